@@ -1,0 +1,44 @@
+// Lint rules for the whole repository. Page modules may use the runtime and the shared
+// widgets but never import one another, so every page stays a leaf.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+export default tseslint.config(
+  { ignores: ['node_modules/**', 'dist/**', 'data/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['client/app/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./*', '!./common/*', '!./shared/*'],
+              message: 'Pages do not import other pages; move shared code to client/component or client/app/shared.',
+            },
+            { group: ['**/server/**', '**/shell/**'], message: 'Pages reach the service only through the runtime.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['client/base/**/*.ts', 'client/component/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/app/**'], message: 'The runtime and widgets never depend on pages.' }] },
+      ],
+    },
+  },
+);

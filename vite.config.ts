@@ -1,0 +1,49 @@
+// Builds the app pages as a multi-page site: every layout in client/pages becomes its own
+// document named after the page (login.html, index.html, ...), as the "h5" platform expects.
+import { defineConfig, type Plugin } from 'vite';
+import { buildSync } from 'esbuild';
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const pagesDir = resolve(import.meta.dirname, 'client/pages');
+const pageInputs = Object.fromEntries(
+  readdirSync(pagesDir)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => [f.replace(/\.html$/, ''), resolve(pagesDir, f)]),
+);
+
+/** Puts the page-scale step, as a classic blocking script, first in every page's head. */
+function inlineScaleScript(): Plugin {
+  let code = '';
+  return {
+    name: 'inline-scale-script',
+    buildStart() {
+      const out = buildSync({
+        entryPoints: [resolve(import.meta.dirname, 'client/base/scale-entry.ts')],
+        bundle: true,
+        format: 'iife',
+        minify: true,
+        write: false,
+        target: 'es2019',
+      });
+      code = out.outputFiles[0]?.text ?? '';
+      this.addWatchFile(resolve(import.meta.dirname, 'client/base/scale.ts'));
+    },
+    transformIndexHtml() {
+      return [{ tag: 'script', children: code, injectTo: 'head-prepend' }];
+    },
+  };
+}
+
+export default defineConfig({
+  root: pagesDir,
+  base: './',
+  publicDir: resolve(import.meta.dirname, 'client/public'),
+  plugins: [inlineScaleScript()],
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist/h5'),
+    emptyOutDir: true,
+    rollupOptions: { input: pageInputs },
+  },
+  server: { fs: { allow: [resolve(import.meta.dirname, 'client')] } },
+});
