@@ -1,0 +1,124 @@
+// The view of one building, shared by both desks: the figures panel from `house/get_house_info`
+// and one row per floor with its let share and room tiles from `house/get_room_list`.
+import { template, tpl } from '../../base/base';
+import { delegate } from '../../base/dom';
+import type { PageContext } from '../../base/start';
+import { barWidth, buildingFigures, type BuildingAmounts } from './figures';
+import { floorRows, roomTile, type FloorRow } from './floors';
+
+export interface BuildingRecord extends BuildingAmounts {
+  name_lp?: unknown;
+  image?: unknown;
+  ceng_num?: unknown;
+  total_room?: unknown;
+}
+
+/** What a room tile carries to its tap handler. */
+export interface TappedRoom {
+  rid: string;
+  mid: string;
+  floor: string;
+  zt: string;
+  mianji: string;
+}
+
+export interface BuildingDesk {
+  /** The leasing desk shows a let room's end date in place of its area. */
+  showEdate: boolean;
+  /** The leasing desk ends every floor row with a "新增房间" tile (template `add_room_tpl`). */
+  addRoomTiles: boolean;
+  onRoomTap(room: TappedRoom): void;
+}
+
+export const LEASING_BUILDING: Omit<BuildingDesk, 'onRoomTap'> = { showEdate: true, addRoomTiles: true };
+export const PROPERTY_BUILDING: Omit<BuildingDesk, 'onRoomTap'> = { showEdate: false, addRoomTiles: false };
+
+export interface BuildingView {
+  readonly buildingId: string;
+  /** The building record as last received, for the edit form. */
+  record(): BuildingRecord | undefined;
+  /** Asks for the building record and draws the heading and the figures panel. */
+  loadBuilding(onRecord?: (record: BuildingRecord) => void): void;
+  /** Empties the floor list, asks for the rooms again and draws every floor. */
+  reloadRooms(): void;
+}
+
+/** The markup of one floor row's tiles, the "新增房间" tile last. */
+function tilesMarkup(ctx: PageContext, desk: BuildingDesk, buildingId: string, row: FloorRow): string {
+  const roomTemplate = template('room_tpl');
+  const opts = { buildingId, floor: row.label, imgPrefix: ctx.config.imgPrefix, showEdate: desk.showEdate };
+  let markup = '';
+  for (const room of row.rooms) markup += tpl(roomTemplate, { ...roomTile(room, opts) }, true);
+  if (desk.addRoomTiles) markup += tpl(template('add_room_tpl'), { floor: row.label }, true);
+  return markup;
+}
+
+/** Draws all floor rows at once; values are escaped by `tpl`, so the joined markup is safe to insert. */
+export function drawFloors(
+  ctx: PageContext,
+  desk: BuildingDesk,
+  buildingId: string,
+  listEl: HTMLElement,
+  rows: FloorRow[],
+): void {
+  const floorTemplate = template('floor_tpl');
+  const all = document.createDocumentFragment();
+  for (const row of rows) {
+    const rowFragment = tpl(floorTemplate, { floor: row.label, yzl: row.yzl });
+    const fill = rowFragment.querySelector<HTMLElement>('.floor-bar-fill');
+    if (fill) fill.style.width = barWidth(row.yzl) + '%';
+    rowFragment.querySelector('.room-tiles')?.insertAdjacentHTML('beforeend', tilesMarkup(ctx, desk, buildingId, row));
+    all.appendChild(rowFragment);
+  }
+  listEl.replaceChildren(all);
+}
+
+export function startBuilding(ctx: PageContext, desk: BuildingDesk): BuildingView {
+  const buildingId = ctx.params.id ?? '';
+  const floorList = document.getElementById('floor-list');
+  let record: BuildingRecord | undefined;
+  let roomsGeneration = 0;
+
+  if (floorList) {
+    delegate(floorList, '.room-tile', (tile) => {
+      const d = tile.dataset;
+      desk.onRoomTap({ rid: d.rid ?? '', mid: d.mid ?? '', floor: d.floor ?? '', zt: d.zt ?? '', mianji: d.mianji ?? '' });
+    });
+  }
+
+  const loadBuilding = (onRecord?: (record: BuildingRecord) => void): void => {
+    ctx.net.callAPI({
+      api: 'house/get_house_info',
+      method: 'post',
+      data: { id: buildingId },
+      success(answer) {
+        const first: unknown = Array.isArray(answer.body) ? answer.body[0] : undefined;
+        if (!first || typeof first !== 'object') return;
+        record = first as BuildingRecord;
+        const heading = document.getElementById('build-name');
+        if (heading) heading.textContent = String(record.name_lp ?? '');
+        const panel = document.getElementById('figures');
+        if (panel) panel.replaceChildren(tpl(template('figures_tpl'), { ...buildingFigures(record) }));
+        onRecord?.(record);
+      },
+    });
+  };
+
+  const reloadRooms = (): void => {
+    if (!floorList) return;
+    roomsGeneration += 1;
+    const mine = roomsGeneration;
+    floorList.replaceChildren();
+    ctx.net.callAPI({
+      api: 'house/get_room_list',
+      method: 'post',
+      data: { rid: buildingId },
+      success(answer) {
+        if (mine !== roomsGeneration) return; // a later reload is on its way
+        drawFloors(ctx, desk, buildingId, floorList, floorRows(answer.ceng_num, answer.room_list));
+      },
+    });
+  };
+
+  return { buildingId, record: () => record, loadBuilding, reloadRooms };
+}

@@ -1,0 +1,136 @@
+// The simple modal (an element shown in place over a dimming backdrop) and the two ready-made
+// dialogs built on it, `alert` and `confirm`. Dialogs return at once; what waits for the
+// answer goes into `ok`.
+import DOMPurify from 'dompurify';
+import { config } from './config';
+import { hide, show } from './dom';
+
+export interface ModalsOptions {
+  modal?: boolean;
+  show?: boolean;
+  bgcloser?: boolean;
+  onhide?(el: HTMLElement): void;
+}
+
+interface Showing {
+  backdrop: HTMLElement | undefined;
+  unbind: AbortController;
+}
+
+const showings = new WeakMap<HTMLElement, Showing[]>();
+
+function endShowing(el: HTMLElement, showing: Showing): void {
+  showing.unbind.abort();
+  showing.backdrop?.remove();
+  const list = showings.get(el) ?? [];
+  showings.set(
+    el,
+    list.filter((s) => s !== showing),
+  );
+}
+
+export function modals(el: HTMLElement, opts: ModalsOptions = {}): HTMLElement {
+  const { modal = true, show: showIt = true, bgcloser = true, onhide } = opts;
+  if (!showIt) {
+    hide(el);
+    el.classList.remove('g-modals-on');
+    const first = showings.get(el)?.[0];
+    if (first) endShowing(el, first);
+    return el;
+  }
+
+  let backdrop: HTMLElement | undefined;
+  if (modal) {
+    backdrop = document.createElement('div');
+    backdrop.className = 'g-backdrop';
+    // Right before its element, so a later showing (backdrop and element) lies above earlier ones.
+    if (el.parentNode) el.before(backdrop);
+    else document.body.appendChild(backdrop);
+  }
+  show(el);
+  if (getComputedStyle(el).position === 'static') el.style.position = 'relative';
+  el.classList.add('g-modals-on');
+
+  const showing: Showing = { backdrop, unbind: new AbortController() };
+  showings.set(el, [...(showings.get(el) ?? []), showing]);
+
+  const closeByCloser = (): void => {
+    hide(el);
+    el.classList.remove('g-modals-on');
+    endShowing(el, showing);
+    onhide?.(el);
+  };
+  const closers: Element[] = Array.from(el.querySelectorAll('.g-confirm-btn, .close'));
+  if (backdrop && bgcloser) closers.push(backdrop);
+  for (const closer of closers) {
+    closer.addEventListener(config.clickEvt, closeByCloser, { signal: showing.unbind.signal });
+  }
+  return el;
+}
+
+function button(label: string, extraClass: string): HTMLElement {
+  const btn = document.createElement('a');
+  btn.className = 'g-confirm-btn ' + extraClass;
+  btn.textContent = label;
+  return btn;
+}
+
+function dialogBox(content: string): { box: HTMLElement; btns: HTMLElement } {
+  const box = document.createElement('div');
+  box.className = 'g-dialog';
+  const body = document.createElement('div');
+  body.className = 'g-dialog-content';
+  body.innerHTML = DOMPurify.sanitize(content);
+  const btns = document.createElement('div');
+  btns.className = 'g-dialog-btns';
+  box.append(body, btns);
+  return { box, btns };
+}
+
+export interface AlertOptions {
+  title?: string;
+  content?: string;
+  okLabel?: string;
+}
+
+export function alert(opts: string | AlertOptions): HTMLElement {
+  const { title = '提示', content = '', okLabel = '确定' } = typeof opts === 'string' ? { content: opts } : opts;
+  const { box, btns } = dialogBox(content);
+  box.classList.add('g-alert');
+  const heading = document.createElement('div');
+  heading.className = 'g-dialog-title';
+  heading.textContent = title;
+  box.prepend(heading);
+  btns.appendChild(button(okLabel, 'g-dialog-ok'));
+  document.body.appendChild(box);
+  return modals(box, { bgcloser: false, onhide: () => box.remove() });
+}
+
+export interface ConfirmOptions {
+  content?: string;
+  okLabel?: string;
+  cancelLabel?: string;
+  ok?(): void;
+  okFirst?: boolean;
+}
+
+export function confirm(opts: string | ConfirmOptions): HTMLElement {
+  const {
+    content = '',
+    okLabel = '确定',
+    cancelLabel = '取消',
+    ok,
+    okFirst = false,
+  } = typeof opts === 'string' ? { content: opts } : opts;
+  const { box, btns } = dialogBox(content);
+  box.classList.add('g-confirm');
+  const okBtn = button(okLabel, 'g-dialog-ok');
+  const cancelBtn = button(cancelLabel, 'g-dialog-cancel');
+  if (okFirst) btns.append(okBtn, cancelBtn);
+  else btns.append(cancelBtn, okBtn);
+  document.body.appendChild(box);
+  modals(box, { bgcloser: false, onhide: () => box.remove() });
+  // Bound after the closers, so the dialog is gone before `ok` runs.
+  okBtn.addEventListener(config.clickEvt, () => ok?.(), { once: true });
+  return box;
+}

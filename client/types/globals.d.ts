@@ -1,0 +1,27 @@
+// Objects that the hosting shell and the service's config.js put on a page's window.
+import type { AppConfig } from '../base/config';
+
+declare global {
+  /** The Android shell's command object: one method per native command, taking one text or nothing. */
+  interface AndroidShell {
+    [command: string]: ((arg?: string) => unknown) | undefined;
+  }
+
+  /** The shell's persistent store of texts. */
+  interface ShellStore {
+    getItem(key: string): string | null | undefined;
+    setItem(key: string, value: string): void;
+    removeItem(key: string): void;
+  }
+
+  /** Deployment settings handed out by the service; `apiPath` derives `api` when `api` is not given. */
+  type AppConfigOverrides = Partial<AppConfig> & { apiPath?: string };
+
+  interface Window {
+    Android?: AndroidShell;
+    LocalStorage?: ShellStore;
+    __APP_CONFIG__?: AppConfigOverrides;
+  }
+}
+
+export {};

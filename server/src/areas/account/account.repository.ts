@@ -1,0 +1,12 @@
+// Accounts: lookups by name and id, creation.
+import type { Db } from '../../db/schema.ts';
+import type { NewUser, User } from './account.table.ts';
+
+export async function findUserByUsername(db: Db, username: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
+}
+
+export async function insertUser(db: Db, user: NewUser): Promise<number> {
+  const row = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}

@@ -1,0 +1,58 @@
+// Sessions. The client holds a random id; the database holds only its SHA-256, so a copy of
+// the database does not hand out live sessions.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../../db/schema.ts';
+import type { User } from './account.table.ts';
+
+export function sessionKey(sid: string): string {
+  return createHash('sha256').update(sid, 'utf8').digest('hex');
+}
+
+/** Starts a session and gives the id the client sends back in the `sid` header (256 random bits). */
+export async function createSession(db: Db, userId: number, now: number, ttlMs: number): Promise<string> {
+  const sid = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({ id: sessionKey(sid), user_id: userId, created_at: now, expires_at: now + ttlMs, last_seen_at: now })
+    .execute();
+  return sid;
+}
+
+export interface LiveSession {
+  key: string;
+  lastSeenAt: number;
+  user: User;
+}
+
+/** The session behind a client's id, when it exists and has not expired. */
+export async function findLiveSession(db: Db, sid: string, now: number): Promise<LiveSession | undefined> {
+  const key = sessionKey(sid);
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select(['sessions.last_seen_at as session_last_seen_at'])
+    .where('sessions.id', '=', key)
+    .where('sessions.expires_at', '>', now)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { session_last_seen_at, ...user } = row;
+  return { key, lastSeenAt: session_last_seen_at, user };
+}
+
+/** Moves the expiry forward from now: a session lasts its lifetime after the last use. */
+export async function touchSession(db: Db, key: string, now: number, ttlMs: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ last_seen_at: now, expires_at: now + ttlMs })
+    .where('id', '=', key)
+    .execute();
+}
+
+export async function deleteSession(db: Db, key: string): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', key).execute();
+}
+
+export async function deleteExpiredSessions(db: Db, now: number): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+}

@@ -1,0 +1,22 @@
+// Brings the schema up to date at start. Kysely's migrator takes a lock (an advisory lock on
+// PostgreSQL), so several instances starting together over one database migrate once.
+import { Migrator, sql, type Kysely } from 'kysely';
+import type { Settings } from '../settings.ts';
+import type { DatabaseKind } from './database.ts';
+import { allMigrations } from './migrations/index.ts';
+import type { Database } from './schema.ts';
+
+export async function migrate(db: Kysely<Database>, kind: DatabaseKind, config: Settings['database']) {
+  if (config.kind === 'postgres' && config.schema) {
+    await sql`create schema if not exists ${sql.id(config.schema)}`.execute(db);
+  }
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => allMigrations(kind) },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`Database migration ${failed ?? ''} failed`, { cause: error });
+  }
+}

@@ -1,0 +1,30 @@
+// The whole database as Kysely sees it: one entry per table, row types kept beside each area.
+import type { LoginThrottleTable, SessionTable, UserTable } from '../areas/account/account.table.ts';
+import type { DictEntryTable } from '../areas/dict/dict.table.ts';
+import type { BuildingTable, RoomTable } from '../areas/house/house.table.ts';
+import type { ParkTable } from '../areas/park/park.table.ts';
+import type { ReminderTable } from '../areas/remind/remind.table.ts';
+import type { ImageTable } from '../areas/upload/upload.table.ts';
+import type { Kysely, Transaction } from 'kysely';
+
+/** Small key-value facts about the database itself (e.g. that the demo was seeded). */
+export interface AppMetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  app_meta: AppMetaTable;
+  parks: ParkTable;
+  users: UserTable;
+  sessions: SessionTable;
+  login_throttle: LoginThrottleTable;
+  images: ImageTable;
+  buildings: BuildingTable;
+  rooms: RoomTable;
+  dict_entries: DictEntryTable;
+  reminders: ReminderTable;
+}
+
+/** What repositories take first: the database, or a transaction on it. */
+export type Db = Kysely<Database> | Transaction<Database>;

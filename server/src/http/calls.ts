@@ -1,0 +1,68 @@
+// How a call is declared: its name, methods, access group, input schema and handler, once.
+// The framework (api.ts) does the rest: routing, decoding, the session and access check,
+// validation, the transaction and the envelope.
+import type { z } from 'zod';
+import type { UserType } from '../areas/account/account.table.ts';
+import type { Db } from '../db/schema.ts';
+import type { Settings } from '../settings.ts';
+import type { CallResult } from './envelope.ts';
+
+/**
+ * Who may make a call: `public` anyone (no session needed); `desk` any signed-in user;
+ * `leasing` only leasing users (type "1"); `property` only property users (type "2").
+ */
+export type Access = 'public' | 'desk' | 'leasing' | 'property';
+
+export const accessUserTypes: Record<Exclude<Access, 'public'>, readonly UserType[]> = {
+  desk: ['1', '2'],
+  leasing: ['1'],
+  property: ['2'],
+};
+
+export interface SignedInUser {
+  id: number;
+  username: string;
+  usertype: UserType;
+  /** The park every record the user reads or changes must belong to. */
+  parkId: number;
+  nickname: string;
+  image: string;
+  admin: string;
+}
+
+export interface CallContext<I, A extends Access> {
+  /** A transaction that commits when the handler returns, unless the call opts out. */
+  db: Db;
+  user: A extends 'public' ? null : SignedInUser;
+  /** Database key of the caller's session (not the id the client holds). */
+  sessionKey: A extends 'public' ? null : string;
+  input: I;
+  settings: Settings;
+  /** The client's address, and the root address ("http://host:port") the client reached us at. */
+  client: { ip: string; baseUrl: string };
+}
+
+export type Method = 'GET' | 'POST';
+
+export interface CallDefinition<S extends z.ZodType = z.ZodType, A extends Access = Access> {
+  /** Slash-style call name, the route under the API path (`house/get_room_list`). */
+  name: string;
+  methods: readonly Method[];
+  access: A;
+  input: S;
+  /** Default true: the handler runs in one transaction. Reads and self-managed calls may opt out. */
+  transaction?: boolean;
+  /** Takes a multipart form (text fields and file parts) instead of a form-encoded body. */
+  multipart?: boolean;
+  handler(ctx: CallContext<z.output<S>, A>): Promise<CallResult | void>;
+}
+
+export type AnyCall = CallDefinition<z.ZodType, Access>;
+
+const CALL_NAME = /^[A-Za-z][A-Za-z0-9_.]*(\/[A-Za-z][A-Za-z0-9_.]*)*$/;
+
+export function defineCall<S extends z.ZodType, A extends Access>(def: CallDefinition<S, A>): CallDefinition<S, A> {
+  if (!CALL_NAME.test(def.name)) throw new Error(`Bad call name: ${def.name}`);
+  if (def.methods.length === 0) throw new Error(`Call ${def.name} declares no method`);
+  return def;
+}

@@ -1,0 +1,149 @@
+// Field schemas for call inputs. Form fields arrive as texts, so numbers are parsed here, once,
+// with Chinese messages. A field without a label is named by its field name in the message.
+import { z } from 'zod';
+import { Refusal } from './refusals.ts';
+
+/** Placeholder for the field's name in messages of fields declared without a label. */
+const FIELD = '\u0000field\u0000';
+
+interface Named {
+  /** Chinese name used in refusals ("楼宇层数"); without it the field name is used. */
+  label?: string;
+}
+
+type Ctx = z.RefinementCtx<unknown>;
+
+function fail(ctx: Ctx, input: unknown, message: string): never {
+  ctx.issues.push({ code: 'custom', message, input });
+  return z.NEVER as never;
+}
+
+const isBlank = (v: unknown) => v === undefined || v === null || v === '';
+
+/** A required text, kept exactly as sent (never trimmed). */
+export function zText(opts: Named & { max?: number } = {}) {
+  const name = opts.label ?? FIELD;
+  const max = opts.max ?? 2000;
+  return z.unknown().transform((v, ctx): string => {
+    if (isBlank(v)) return fail(ctx, v, `${name}不能为空`);
+    if (typeof v !== 'string') return fail(ctx, v, `${name}必须是文字`);
+    if (v.length > max) return fail(ctx, v, `${name}不能超过${max}个字`);
+    return v;
+  });
+}
+
+/** An optional text: absent becomes "". */
+export function zOptionalText(opts: Named & { max?: number } = {}) {
+  const name = opts.label ?? FIELD;
+  const max = opts.max ?? 2000;
+  return z.unknown().transform((v, ctx): string => {
+    if (v === undefined || v === null) return '';
+    if (typeof v !== 'string') return fail(ctx, v, `${name}必须是文字`);
+    if (v.length > max) return fail(ctx, v, `${name}不能超过${max}个字`);
+    return v;
+  });
+}
+
+function parseNumber(v: unknown, pattern: RegExp): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v === 'string' && pattern.test(v)) return Number(v);
+  return undefined;
+}
+
+const INT = /^[+-]?\d{1,15}$/;
+const DECIMAL = /^[+-]?(\d{1,15}(\.\d{0,10})?|\.\d{1,10})$/;
+
+function bounded(name: string, opts: { min?: number; max?: number }, ctx: Ctx, v: unknown, n: number) {
+  if (opts.min !== undefined && n < opts.min) return fail(ctx, v, `${name}不能小于${opts.min}`);
+  if (opts.max !== undefined && n > opts.max) return fail(ctx, v, `${name}不能大于${opts.max}`);
+  return n;
+}
+
+/** A whole number, sent as digits or as a number. */
+export function zInt(opts: Named & { min?: number; max?: number } = {}) {
+  const name = opts.label ?? FIELD;
+  return z.unknown().transform((v, ctx): number => {
+    if (isBlank(v)) return fail(ctx, v, `${name}不能为空`);
+    const n = parseNumber(v, INT);
+    if (n === undefined || !Number.isSafeInteger(n)) return fail(ctx, v, `${name}必须是整数`);
+    return bounded(name, opts, ctx, v, n);
+  });
+}
+
+/** A decimal number such as an area or a price. */
+export function zDecimal(opts: Named & { min?: number; max?: number } = {}) {
+  const name = opts.label ?? FIELD;
+  return z.unknown().transform((v, ctx): number => {
+    if (isBlank(v)) return fail(ctx, v, `${name}不能为空`);
+    const n = parseNumber(v, DECIMAL);
+    if (n === undefined) return fail(ctx, v, `${name}必须是数字`);
+    return bounded(name, opts, ctx, v, n);
+  });
+}
+
+/** A record id: a whole number from 1. */
+export function zId(opts: Named = {}) {
+  const name = opts.label ?? FIELD;
+  return z.unknown().transform((v, ctx): number => {
+    if (isBlank(v)) return fail(ctx, v, `${name}不能为空`);
+    const n = parseNumber(v, INT);
+    if (n === undefined || !Number.isSafeInteger(n) || n < 1) return fail(ctx, v, `${name}不正确`);
+    return n;
+  });
+}
+
+/** One of a fixed set of codes, given as text (a number is taken as its text). */
+export function zCode<const C extends string>(codes: readonly C[], opts: Named = {}) {
+  const name = opts.label ?? FIELD;
+  return z.unknown().transform((v, ctx): C => {
+    if (isBlank(v)) return fail(ctx, v, `${name}不能为空`);
+    const code = typeof v === 'number' ? String(v) : v;
+    if (typeof code !== 'string' || !(codes as readonly string[]).includes(code))
+      return fail(ctx, v, `${name}不正确`);
+    return code as C;
+  });
+}
+
+/**
+ * A list sent with bracketed fields (`roomArr[0][ceng_hao]`, `canyu_ids[]`). Form decoding gives
+ * an array, or a record keyed by index when indices are sparse or large; both become a list in
+ * index order. Absent is the empty list.
+ */
+export function zList<T extends z.ZodType>(item: T, opts: Named & { max?: number; min?: number } = {}) {
+  const name = opts.label ?? FIELD;
+  const max = opts.max ?? 200;
+  const toArray = (v: unknown): unknown => {
+    if (v === undefined || v === '') return [];
+    if (Array.isArray(v)) return v;
+    if (v && typeof v === 'object') {
+      const keys = Object.keys(v);
+      if (keys.every((k) => /^\d+$/.test(k)))
+        return keys.sort((a, b) => Number(a) - Number(b)).map((k) => (v as Record<string, unknown>)[k]);
+    }
+    return v;
+  };
+  return z.preprocess(
+    toArray,
+    z
+      .array(item, { error: () => `${name}格式不正确` })
+      .min(opts.min ?? 0, { error: () => `${name}不能为空` })
+      .max(max, { error: () => `${name}最多${max}项` }),
+  );
+}
+
+function fieldName(path: readonly PropertyKey[]): string {
+  const [first, ...rest] = path.map(String);
+  return (first ?? '') + rest.map((p) => `[${p}]`).join('');
+}
+
+/** Validates decoded fields against a call's schema; the first problem becomes the refusal. */
+export function parseInput<S extends z.ZodType>(schema: S, raw: unknown): z.output<S> {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new Refusal('bad_body');
+  const result = schema.safeParse(raw, {
+    error: (iss) => (iss.input === undefined ? `${FIELD}不能为空` : `${FIELD}格式不正确`),
+  });
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const message = (issue?.message ?? `${FIELD}格式不正确`).replaceAll(FIELD, fieldName(issue?.path ?? []));
+  throw new Refusal('bad_field', message);
+}

@@ -1,0 +1,37 @@
+// The one catalogue of refusals: every refusal the service gives has a code here and always
+// reads the same. A handler throws `new Refusal(code, detail?)`; the detail, when given, is
+// appended after a full-width colon ("参数错误：楼宇层数必须是整数").
+
+export const refusalMessages = {
+  not_signed_in: '没有登录，请先登录',
+  bad_credentials: '账号或密码错误',
+  wrong_desk: '账号与所选的登录端不符',
+  login_locked: '登录失败次数过多，请稍后再试',
+  forbidden: '没有权限',
+  not_found: '记录不存在',
+  duplicate: '记录已存在',
+  bad_field: '参数错误',
+  bad_body: '请求格式不正确',
+  unsupported_media: '不支持的请求格式',
+  body_too_large: '请求内容太大',
+  unknown_call: '接口不存在',
+  method_not_allowed: '请求方法不被允许',
+  too_many_requests: '请求过于频繁，请稍后再试',
+  not_image: '上传的文件不是有效的图片',
+  image_too_large: '图片太大',
+  too_many_images: '一次最多上传12张图片',
+  internal: '服务器内部错误',
+} as const;
+
+export type RefusalCode = keyof typeof refusalMessages;
+
+export class Refusal extends Error {
+  readonly code: RefusalCode;
+
+  constructor(code: RefusalCode, detail?: string) {
+    const base = refusalMessages[code];
+    super(detail ? `${base}：${detail}` : base);
+    this.name = 'Refusal';
+    this.code = code;
+  }
+}

@@ -1,0 +1,182 @@
+// The service's settings: read once from environment variables, validated, resolved and frozen.
+// Every other module receives the frozen record; nothing reads process.env after start.
+import { resolve } from 'node:path';
+import { z } from 'zod';
+
+const flag = (fallback: boolean) =>
+  z
+    .string()
+    .optional()
+    .transform((v) => (v === undefined || v === '' ? fallback : !['0', 'false', 'no', 'off'].includes(v.toLowerCase())));
+
+const int = (fallback: number, min: number, max: number) =>
+  z
+    .string()
+    .optional()
+    .transform((v) => (v === undefined || v === '' ? fallback : Number(v)))
+    .pipe(z.number().int().min(min).max(max));
+
+const positive = (fallback: number) =>
+  z
+    .string()
+    .optional()
+    .transform((v) => (v === undefined || v === '' ? fallback : Number(v)))
+    .pipe(z.number().positive().finite());
+
+const text = (fallback: string) =>
+  z
+    .string()
+    .optional()
+    .transform((v) => (v === undefined || v === '' ? fallback : v));
+
+const optionalText = z
+  .string()
+  .optional()
+  .transform((v) => (v === undefined || v === '' ? undefined : v));
+
+const envSchema = z.object({
+  NODE_ENV: optionalText,
+  PORT: int(8080, 0, 65535),
+  HOST: text('127.0.0.1'),
+  DATA_DIR: text('./data'),
+  DATABASE_URL: optionalText.pipe(
+    z
+      .string()
+      .regex(/^postgres(ql)?:\/\//, 'DATABASE_URL must be a postgres:// address or empty')
+      .optional(),
+  ),
+  DATABASE_SCHEMA: optionalText.pipe(
+    z
+      .string()
+      .regex(/^[a-z_][a-z0-9_]{0,62}$/, 'DATABASE_SCHEMA must be a plain lower-case identifier')
+      .optional(),
+  ),
+  API_PATH: text('/kivo.php/').pipe(
+    z.string().regex(/^(\/[A-Za-z0-9._~-]+)+\/$/, 'API_PATH must look like /kivo.php/ (leading and trailing "/")'),
+  ),
+  SESSION_TTL_HOURS: positive(168),
+  PUBLIC_URL: optionalText.pipe(
+    z
+      .string()
+      .regex(/^https?:\/\/[^\s]+$/, 'PUBLIC_URL must be an http(s) address')
+      .transform((v) => v.replace(/\/+$/, ''))
+      .optional(),
+  ),
+  DEMO_SEED: optionalText,
+  DEMO_LEASING_USER: text('zhaoshang'),
+  DEMO_PROPERTY_USER: text('wuye'),
+  DEMO_PASSWORD: text('demo1234'),
+  PAGES_DIR: text('dist/h5'),
+  SHELL_DIR: text('dist/shell'),
+  SHELL_START_PAGE: text('login').pipe(z.string().regex(/^[a-z0-9_]+$/, 'SHELL_START_PAGE must be a page name')),
+  PLATFORM: text('android').pipe(z.enum(['android', 'ios', 'h5'])),
+  APP_SECRET: optionalText,
+  MAX_UPLOAD_MB: positive(5),
+  LOGIN_MAX_FAILURES: int(5, 1, 1000),
+  LOGIN_MAX_FAILURES_PER_ADDRESS: int(20, 1, 100000),
+  LOGIN_FAILURE_WINDOW_MINUTES: positive(15),
+  LOGIN_LOCK_MINUTES: positive(15),
+  RATE_LIMIT_PER_MINUTE: int(600, 0, 10_000_000),
+  TRUST_PROXY: optionalText,
+  LOG_LEVEL: text('info').pipe(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
+});
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  /** Absolute folder of the SQLite file, uploaded images and generated documents. */
+  readonly dataDir: string;
+  readonly database:
+    | { readonly kind: 'sqlite'; readonly file: string }
+    | { readonly kind: 'postgres'; readonly url: string; readonly schema: string | undefined };
+  /** Path prefix of every call, with leading and trailing "/" (e.g. "/kivo.php/"). */
+  readonly apiPath: string;
+  readonly sessionTtlMs: number;
+  /** Root address the pages should use (no trailing "/"); absent: the pages use their own origin. */
+  readonly publicUrl: string | undefined;
+  readonly demo: {
+    readonly enabled: boolean;
+    readonly leasingUser: string;
+    readonly propertyUser: string;
+    readonly password: string;
+  };
+  readonly pagesDir: string;
+  readonly shellDir: string;
+  readonly shellStartPage: string;
+  readonly platform: 'android' | 'ios' | 'h5';
+  readonly appSecret: string | undefined;
+  /** Largest accepted size of one uploaded image, in bytes. */
+  readonly maxImageBytes: number;
+  readonly login: {
+    readonly maxFailuresPerAccount: number;
+    readonly maxFailuresPerAddress: number;
+    readonly failureWindowMs: number;
+    readonly lockMs: number;
+  };
+  /** Calls per minute and client address; 0 turns the limit off. */
+  readonly rateLimitPerMinute: number;
+  readonly trustProxy: boolean | number | string;
+  readonly logLevel: string;
+}
+
+function parseTrustProxy(value: string | undefined): boolean | number | string {
+  if (value === undefined) return false;
+  if (/^(true|1|yes)$/i.test(value)) return true;
+  if (/^(false|0|no)$/i.test(value)) return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
+}
+
+/** Reads and validates the settings; throws one readable error naming every bad variable. */
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const parsed = envSchema.safeParse(env);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `  ${i.path.join('.')}: ${i.message}`);
+    throw new Error(`Invalid settings:\n${lines.join('\n')}`);
+  }
+  const e = parsed.data;
+  const dataDir = resolve(e.DATA_DIR);
+  const demoEnabled = flag(e.NODE_ENV !== 'production').parse(e.DEMO_SEED);
+
+  const settings: Settings = {
+    port: e.PORT,
+    host: e.HOST,
+    dataDir,
+    database: e.DATABASE_URL
+      ? { kind: 'postgres', url: e.DATABASE_URL, schema: e.DATABASE_SCHEMA }
+      : { kind: 'sqlite', file: resolve(dataDir, 'app.db') },
+    apiPath: e.API_PATH,
+    sessionTtlMs: Math.round(e.SESSION_TTL_HOURS * 3_600_000),
+    publicUrl: e.PUBLIC_URL,
+    demo: {
+      enabled: demoEnabled,
+      leasingUser: e.DEMO_LEASING_USER,
+      propertyUser: e.DEMO_PROPERTY_USER,
+      password: e.DEMO_PASSWORD,
+    },
+    pagesDir: resolve(e.PAGES_DIR),
+    shellDir: resolve(e.SHELL_DIR),
+    shellStartPage: e.SHELL_START_PAGE,
+    platform: e.PLATFORM,
+    appSecret: e.APP_SECRET,
+    maxImageBytes: Math.round(e.MAX_UPLOAD_MB * 1024 * 1024),
+    login: {
+      maxFailuresPerAccount: e.LOGIN_MAX_FAILURES,
+      maxFailuresPerAddress: e.LOGIN_MAX_FAILURES_PER_ADDRESS,
+      failureWindowMs: Math.round(e.LOGIN_FAILURE_WINDOW_MINUTES * 60_000),
+      lockMs: Math.round(e.LOGIN_LOCK_MINUTES * 60_000),
+    },
+    rateLimitPerMinute: e.RATE_LIMIT_PER_MINUTE,
+    trustProxy: parseTrustProxy(e.TRUST_PROXY),
+    logLevel: e.LOG_LEVEL,
+  };
+  return deepFreeze(settings);
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object') {
+    for (const inner of Object.values(value)) deepFreeze(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
