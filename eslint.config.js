@@ -23,7 +23,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['./*', '!./common/*', '!./shared/*'],
+              group: ['./*', '!./common', '!./shared'],
               message: 'Pages do not import other pages; move shared code to client/component or client/app/shared.',
             },
             { group: ['**/server/**', '**/shell/**'], message: 'Pages reach the service only through the runtime.' },

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { SessionStore } from '../base/storage';
 import { credentialsError, postLogin, signIn, type LoginEnv, type LoginInput } from './shared/login-flow';
 
@@ -171,5 +173,44 @@ describe('the time limit', () => {
     const outcome = await postLogin(URL_, {}, fetchStub as unknown as typeof fetch);
     expect(outcome.kind).toBe('ok');
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the page', () => {
+  it('keeps the user on the page, switches desks and signs in through the chosen desk', async () => {
+    const layout = readFileSync(resolve(import.meta.dirname, '../pages/login.html'), 'utf8');
+    document.body.innerHTML = /<body[^>]*>([\s\S]*)<\/body>/.exec(layout)?.[1] ?? '';
+    const jspage = vi.fn();
+    Object.assign(window, { Android: { jspage } });
+    localStorage.setItem('sid', 'old-session');
+    const sent: URLSearchParams[] = [];
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      sent.push(new URLSearchParams(String(init.body)));
+      return Promise.resolve(json({ ...okAnswer, body: { ...okAnswer.body, usertype: '2' } }));
+    });
+    const before = history.length;
+
+    await import('./login');
+    expect(history.length).toBe(before + 1);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(history.length).toBe(before + 2);
+    expect(jspage).not.toHaveBeenCalled(); // a stored session does not skip the page
+
+    const [zhaoshang, wuye] = Array.from(document.querySelectorAll<HTMLElement>('.seg-item'));
+    expect(zhaoshang?.classList.contains('on')).toBe(true);
+    wuye?.click();
+    expect([zhaoshang?.classList.contains('on'), wuye?.classList.contains('on')]).toEqual([false, true]);
+
+    document.querySelector<HTMLInputElement>('input[name=username]')!.value = 'wy';
+    document.querySelector<HTMLInputElement>('input[name=password]')!.value = 'pw';
+    const button = document.querySelector<HTMLElement>('#login-btn')!;
+    button.click();
+    await vi.waitFor(() => expect(jspage).toHaveBeenCalled());
+    expect(sent.map((f) => f.get('usertype'))).toEqual(['2']);
+    expect(JSON.parse(String(jspage.mock.calls[0]?.[0]))).toMatchObject({ page: 'choose_wy' });
+    expect(localStorage.getItem('sid')).toBe('S-1');
+    expect(localStorage.getItem('adm')).toBe('2');
+    expect(button.hasAttribute('disabled')).toBe(false);
+    vi.unstubAllGlobals();
   });
 });

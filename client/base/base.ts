@@ -7,6 +7,13 @@ export { tpl, template, escapeHtml } from './tpl';
 export { format, autoFormat } from './dateformat';
 export { setLoadmore } from './paging';
 export { noRecords, redDot, type RedDotOptions } from './markers';
-export { modals, alert, confirm, type ModalsOptions, type AlertOptions, type ConfirmOptions } from './dialogs';
+export {
+  modals,
+  alert,
+  confirm,
+  type ModalsOptions,
+  type AlertOptions,
+  type ConfirmOptions,
+} from './dialogs';
 export { modal, overlayOpen, type ModalOptions, type ModalHandle } from './overlay';
 export { showTip } from './tip';

@@ -20,6 +20,8 @@ function call(cmd: string, arg?: unknown): void {
   nav.go('js-call:' + cmd + ':' + payload);
 }
 
+// The shell calls page functions with whatever it likes; each page function checks its own arguments.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 function addInterface(name: string, fn: (...args: any[]) => unknown): void {
   (window as unknown as Record<string, unknown>)[name] = fn;
 }

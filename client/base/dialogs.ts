@@ -94,7 +94,11 @@ export interface AlertOptions {
 }
 
 export function alert(opts: string | AlertOptions): HTMLElement {
-  const { title = '提示', content = '', okLabel = '确定' } = typeof opts === 'string' ? { content: opts } : opts;
+  const {
+    title = '提示',
+    content = '',
+    okLabel = '确定',
+  } = typeof opts === 'string' ? { content: opts } : opts;
   const { box, btns } = dialogBox(content);
   box.classList.add('g-alert');
   const heading = document.createElement('div');

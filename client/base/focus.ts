@@ -27,7 +27,8 @@ export function isFocusable(el: Element): boolean {
   }
   let candidate: boolean;
   if (['input', 'select', 'textarea', 'button', 'object'].includes(tag)) {
-    candidate = !(el as HTMLInputElement).disabled && !(tag === 'input' && (el as HTMLInputElement).type === 'hidden');
+    candidate =
+      !(el as HTMLInputElement).disabled && !(tag === 'input' && (el as HTMLInputElement).type === 'hidden');
   } else if (tag === 'a') {
     candidate = el.hasAttribute('href') || hasNumericTabIndex(el);
   } else {

@@ -11,6 +11,8 @@ export type { TipOptions } from './tip';
 export interface ApiAnswer {
   status?: unknown;
   msg?: unknown;
+  // The payload's shape is each call's own; pages read the members they asked for.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body?: any;
   [member: string]: unknown;
 }

@@ -65,10 +65,23 @@ function ensureCloseControl(form: HTMLElement): void {
   form.appendChild(ctrl);
 }
 
+/**
+ * Lookups by id must find the copy (first in the body) before the hidden original. Some DOM
+ * implementations (jsdom) answer in the order elements were indexed rather than in tree order;
+ * setting the original's ids again re-indexes them after the copy. A no-op for browsers.
+ */
+function reindexIds(original: HTMLElement): void {
+  for (const el of [original, ...Array.from(original.querySelectorAll('[id]'))]) {
+    if (el.id) el.setAttribute('id', el.id);
+  }
+}
+
 function isTextField(el: EventTarget | null): boolean {
   if (!(el instanceof HTMLElement)) return false;
   if (el.isContentEditable || el instanceof HTMLTextAreaElement) return true;
-  return el instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit', 'reset'].includes(el.type);
+  return (
+    el instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit', 'reset'].includes(el.type)
+  );
 }
 
 function lockPage(lockClass: string, overlay: HTMLElement): string {
@@ -134,6 +147,7 @@ function open(form: HTMLElement, given?: ModalOptions): void {
   }
   overlay.appendChild(shown);
   show(shown);
+  if (cloning) reindexIds(form);
 
   const unbind = new AbortController();
   const state: OpenOverlay = {

@@ -64,8 +64,7 @@ async function loadOrCreateKey(idb: IDBFactory, subtle: SubtleCrypto): Promise<C
   const db = await request(open);
   try {
     const found = (await request(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_ID))) as
-      | CryptoKey
-      | undefined;
+      CryptoKey | undefined;
     if (found) return found;
     const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     const store = db.transaction(DB_STORE, 'readwrite').objectStore(DB_STORE);

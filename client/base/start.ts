@@ -63,7 +63,11 @@ function installLinks(): void {
         if (ev !== tap) return; // left over from a tap that was stopped before reaching the link
         ev.stopPropagation();
         ev.preventDefault();
-        bridge.gotoPage(link.dataset.page ?? '', link.dataset.params ?? '', replaceWanted(link.dataset.replace));
+        bridge.gotoPage(
+          link.dataset.page ?? '',
+          link.dataset.params ?? '',
+          replaceWanted(link.dataset.replace),
+        );
       };
       link.addEventListener(config.clickEvt, follow, { once: true });
     },

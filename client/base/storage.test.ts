@@ -52,7 +52,10 @@ describe('secret values', () => {
   let keyPromise: Promise<CryptoKey> | undefined;
   const box = () =>
     aesBox(crypto.subtle, () => {
-      keyPromise ??= crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      keyPromise ??= crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       return keyPromise;
     });
 

@@ -36,7 +36,11 @@ export interface SecretAwareStore extends SessionStore {
  * they never rest in the persistent store in the clear. `get` of a secret key gives the stored
  * (sealed) text, enough to tell whether one is stored.
  */
-export function createStore(backend: TextBackend, box: SecretBox | null, transient?: TextBackend): SecretAwareStore {
+export function createStore(
+  backend: TextBackend,
+  box: SecretBox | null,
+  transient?: TextBackend,
+): SecretAwareStore {
   const generation = new Map<string, number>();
   const pending = new Map<string, Promise<void>>();
 

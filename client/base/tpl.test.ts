@@ -33,7 +33,9 @@ describe('tpl as text', () => {
 
 describe('tpl as fragment', () => {
   it('builds elements whose texts are the values, with no markup from them', () => {
-    const frag = tpl('<li class="row" title="{$name}">{$name}</li>', { name: '"><img src=x onerror=alert(1)>' });
+    const frag = tpl('<li class="row" title="{$name}">{$name}</li>', {
+      name: '"><img src=x onerror=alert(1)>',
+    });
     const li = frag.firstElementChild as HTMLElement;
     expect(li.textContent).toBe('"><img src=x onerror=alert(1)>');
     expect(li.title).toBe('"><img src=x onerror=alert(1)>');
@@ -41,10 +43,13 @@ describe('tpl as fragment', () => {
   });
 
   it('keeps link parameters intact', () => {
-    const frag = tpl('<a class="g-link" data-page="sel_edit_room" data-params="rid={$rid}&mid={$roomid}"></a>', {
-      rid: 3,
-      roomid: 41,
-    });
+    const frag = tpl(
+      '<a class="g-link" data-page="sel_edit_room" data-params="rid={$rid}&mid={$roomid}"></a>',
+      {
+        rid: 3,
+        roomid: 41,
+      },
+    );
     expect((frag.firstElementChild as HTMLElement).dataset.params).toBe('rid=3&mid=41');
   });
 });

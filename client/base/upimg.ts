@@ -86,6 +86,12 @@ function syncAddControl(container: Element): void {
   else show(o.addControl);
 }
 
+/** The add control inside the area, which appended tiles go before. */
+function addControlIn(container: Element, opts: ImageAreaOptions): Element | null {
+  if (opts.addControl?.parentElement === container) return opts.addControl;
+  return container.querySelector(':scope > .add-img, :scope > .add-vg-img');
+}
+
 export function imageArea(container: HTMLElement, opts: ImageAreaOptions): ImageArea {
   const first = !areaSettings.has(container);
   areaSettings.set(container, opts);
@@ -105,8 +111,9 @@ export function imageArea(container: HTMLElement, opts: ImageAreaOptions): Image
       } else {
         const tiles = tilesOf(container);
         const last = tiles[tiles.length - 1];
+        const ctrl = addControlIn(container, opts);
         if (last) last.after(item);
-        else if (opts.addControl?.parentElement === container) opts.addControl.before(item);
+        else if (ctrl) ctrl.before(item);
         else container.append(item);
       }
     }

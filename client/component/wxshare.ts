@@ -31,7 +31,12 @@ export interface WxShareKit {
   onMenuShareQQ(entry: ShareEntry): void;
 }
 
-export const SHARE_APIS = ['onMenuShareTimeline', 'onMenuShareAppMessage', 'onMenuShareQQ', 'onMenuShareWeibo'];
+export const SHARE_APIS = [
+  'onMenuShareTimeline',
+  'onMenuShareAppMessage',
+  'onMenuShareQQ',
+  'onMenuShareWeibo',
+];
 
 function kit(): WxShareKit | undefined {
   const wx = (window as unknown as { wx?: WxShareKit }).wx;

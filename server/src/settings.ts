@@ -115,15 +115,14 @@ export interface Settings {
   };
   /** Calls per minute and client address; 0 turns the limit off. */
   readonly rateLimitPerMinute: number;
-  readonly trustProxy: boolean | number | string;
+  readonly trustProxy: boolean | string;
   readonly logLevel: string;
 }
 
-function parseTrustProxy(value: string | undefined): boolean | number | string {
-  if (value === undefined) return false;
+/** "true" trusts every proxy; otherwise a comma-separated list of proxy addresses or ranges. */
+function parseTrustProxy(value: string | undefined): boolean | string {
+  if (value === undefined || /^(false|0|no)$/i.test(value)) return false;
   if (/^(true|1|yes)$/i.test(value)) return true;
-  if (/^(false|0|no)$/i.test(value)) return false;
-  if (/^\d+$/.test(value)) return Number(value);
   return value;
 }
 
@@ -135,6 +134,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     throw new Error(`Invalid settings:\n${lines.join('\n')}`);
   }
   const e = parsed.data;
+  if (e.DEMO_LEASING_USER === e.DEMO_PROPERTY_USER) {
+    throw new Error('Invalid settings:\n  DEMO_LEASING_USER and DEMO_PROPERTY_USER must differ');
+  }
   const dataDir = resolve(e.DATA_DIR);
   const demoEnabled = flag(e.NODE_ENV !== 'production').parse(e.DEMO_SEED);
 

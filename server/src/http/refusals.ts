@@ -15,6 +15,7 @@ export const refusalMessages = {
   unsupported_media: '不支持的请求格式',
   body_too_large: '请求内容太大',
   unknown_call: '接口不存在',
+  page_not_found: '页面不存在',
   method_not_allowed: '请求方法不被允许',
   too_many_requests: '请求过于频繁，请稍后再试',
   not_image: '上传的文件不是有效的图片',

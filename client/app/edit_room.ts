@@ -1,0 +1,10 @@
+// The room editor page.
+import '../styles/pages/edit_room.css';
+import { startPage } from '../base/base';
+import { checkDesk } from '../base/session';
+import { startRoomEditor } from './shared/room-editor';
+
+startPage((ctx) => {
+  if (!checkDesk(ctx, '1')) return;
+  startRoomEditor(ctx);
+});

@@ -1,0 +1,10 @@
+// The room's read-only detail page.
+import '../styles/pages/room_detail.css';
+import { startPage } from '../base/base';
+import { checkDesk } from '../base/session';
+import { startRoomDetail } from './shared/room-detail';
+
+startPage((ctx) => {
+  if (!checkDesk(ctx, '1')) return;
+  startRoomDetail(ctx);
+});

@@ -1,0 +1,86 @@
+// Builds the service without starting it: database (migrated, and seeded with the demo when it
+// is empty), request decoding, the calls under the API path, then the static files.
+// Tests and the test harness call this in-process; main.ts adds the listening socket.
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { allCalls } from './areas/index.ts';
+import { openDatabase } from './db/database.ts';
+import { migrate } from './db/migrate.ts';
+import type { Database } from './db/schema.ts';
+import { apiPlugin } from './http/api.ts';
+import type { AnyCall } from './http/calls.ts';
+import { refusal } from './http/envelope.ts';
+import { FORM_BODY_LIMIT, parseQuery, registerFormParser } from './plugins/request-parsing.ts';
+import { registerStaticFiles } from './plugins/static-files.ts';
+import { seedDemo } from './seed/demo.ts';
+import type { Settings } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    settings: Settings;
+    /** True when the demo accounts of the settings exist in this database. */
+    demoSeeded: boolean;
+  }
+}
+
+export interface AppOptions {
+  /** Calls mounted beside the service's own (tests use this for probe calls). */
+  extraCalls?: readonly AnyCall[];
+}
+
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    trustProxy: settings.trustProxy,
+    bodyLimit: FORM_BODY_LIMIT,
+    routerOptions: { querystringParser: parseQuery },
+    logger: {
+      level: settings.logLevel,
+      // Requests are logged without their query text and headers: those can carry the session
+      // id or a password.
+      serializers: {
+        req: (req: FastifyRequest) => ({
+          method: req.method,
+          url: req.url.split('?')[0],
+          remoteAddress: req.ip,
+        }),
+      },
+    },
+  });
+
+  await mkdir(join(settings.dataDir, 'upload', 'img'), { recursive: true });
+  const database = openDatabase(settings.database);
+  try {
+    await migrate(database.db, database.kind, settings.database);
+    app.decorate('demoSeeded', await seedDemo(database.db, settings));
+  } catch (err) {
+    await database.close();
+    throw err;
+  }
+  app.decorate('db', database.db);
+  app.decorate('settings', settings);
+  app.addHook('onClose', () => database.close());
+
+  registerFormParser(app);
+
+  // Outside the API path (static files): keep the HTTP status, but answer JSON, never HTML.
+  app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) request.log.error({ err }, 'request failed');
+    reply.code(status).send(refusal(status >= 500 ? 'internal' : 'bad_body'));
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send(refusal('page_not_found'));
+  });
+
+  await app.register(apiPlugin, {
+    prefix: settings.apiPath.slice(0, -1),
+    settings,
+    db: database.db,
+    calls: [...allCalls, ...(options.extraCalls ?? [])],
+  });
+  await registerStaticFiles(app, settings);
+  return app;
+}

@@ -1,0 +1,6 @@
+// Every call the service offers, gathered from the areas. A new area adds its list here.
+import type { AnyCall } from '../http/calls.ts';
+import { accountCalls } from './account/account.routes.ts';
+import { uploadCalls } from './upload/upload.routes.ts';
+
+export const allCalls: readonly AnyCall[] = [...accountCalls, ...uploadCalls];

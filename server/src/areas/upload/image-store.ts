@@ -1,0 +1,82 @@
+// Checks uploaded images by their bytes and writes them under names the service generates.
+// Nothing from the request (no file name, no declared type) ever reaches a file path.
+import { fileTypeFromBuffer } from 'file-type';
+import { randomBytes } from 'node:crypto';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Refusal } from '../../http/refusals.ts';
+
+/** Image kinds we keep, by detected content type, with the extension the stored name gets. */
+const allowed: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+};
+
+/** Public path under which stored images are served; a stored name starts with it. */
+export const IMAGE_PATH = '/upload/img/';
+
+export interface CheckedImage {
+  bytes: Buffer;
+  mime: string;
+  ext: string;
+}
+
+const DATA_URL_PREFIX = /^data:[^,]*;base64,/i;
+const BASE64 = /^[A-Za-z0-9+/_-]+={0,2}$/;
+
+/** Decodes one image text: a data URL "data:image/…;base64,…" or plain base64. */
+function decodeImageText(text: string, maxBytes: number): Buffer {
+  const prefix = DATA_URL_PREFIX.exec(text);
+  if (!prefix && text.startsWith('data:')) throw new Refusal('not_image');
+  const b64 = (prefix ? text.slice(prefix[0].length) : text).replace(/\s+/g, '');
+  if (!BASE64.test(b64)) throw new Refusal('not_image');
+  if (Math.floor((b64.length * 3) / 4) - 2 > maxBytes) throw tooLarge(maxBytes);
+  return Buffer.from(b64, 'base64');
+}
+
+function tooLarge(maxBytes: number): Refusal {
+  return new Refusal('image_too_large', `每张不能超过${Math.round((maxBytes / 1024 / 1024) * 10) / 10}MB`);
+}
+
+/** Checks one image (text or raw bytes): size first, then its real type by its content. */
+export async function checkImage(piece: string | Buffer, maxBytes: number): Promise<CheckedImage> {
+  const bytes = typeof piece === 'string' ? decodeImageText(piece, maxBytes) : piece;
+  if (bytes.length > maxBytes) throw tooLarge(maxBytes);
+  const type = await fileTypeFromBuffer(bytes);
+  const ext = type ? allowed[type.mime] : undefined;
+  if (!type || !ext) throw new Refusal('not_image');
+  return { bytes, mime: type.mime, ext };
+}
+
+/** Writes the images under fresh random names; on any failure none of them is left behind. */
+export async function storeImages(dataDir: string, images: CheckedImage[]): Promise<string[]> {
+  const folder = join(dataDir, 'upload', 'img');
+  await mkdir(folder, { recursive: true });
+  const written: string[] = [];
+  try {
+    const names: string[] = [];
+    for (const image of images) {
+      const file = `${randomBytes(16).toString('hex')}.${image.ext}`;
+      await writeFile(join(folder, file), image.bytes, { flag: 'wx' });
+      written.push(join(folder, file));
+      names.push(IMAGE_PATH + file);
+    }
+    return names;
+  } catch (err) {
+    await removeFiles(written);
+    throw err;
+  }
+}
+
+export async function removeStoredImages(dataDir: string, names: string[]): Promise<void> {
+  const files = names
+    .filter((n) => n.startsWith(IMAGE_PATH) && /^[0-9a-f]{32}\.[a-z]+$/.test(n.slice(IMAGE_PATH.length)))
+    .map((n) => join(dataDir, 'upload', 'img', n.slice(IMAGE_PATH.length)));
+  await removeFiles(files);
+}
+
+async function removeFiles(files: string[]): Promise<void> {
+  await Promise.all(files.map((f) => rm(f, { force: true }).catch(() => {})));
+}

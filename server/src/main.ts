@@ -1,0 +1,41 @@
+// Starts the service: reads the settings, builds the app, listens, and prints where to find it
+// (and the demo accounts when the demo is in).
+import { buildApp } from './app.ts';
+import { loadSettings } from './settings.ts';
+
+async function main() {
+  const settings = loadSettings();
+  const app = await buildApp(settings);
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  const root = settings.publicUrl ?? address;
+
+  const lines = [
+    '',
+    `服务已启动 / service running: ${root}/`,
+    `  手机外壳 / phone shell:  ${root}/shell/`,
+    `  页面 / pages (h5):       ${root}/h5/login.html`,
+    `  接口 / API:              ${root}${settings.apiPath}`,
+    `  数据 / data:             ${settings.dataDir} (${settings.database.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'})`,
+  ];
+  if (app.demoSeeded) {
+    lines.push(
+      '演示账号 / demo accounts:',
+      `  招商 (leasing):  ${settings.demo.leasingUser} / ${settings.demo.password}`,
+      `  物业 (property): ${settings.demo.propertyUser} / ${settings.demo.password}`,
+    );
+  }
+  console.log(lines.join('\n') + '\n');
+
+  const stop = async (signal: string) => {
+    app.log.info(`${signal}: shutting down`);
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

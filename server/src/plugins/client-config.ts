@@ -1,0 +1,31 @@
+// The pages' configuration record, handed out at run time as /h5/config.js. Addresses are put in
+// only when PUBLIC_URL is set; otherwise the pages derive them from their own origin and the
+// API path. The last line lets the browser shell attach its objects to the page.
+import type { Settings } from '../settings.ts';
+
+export function clientConfig(settings: Settings): Record<string, unknown> {
+  const config: Record<string, unknown> = { platform: settings.platform, apiPath: settings.apiPath };
+  if (settings.publicUrl) {
+    const root = settings.publicUrl;
+    const api = root + settings.apiPath;
+    Object.assign(config, {
+      api,
+      loginApi: api,
+      imgApi: `${api}common/img`,
+      imgPrefix: root,
+      pdfPrefix: root,
+      wordPrefix: root,
+    });
+  }
+  if (settings.appSecret) config.app_secret = settings.appSecret;
+  return config;
+}
+
+export function clientConfigScript(settings: Settings): string {
+  // "<" is escaped so that no value can end a surrounding script element.
+  const json = JSON.stringify(clientConfig(settings)).replace(/</g, '\\u003c');
+  return (
+    `window.__APP_CONFIG__ = ${json};\n` +
+    'try { if (window.parent !== window && window.parent.__phoneShell) window.parent.__phoneShell.attach(window); } catch (e) {}\n'
+  );
+}
