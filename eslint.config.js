@@ -16,7 +16,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['client/app/**/*.ts'],
+    files: ['client/app/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

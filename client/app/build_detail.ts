@@ -31,7 +31,12 @@ startPage((ctx) => {
     onTap(editLink, () => {
       const record = view.record();
       if (!record) return;
-      openBuildingForm(ctx, editForm, { kind: 'edit', buildingId: view.buildingId, record, onEdited: refresh });
+      openBuildingForm(ctx, editForm, {
+        kind: 'edit',
+        buildingId: view.buildingId,
+        record,
+        onEdited: refresh,
+      });
     });
   }
   if (floorList && roomForm) {

@@ -1,7 +1,7 @@
 // Builds the service without starting it: database (migrated, and seeded with the demo when it
 // is empty), request decoding, the calls under the API path, then the static files.
 // Tests and the test harness call this in-process; main.ts adds the listening socket.
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -12,6 +12,7 @@ import type { Database } from './db/schema.ts';
 import { apiPlugin } from './http/api.ts';
 import type { AnyCall } from './http/calls.ts';
 import { refusal } from './http/envelope.ts';
+import type { RefusalCode } from './http/refusals.ts';
 import { FORM_BODY_LIMIT, parseQuery, registerFormParser } from './plugins/request-parsing.ts';
 import { registerStaticFiles } from './plugins/static-files.ts';
 import { seedDemo } from './seed/demo.ts';
@@ -31,11 +32,25 @@ export interface AppOptions {
   extraCalls?: readonly AnyCall[];
 }
 
+function staticRefusal(status: number): RefusalCode {
+  if (status === 403) return 'forbidden';
+  if (status === 404) return 'page_not_found';
+  return status >= 500 ? 'internal' : 'bad_body';
+}
+
+/** Addresses the router cannot decode: the envelope too (HTTP 200 under the API path). */
+function badUrl(apiPath: string) {
+  return (_err: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    reply.code(request.url.startsWith(apiPath) ? 200 : 400).send(refusal('bad_body'));
+  };
+}
+
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     trustProxy: settings.trustProxy,
     bodyLimit: FORM_BODY_LIMIT,
     routerOptions: { querystringParser: parseQuery },
+    frameworkErrors: badUrl(settings.apiPath),
     logger: {
       level: settings.logLevel,
       // Requests are logged without their query text and headers: those can carry the session
@@ -51,7 +66,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
 
   await mkdir(join(settings.dataDir, 'upload', 'img'), { recursive: true });
-  const database = openDatabase(settings.database);
+  const database = openDatabase(settings.database, (err) =>
+    app.log.error({ err }, 'database connection lost'),
+  );
   try {
     await migrate(database.db, database.kind, settings.database);
     app.decorate('demoSeeded', await seedDemo(database.db, settings));
@@ -69,7 +86,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) request.log.error({ err }, 'request failed');
-    reply.code(status).send(refusal(status >= 500 ? 'internal' : 'bad_body'));
+    reply.code(status).send(refusal(staticRefusal(status)));
   });
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send(refusal('page_not_found'));

@@ -7,7 +7,9 @@ const flag = (fallback: boolean) =>
   z
     .string()
     .optional()
-    .transform((v) => (v === undefined || v === '' ? fallback : !['0', 'false', 'no', 'off'].includes(v.toLowerCase())));
+    .transform((v) =>
+      v === undefined || v === '' ? fallback : !['0', 'false', 'no', 'off'].includes(v.toLowerCase()),
+    );
 
 const int = (fallback: number, min: number, max: number) =>
   z
@@ -52,7 +54,9 @@ const envSchema = z.object({
       .optional(),
   ),
   API_PATH: text('/kivo.php/').pipe(
-    z.string().regex(/^(\/[A-Za-z0-9._~-]+)+\/$/, 'API_PATH must look like /kivo.php/ (leading and trailing "/")'),
+    z
+      .string()
+      .regex(/^(\/[A-Za-z0-9._~-]+)+\/$/, 'API_PATH must look like /kivo.php/ (leading and trailing "/")'),
   ),
   SESSION_TTL_HOURS: positive(168),
   PUBLIC_URL: optionalText.pipe(
@@ -68,7 +72,9 @@ const envSchema = z.object({
   DEMO_PASSWORD: text('demo1234'),
   PAGES_DIR: text('dist/h5'),
   SHELL_DIR: text('dist/shell'),
-  SHELL_START_PAGE: text('login').pipe(z.string().regex(/^[a-z0-9_]+$/, 'SHELL_START_PAGE must be a page name')),
+  SHELL_START_PAGE: text('login').pipe(
+    z.string().regex(/^[a-z0-9_]+$/, 'SHELL_START_PAGE must be a page name'),
+  ),
   PLATFORM: text('android').pipe(z.enum(['android', 'ios', 'h5'])),
   APP_SECRET: optionalText,
   MAX_UPLOAD_MB: positive(5),

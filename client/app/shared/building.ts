@@ -67,7 +67,9 @@ export function drawFloors(
     const rowFragment = tpl(floorTemplate, { floor: row.label, yzl: row.yzl });
     const fill = rowFragment.querySelector<HTMLElement>('.floor-bar-fill');
     if (fill) fill.style.width = barWidth(row.yzl) + '%';
-    rowFragment.querySelector('.room-tiles')?.insertAdjacentHTML('beforeend', tilesMarkup(ctx, desk, buildingId, row));
+    rowFragment
+      .querySelector('.room-tiles')
+      ?.insertAdjacentHTML('beforeend', tilesMarkup(ctx, desk, buildingId, row));
     all.appendChild(rowFragment);
   }
   listEl.replaceChildren(all);
@@ -82,7 +84,13 @@ export function startBuilding(ctx: PageContext, desk: BuildingDesk): BuildingVie
   if (floorList) {
     delegate(floorList, '.room-tile', (tile) => {
       const d = tile.dataset;
-      desk.onRoomTap({ rid: d.rid ?? '', mid: d.mid ?? '', floor: d.floor ?? '', zt: d.zt ?? '', mianji: d.mianji ?? '' });
+      desk.onRoomTap({
+        rid: d.rid ?? '',
+        mid: d.mid ?? '',
+        floor: d.floor ?? '',
+        zt: d.zt ?? '',
+        mianji: d.mianji ?? '',
+      });
     });
   }
 

@@ -20,10 +20,31 @@ describe('amounts rounded to two decimals in their shortest form', () => {
 
 describe('building card shares come from the rounded areas', () => {
   it.each([
-    ['thirds', { zong_mianji: 1000, yizu_mianji: 333.333, weizu_mianji: 666.667 }, '333.33', '666.67', '33%', '67%'],
-    ['a total below 0.005', { zong_mianji: 0.004, yizu_mianji: 0.004, weizu_mianji: 0 }, '0', '0', '0%', '0%'],
+    [
+      'thirds',
+      { zong_mianji: 1000, yizu_mianji: 333.333, weizu_mianji: 666.667 },
+      '333.33',
+      '666.67',
+      '33%',
+      '67%',
+    ],
+    [
+      'a total below 0.005',
+      { zong_mianji: 0.004, yizu_mianji: 0.004, weizu_mianji: 0 },
+      '0',
+      '0',
+      '0%',
+      '0%',
+    ],
     // The share to let is the unlet area's own, not 100 minus the let share.
-    ['unlet area apart', { zong_mianji: '100', yizu_mianji: '50', weizu_mianji: '0' }, '50', '0', '50%', '0%'],
+    [
+      'unlet area apart',
+      { zong_mianji: '100', yizu_mianji: '50', weizu_mianji: '0' },
+      '50',
+      '0',
+      '50%',
+      '0%',
+    ],
   ])('%s', (_case, record, letArea, unletArea, yzl, kzs) => {
     expect(cardFigures(record)).toMatchObject({ yizu_mianji: letArea, weizu_mianji: unletArea, yzl, kzs });
   });
@@ -33,7 +54,12 @@ describe('building view shares come from the received let and total areas', () =
   it.each([
     ['both on a half add up to 101', { zong_mianji: 1000, yizu_mianji: 125 }, '13%', '88%'],
     ['a total whose whole part is 0', { zong_mianji: 0.6, yizu_mianji: 0.3 }, '0%', '100%'],
-    ['the unlet area plays no part', { zong_mianji: '100', yizu_mianji: '50', weizu_mianji: '0' }, '50%', '50%'],
+    [
+      'the unlet area plays no part',
+      { zong_mianji: '100', yizu_mianji: '50', weizu_mianji: '0' },
+      '50%',
+      '50%',
+    ],
   ])('%s', (_case, record, yzl, kzs) => {
     expect(buildingFigures(record)).toMatchObject({ yzl, kzs });
   });

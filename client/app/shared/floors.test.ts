@@ -9,10 +9,19 @@ const rowsOf = (cengNum: unknown, roomList: unknown) =>
 
 describe('tile order within a floor', () => {
   it.each([
-    [['1001', '201', 'A1'], ['201', '1001', 'A1']],
+    [
+      ['1001', '201', 'A1'],
+      ['201', '1001', 'A1'],
+    ],
     // "01" has a leading zero, so it keeps its place among the others as sent.
-    [['B2', '01', '10', '2', 'A1'], ['2', '10', 'B2', '01', 'A1']],
-    [['99999999999999999999', '100000000000000000000', '3'], ['3', '99999999999999999999', '100000000000000000000']],
+    [
+      ['B2', '01', '10', '2', 'A1'],
+      ['2', '10', 'B2', '01', 'A1'],
+    ],
+    [
+      ['99999999999999999999', '100000000000000000000', '3'],
+      ['3', '99999999999999999999', '100000000000000000000'],
+    ],
   ])('%j is drawn as %j', (keys, drawn) => {
     expect(drawingOrder(keys)).toEqual(drawn);
   });
@@ -62,7 +71,12 @@ describe('room tile values', () => {
   it.each([
     ['an end date replaces the area', { mianji: '85.5', edate: '2026-01-31' }, opts, '2026-01-31'],
     ['an empty end date shows the area', { mianji: '85.5', edate: '' }, opts, '85.5㎡'],
-    ['the property desk always shows the area', { mianji: 85.5, edate: '2026-01-31' }, { ...opts, showEdate: false }, '85.5㎡'],
+    [
+      'the property desk always shows the area',
+      { mianji: 85.5, edate: '2026-01-31' },
+      { ...opts, showEdate: false },
+      '85.5㎡',
+    ],
   ])('%s', (_case, room, tileOpts, second) => {
     expect(roomTile({ roomNo: '301', room }, tileOpts).second).toBe(second);
   });

@@ -58,7 +58,9 @@ function loadReminderArea(ctx: PageContext, desk: HomeDesk, area: ReminderArea):
       if (!list || !Array.isArray(answer.body)) return;
       const rowTemplate = template('remind_tpl');
       for (const record of (answer.body as ReminderRecord[]).slice(0, area.limit)) {
-        list.appendChild(tpl(rowTemplate, { icon: reminderIcon(record?.type), text: String(record?.text ?? '') }));
+        list.appendChild(
+          tpl(rowTemplate, { icon: reminderIcon(record?.type), text: String(record?.text ?? '') }),
+        );
       }
     },
   });

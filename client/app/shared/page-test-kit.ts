@@ -10,6 +10,9 @@ import { net, type ApiAnswer } from '../../base/net';
 import type { PageContext } from '../../base/start';
 import { storage } from '../../base/storage';
 
+// jsdom does not scroll; the overlay and the start-up ask it to.
+window.scrollTo = () => undefined;
+
 /** Renders the body of a page layout (its templates included). */
 export function mountLayout(page: string): void {
   const html = readFileSync(resolve(import.meta.dirname, `../../pages/${page}.html`), 'utf8');
@@ -36,7 +39,10 @@ function fieldsOf(body: unknown): Record<string, string> {
 }
 
 /** Replaces `fetch` with a service answering from `routes`; an unknown call is refused. */
-export function fakeService(routes: Record<string, Route>): { sent: SentCall[]; of(api: string): SentCall[] } {
+export function fakeService(routes: Record<string, Route>): {
+  sent: SentCall[];
+  of(api: string): SentCall[];
+} {
   const sent: SentCall[] = [];
   vi.stubGlobal('fetch', async (input: string, init?: RequestInit) => {
     const url = String(input);
@@ -102,5 +108,7 @@ export function tap(el: Element | null | undefined): void {
 
 /** The names of the picture tiles inside `root`, in page order. */
 export function tileNames(root: ParentNode): string[] {
-  return Array.from(root.querySelectorAll('.img-item .s-img')).map((img) => img.getAttribute('img_name') ?? '');
+  return Array.from(root.querySelectorAll('.img-item .s-img')).map(
+    (img) => img.getAttribute('img_name') ?? '',
+  );
 }

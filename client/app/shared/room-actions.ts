@@ -41,7 +41,12 @@ export function bindStatusSwitch(ctx: PageContext, button: HTMLButtonElement, ro
   });
 }
 
-export function bindDelete(ctx: PageContext, button: HTMLButtonElement, roomId: string, buildingId: string): void {
+export function bindDelete(
+  ctx: PageContext,
+  button: HTMLButtonElement,
+  roomId: string,
+  buildingId: string,
+): void {
   onTap(button, () => {
     if (button.disabled) return;
     ask('确定删除房间吗？', () => {

@@ -5,7 +5,15 @@ import { showTip } from '../../base/net';
 import type { PageContext } from '../../base/start';
 import { callFromButton } from './busy';
 import { loadRoomDicts } from './room-dicts';
-import { chooseCode, fieldOf, fieldValues, fillChoice, firstFailure, ROOM_FIELDS, type RoomDict } from './room-form';
+import {
+  chooseCode,
+  fieldOf,
+  fieldValues,
+  fillChoice,
+  firstFailure,
+  ROOM_FIELDS,
+  type RoomDict,
+} from './room-form';
 
 /** The room info record of `house/get_room_info`, as far as the editor reads it. */
 export type RoomInfo = Record<string, unknown>;
@@ -47,15 +55,15 @@ export function startRoomEditor(ctx: PageContext): void {
   const saveBtn = document.getElementById('save-btn') as HTMLButtonElement | null;
   if (!form || !saveBtn) return;
   let room: RoomInfo | undefined;
-  const dictsEnded = new Set<string>();
+  /** The dictionaries whose call has ended, successfully or not. */
+  const endedDicts: RoomDict[] = [];
 
   // A list shows the room's code once the room and its dictionary are both in; without it, nothing.
   const selectRoomCode = (dict: RoomDict): void => {
     const select = fieldOf(form, dict.field);
-    if (!room || !dictsEnded.has(dict.field) || !(select instanceof HTMLSelectElement)) return;
+    if (!room || !endedDicts.includes(dict) || !(select instanceof HTMLSelectElement)) return;
     if (!chooseCode(select, room[CHOICE_START[dict.field] ?? dict.field])) select.selectedIndex = -1;
   };
-  const dicts: RoomDict[] = [];
 
   ctx.net.callAPI({
     api: 'house/get_room_info',
@@ -69,7 +77,7 @@ export function startRoomEditor(ctx: PageContext): void {
         const input = fieldOf(form, name);
         if (input) input.value = text(room[name]);
       }
-      dicts.forEach(selectRoomCode);
+      endedDicts.forEach(selectRoomCode);
       show(form);
     },
   });
@@ -80,8 +88,7 @@ export function startRoomEditor(ctx: PageContext): void {
       if (select instanceof HTMLSelectElement) fillChoice(select, dict.label, entries);
     },
     ended(dict) {
-      dictsEnded.add(dict.field);
-      dicts.push(dict);
+      endedDicts.push(dict);
       selectRoomCode(dict);
     },
   });

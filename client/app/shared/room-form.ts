@@ -91,7 +91,10 @@ export function fieldOf(form: ParentNode, name: string): FieldElement | null {
 }
 
 /** The message of the first required field that fails, or undefined when all pass. Texts are not trimmed. */
-export function firstFailure(form: ParentNode, checks: readonly FieldCheck[] = ROOM_REQUIRED): string | undefined {
+export function firstFailure(
+  form: ParentNode,
+  checks: readonly FieldCheck[] = ROOM_REQUIRED,
+): string | undefined {
   for (const check of checks) {
     const el = fieldOf(form, check.field);
     if (check.kind === 'choice') {

@@ -18,7 +18,11 @@ export interface OpenDatabase {
 
 const PG_INT8 = 20;
 
-export function openDatabase(config: Settings['database']): OpenDatabase {
+/** `onConnectionError` hears of PostgreSQL connections lost while idle (the pool replaces them). */
+export function openDatabase(
+  config: Settings['database'],
+  onConnectionError: (err: Error) => void = () => {},
+): OpenDatabase {
   if (config.kind === 'sqlite') {
     mkdirSync(dirname(config.file), { recursive: true });
     const file = new SQLite(config.file);
@@ -45,7 +49,7 @@ export function openDatabase(config: Settings['database']): OpenDatabase {
     },
   });
   // An idle client that loses its server must not take the process down.
-  pool.on('error', () => {});
+  pool.on('error', onConnectionError);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, kind: 'postgres', close: () => db.destroy() };
 }

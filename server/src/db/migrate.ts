@@ -13,10 +13,14 @@ export async function migrate(db: Kysely<Database>, kind: DatabaseKind, config: 
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => allMigrations(kind) },
+    // The migrator's own tables go in the chosen schema too (it would otherwise find them in any
+    // schema of the database and skip creating them in ours).
+    ...(config.kind === 'postgres' && config.schema ? { migrationTableSchema: config.schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
-    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
-    throw new Error(`Database migration ${failed ?? ''} failed`, { cause: error });
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'set-up';
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`Database migration ${failed} failed: ${reason}`, { cause: error });
   }
 }

@@ -40,7 +40,7 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
   });
 
   api.setNotFoundHandler((request, reply) => {
-    const name = decodeURIComponent(request.url.split('?')[0] ?? '').slice(settings.apiPath.length);
+    const name = (request.url.split('?')[0] ?? '').slice(settings.apiPath.length);
     reply.code(200).send(refusal(byName.has(name) ? 'method_not_allowed' : 'unknown_call'));
   });
 

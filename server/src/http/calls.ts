@@ -61,7 +61,9 @@ export type AnyCall = CallDefinition<z.ZodType, Access>;
 
 const CALL_NAME = /^[A-Za-z][A-Za-z0-9_.]*(\/[A-Za-z][A-Za-z0-9_.]*)*$/;
 
-export function defineCall<S extends z.ZodType, A extends Access>(def: CallDefinition<S, A>): CallDefinition<S, A> {
+export function defineCall<S extends z.ZodType, A extends Access>(
+  def: CallDefinition<S, A>,
+): CallDefinition<S, A> {
   if (!CALL_NAME.test(def.name)) throw new Error(`Bad call name: ${def.name}`);
   if (def.methods.length === 0) throw new Error(`Call ${def.name} declares no method`);
   return def;

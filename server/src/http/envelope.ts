@@ -1,6 +1,6 @@
 // The answer every call gives, with HTTP 200 also for refusals: `status` 1 or 0, `msg`, `body`,
 // and for a few calls extra members beside them at the top level.
-import { Refusal, refusalMessages } from './refusals.ts';
+import { refusalMessages, type Refusal } from './refusals.ts';
 
 export interface Envelope {
   status: 0 | 1;

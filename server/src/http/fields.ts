@@ -18,13 +18,16 @@ function fail(ctx: Ctx, input: unknown, message: string): never {
   return z.NEVER as never;
 }
 
+/** Any value, absent included: each helper reports absence with its own message. */
+const field = () => z.unknown().optional();
+
 const isBlank = (v: unknown) => v === undefined || v === null || v === '';
 
 /** A required text, kept exactly as sent (never trimmed). */
 export function zText(opts: Named & { max?: number } = {}) {
   const name = opts.label ?? FIELD;
   const max = opts.max ?? 2000;
-  return z.unknown().transform((v, ctx): string => {
+  return field().transform((v, ctx): string => {
     if (isBlank(v)) return fail(ctx, v, `${name}不能为空`);
     if (typeof v !== 'string') return fail(ctx, v, `${name}必须是文字`);
     if (v.length > max) return fail(ctx, v, `${name}不能超过${max}个字`);
@@ -36,7 +39,7 @@ export function zText(opts: Named & { max?: number } = {}) {
 export function zOptionalText(opts: Named & { max?: number } = {}) {
   const name = opts.label ?? FIELD;
   const max = opts.max ?? 2000;
-  return z.unknown().transform((v, ctx): string => {
+  return field().transform((v, ctx): string => {
     if (v === undefined || v === null) return '';
     if (typeof v !== 'string') return fail(ctx, v, `${name}必须是文字`);
     if (v.length > max) return fail(ctx, v, `${name}不能超过${max}个字`);
@@ -62,7 +65,7 @@ function bounded(name: string, opts: { min?: number; max?: number }, ctx: Ctx, v
 /** A whole number, sent as digits or as a number. */
 export function zInt(opts: Named & { min?: number; max?: number } = {}) {
   const name = opts.label ?? FIELD;
-  return z.unknown().transform((v, ctx): number => {
+  return field().transform((v, ctx): number => {
     if (isBlank(v)) return fail(ctx, v, `${name}不能为空`);
     const n = parseNumber(v, INT);
     if (n === undefined || !Number.isSafeInteger(n)) return fail(ctx, v, `${name}必须是整数`);
@@ -73,7 +76,7 @@ export function zInt(opts: Named & { min?: number; max?: number } = {}) {
 /** A decimal number such as an area or a price. */
 export function zDecimal(opts: Named & { min?: number; max?: number } = {}) {
   const name = opts.label ?? FIELD;
-  return z.unknown().transform((v, ctx): number => {
+  return field().transform((v, ctx): number => {
     if (isBlank(v)) return fail(ctx, v, `${name}不能为空`);
     const n = parseNumber(v, DECIMAL);
     if (n === undefined) return fail(ctx, v, `${name}必须是数字`);
@@ -84,7 +87,7 @@ export function zDecimal(opts: Named & { min?: number; max?: number } = {}) {
 /** A record id: a whole number from 1. */
 export function zId(opts: Named = {}) {
   const name = opts.label ?? FIELD;
-  return z.unknown().transform((v, ctx): number => {
+  return field().transform((v, ctx): number => {
     if (isBlank(v)) return fail(ctx, v, `${name}不能为空`);
     const n = parseNumber(v, INT);
     if (n === undefined || !Number.isSafeInteger(n) || n < 1) return fail(ctx, v, `${name}不正确`);
@@ -95,7 +98,7 @@ export function zId(opts: Named = {}) {
 /** One of a fixed set of codes, given as text (a number is taken as its text). */
 export function zCode<const C extends string>(codes: readonly C[], opts: Named = {}) {
   const name = opts.label ?? FIELD;
-  return z.unknown().transform((v, ctx): C => {
+  return field().transform((v, ctx): C => {
     if (isBlank(v)) return fail(ctx, v, `${name}不能为空`);
     const code = typeof v === 'number' ? String(v) : v;
     if (typeof code !== 'string' || !(codes as readonly string[]).includes(code))

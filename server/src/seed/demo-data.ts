@@ -93,7 +93,12 @@ export const roomPictures = [
   { wall: [230, 240, 230], floor: [150, 120, 90], furniture: [90, 110, 130] },
 ] as const;
 
-export const offers = ['签约三年及以上免租两个月', '首年租金九五折', '可享政府人才补贴，入驻即送装修补贴', ''];
+export const offers = [
+  '签约三年及以上免租两个月',
+  '首年租金九五折',
+  '可享政府人才补贴，入驻即送装修补贴',
+  '',
+];
 
 export const descriptions = [
   '南北通透，采光良好，临近电梯厅，可随时看房。',

@@ -71,7 +71,11 @@ async function fillDemo(db: Db, settings: Settings): Promise<void> {
 
   const parkId = await insertPark(db, { ...demoPark, created_at: now });
   const parkImages = await pictures(db, settings, parkId, [drawPark(1), drawPark(2)], now);
-  await db.updateTable('parks').set({ image: parkImages.join('||') }).where('id', '=', parkId).execute();
+  await db
+    .updateTable('parks')
+    .set({ image: parkImages.join('||') })
+    .where('id', '=', parkId)
+    .execute();
 
   const [leasingAvatar, propertyAvatar] = await pictures(
     db,
@@ -112,9 +116,7 @@ async function fillDemo(db: Db, settings: Settings): Promise<void> {
     db,
     settings,
     parkId,
-    demoBuildings.map((b, i) =>
-      drawBuilding({ ...b.picture, floors: Math.min(b.floors, 24), seed: i + 1 }),
-    ),
+    demoBuildings.map((b, i) => drawBuilding({ ...b.picture, floors: Math.min(b.floors, 24), seed: i + 1 })),
     now,
   );
 

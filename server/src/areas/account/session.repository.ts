@@ -13,7 +13,13 @@ export async function createSession(db: Db, userId: number, now: number, ttlMs: 
   const sid = randomBytes(32).toString('base64url');
   await db
     .insertInto('sessions')
-    .values({ id: sessionKey(sid), user_id: userId, created_at: now, expires_at: now + ttlMs, last_seen_at: now })
+    .values({
+      id: sessionKey(sid),
+      user_id: userId,
+      created_at: now,
+      expires_at: now + ttlMs,
+      last_seen_at: now,
+    })
     .execute();
   return sid;
 }

@@ -7,17 +7,24 @@ import { checkImage, removeStoredImages, storeImages } from './image-store.ts';
 import { insertImages } from './upload.repository.ts';
 
 /** The `file` field: the shell's image text (pieces joined by "||"), or file parts with raw bytes. */
-const imagePieces = z.unknown().transform((v, ctx): (string | Buffer)[] => {
-  const values = Array.isArray(v) ? v : v === undefined || v === '' ? [] : [v];
-  const pieces = values.flatMap((x): (string | Buffer | null)[] =>
-    typeof x === 'string' ? x.split('||') : Buffer.isBuffer(x) ? [x] : [null],
-  );
-  if (pieces.length === 0 || pieces.some((p) => p === null || p.length === 0)) {
-    ctx.issues.push({ code: 'custom', message: pieces.length ? '上传的文件格式不正确' : '上传的文件不能为空', input: v });
-    return z.NEVER;
-  }
-  return pieces as (string | Buffer)[];
-});
+const imagePieces = z
+  .unknown()
+  .optional()
+  .transform((v, ctx): (string | Buffer)[] => {
+    const values = Array.isArray(v) ? v : v === undefined || v === '' ? [] : [v];
+    const pieces = values.flatMap((x): (string | Buffer | null)[] =>
+      typeof x === 'string' ? x.split('||') : Buffer.isBuffer(x) ? [x] : [null],
+    );
+    if (pieces.length === 0 || pieces.some((p) => p === null || p.length === 0)) {
+      ctx.issues.push({
+        code: 'custom',
+        message: pieces.length ? '上传的文件格式不正确' : '上传的文件不能为空',
+        input: v,
+      });
+      return z.NEVER;
+    }
+    return pieces as (string | Buffer)[];
+  });
 
 export const uploadImages = defineCall({
   name: 'common/img',

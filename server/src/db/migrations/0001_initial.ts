@@ -86,13 +86,24 @@ export function initial(kind: DatabaseKind): Migration {
       await db.schema.createIndex('buildings_park').on('buildings').column('park_id').execute();
 
       let rooms = withId(db.schema.createTable('rooms'))
-        .addColumn('building_id', 'integer', (c) => c.notNull().references('buildings.id').onDelete('cascade'))
+        .addColumn('building_id', 'integer', (c) =>
+          c.notNull().references('buildings.id').onDelete('cascade'),
+        )
         .addColumn('ceng_hao', 'integer', (c) => c.notNull())
         .addColumn('floor_label', 'text', (c) => c.notNull())
         .addColumn('room_id', 'text', (c) => c.notNull())
         .addColumn('zt', 'text', (c) => c.notNull());
       rooms = real(real(real(rooms, 'mianji'), 'height'), 'price');
-      for (const col of ['yongtu', 'zx_type', 'xingzhi', 'location', 'h5_img', 'youhui', 'jieshao', 'room_img'])
+      for (const col of [
+        'yongtu',
+        'zx_type',
+        'xingzhi',
+        'location',
+        'h5_img',
+        'youhui',
+        'jieshao',
+        'room_img',
+      ])
         rooms = text(rooms, col);
       await rooms
         .addColumn('created_at', 'bigint', (c) => c.notNull())
@@ -116,7 +127,11 @@ export function initial(kind: DatabaseKind): Migration {
         .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('reminders_park_user').on('reminders').columns(['park_id', 'user_id']).execute();
+      await db.schema
+        .createIndex('reminders_park_user')
+        .on('reminders')
+        .columns(['park_id', 'user_id'])
+        .execute();
     },
   };
 }

@@ -1,0 +1,76 @@
+// Settings: defaults, the demo switch, refusal of bad values, and the pages' configuration
+// record built from them.
+import { describe, expect, it } from 'vitest';
+import { clientConfig } from './plugins/client-config.ts';
+import { loadSettings } from './settings.ts';
+
+describe('loadSettings', () => {
+  it('gives the documented defaults, frozen', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      apiPath: '/kivo.php/',
+      platform: 'android',
+      publicUrl: undefined,
+      appSecret: undefined,
+      demo: { enabled: true, leasingUser: 'zhaoshang', propertyUser: 'wuye', password: 'demo1234' },
+    });
+    expect(s.database).toEqual({ kind: 'sqlite', file: expect.stringMatching(/data[\\/]app\.db$/) });
+    expect(Object.isFrozen(s) && Object.isFrozen(s.demo)).toBe(true);
+  });
+
+  it.each([
+    [{}, true],
+    [{ DEMO_SEED: '0' }, false],
+    [{ DEMO_SEED: 'false' }, false],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', DEMO_SEED: '1' }, true],
+  ])('demo seeding with %o: %s', (env, enabled) => {
+    expect(loadSettings(env).demo.enabled).toBe(enabled);
+  });
+
+  it('switches to PostgreSQL for a postgres:// address', () => {
+    expect(
+      loadSettings({ DATABASE_URL: 'postgres://u:p@db:5432/app', DATABASE_SCHEMA: 'app' }).database,
+    ).toEqual({
+      kind: 'postgres',
+      url: 'postgres://u:p@db:5432/app',
+      schema: 'app',
+    });
+  });
+
+  it.each([
+    ['PORT', { PORT: 'eighty' }],
+    ['API_PATH', { API_PATH: 'kivo.php' }],
+    ['DATABASE_URL', { DATABASE_URL: 'mysql://x' }],
+    ['DATABASE_SCHEMA', { DATABASE_SCHEMA: 'a; drop table users' }],
+    ['PLATFORM', { PLATFORM: 'windows' }],
+    ['DEMO_PROPERTY_USER', { DEMO_LEASING_USER: 'same', DEMO_PROPERTY_USER: 'same' }],
+  ])('refuses a bad %s', (name, env) => {
+    expect(() => loadSettings(env)).toThrow(name);
+  });
+});
+
+describe('clientConfig', () => {
+  it('carries only the platform and the API path by default', () => {
+    expect(clientConfig(loadSettings({ PLATFORM: 'h5' }))).toEqual({ platform: 'h5', apiPath: '/kivo.php/' });
+  });
+
+  it('carries the addresses when PUBLIC_URL is set, and app_secret only when set', () => {
+    const config = clientConfig(
+      loadSettings({ PUBLIC_URL: 'https://estate.example.com/', API_PATH: '/api/', APP_SECRET: 'k1' }),
+    );
+    expect(config).toEqual({
+      platform: 'android',
+      apiPath: '/api/',
+      api: 'https://estate.example.com/api/',
+      loginApi: 'https://estate.example.com/api/',
+      imgApi: 'https://estate.example.com/api/common/img',
+      imgPrefix: 'https://estate.example.com',
+      pdfPrefix: 'https://estate.example.com',
+      wordPrefix: 'https://estate.example.com',
+      app_secret: 'k1',
+    });
+  });
+});

@@ -1,0 +1,295 @@
+// The phone shell: hosts one page at a time in the phone screen, keeps the back stack, and
+// answers the pages' native commands (navigation, picture picking, payment, documents).
+import { pageAddress, pageOf, shellQuery, URL_PAGE, type PageRef } from './address';
+import { COMMANDS, installHostObjects, type Command } from './host';
+import { encodeImages } from './images';
+import { downloadDocument, Layers } from './layers';
+import { pickImageFiles } from './picker';
+import { addressTarget, documentAddress, readJsCall, readPageRequest, readPayment } from './protocol';
+import type { ShellSettings } from './settings';
+import { BackStack } from './stack';
+import type { TextStore } from './store';
+import { frameBox, requestedWidth, viewportOf } from './viewport';
+
+export const UNREADABLE_PICTURE = '无法读取所选图片';
+
+export interface ShellParts {
+  /** The phone screen: pages are laid out in it, the shell's own layers lie over them. */
+  screen: HTMLElement;
+  settings: ShellSettings;
+  store: TextStore;
+  /** Opens an address of another host (in a new browser tab). */
+  openOutside?(href: string): void;
+}
+
+interface PageEntry {
+  frame: HTMLIFrameElement;
+  /** The layout width the page's viewport setting asks for; undefined: the screen's width. */
+  layoutWidth: number | undefined;
+  /** Used where the browser cannot tell whether a page has history entries of its own. */
+  historyBase: number;
+  backsTaken: number;
+}
+
+interface FrameNavigation {
+  canGoBack: boolean;
+  back(): { committed?: Promise<unknown>; finished?: Promise<unknown> };
+  addEventListener(type: 'navigate', listener: (ev: NavigateLike) => void): void;
+}
+
+interface NavigateLike {
+  destination: { url: string };
+  cancelable: boolean;
+  preventDefault(): void;
+}
+
+function navigationOf(win: Window): FrameNavigation | undefined {
+  const navigation = (win as unknown as { navigation?: FrameNavigation }).navigation;
+  return navigation && typeof navigation.canGoBack === 'boolean' ? navigation : undefined;
+}
+
+function isCommand(name: string): name is Command {
+  return (COMMANDS as readonly string[]).includes(name);
+}
+
+export class PhoneShell {
+  readonly stack = new BackStack<PageEntry>();
+  readonly layers: Layers;
+  private readonly doc: Document;
+  private readonly win: Window;
+  private readonly pages: HTMLElement;
+  private readonly baseTitle: string;
+
+  constructor(private readonly parts: ShellParts) {
+    this.doc = parts.screen.ownerDocument;
+    this.win = this.doc.defaultView as Window;
+    this.baseTitle = this.doc.title;
+    this.pages = this.doc.createElement('div');
+    this.pages.className = 'shell-pages';
+    parts.screen.prepend(this.pages);
+    this.layers = new Layers(parts.screen);
+    if (typeof ResizeObserver === 'function') new ResizeObserver(() => this.layout()).observe(this.pages);
+  }
+
+  /** Called by every hosted page's config.js, before the page's own code runs. */
+  attach(win: Window): void {
+    const entry = this.stack.list().find((e) => e.frame.contentWindow === win);
+    if (!entry) return;
+    installHostObjects(win, (cmd, arg) => this.command(entry, cmd, arg), this.parts.store);
+    this.watchAddressCalls(entry, win);
+    this.fitViewport(entry, win.document);
+  }
+
+  /** Opens a named page, or ("url") an address of this host, on top or in place of `current`. */
+  open(ref: PageRef, current?: PageEntry): void {
+    if (ref.page !== URL_PAGE) {
+      this.addPage(new URL(pageAddress(this.parts.settings.pagesPath, ref), this.win.location.origin).href, current);
+      return;
+    }
+    const target = addressTarget(ref.params, current ? this.hrefOf(current) : this.win.location.href, this.origin);
+    if (target?.kind === 'frame') this.addPage(target.href, current);
+    else if (target?.kind === 'tab') this.openOutside(target.href);
+  }
+
+  /** The phone's back button: closes a shell layer, else steps back inside the page, else closes it. */
+  back(): void {
+    if (this.layers.closeTop()) return;
+    const top = this.stack.top();
+    if (!top || this.backInPage(top)) return;
+    this.close(top);
+  }
+
+  /** The window of the page on screen. */
+  topWindow(): Window | null {
+    return this.stack.top()?.frame.contentWindow ?? null;
+  }
+
+  private get origin(): string {
+    return this.win.location.origin;
+  }
+
+  private openOutside(href: string): void {
+    if (this.parts.openOutside) this.parts.openOutside(href);
+    else this.win.open(href, '_blank', 'noopener');
+  }
+
+  private command(entry: PageEntry, cmd: Command, arg: string | undefined): void {
+    switch (cmd) {
+      case 'jspage': {
+        const request = readPageRequest(arg);
+        // Like a native shell, act once the page's own handler has finished.
+        if (request) this.later(() => this.open(request, request.replace ? entry : undefined));
+        return;
+      }
+      case 'jsback':
+        this.later(() => this.close(entry));
+        return;
+      case 'jschangeHeadImg':
+      case 'multiplyImgs':
+        // Opened at once: the browser allows a file chooser only while the tap is handled.
+        pickImageFiles(this.doc, cmd === 'multiplyImgs', (files) => void this.deliverPictures(entry, files));
+        return;
+      case 'jswxpay':
+        this.layers.showPayment(readPayment(arg));
+        return;
+      case 'jsopenpdf': {
+        const href = documentAddress(arg, this.hrefOf(entry));
+        if (href) this.layers.showDocument(href);
+        return;
+      }
+      case 'jsopenword': {
+        const href = documentAddress(arg, this.hrefOf(entry));
+        if (href) downloadDocument(this.doc, href);
+        return;
+      }
+    }
+  }
+
+  private later(task: () => void): void {
+    this.win.setTimeout(task, 0);
+  }
+
+  private async deliverPictures(entry: PageEntry, files: File[]): Promise<void> {
+    const text = await encodeImages(files);
+    if (!text) {
+      this.layers.notice(UNREADABLE_PICTURE);
+      return;
+    }
+    const win = entry.frame.contentWindow as (Window & { uploadHeadImg?: unknown }) | null;
+    if (!this.stack.has(entry) || !win) return;
+    const receive = win.uploadHeadImg;
+    if (typeof receive !== 'function') return;
+    try {
+      receive.call(win, text);
+    } catch (err) {
+      console.error(err);
+    }
+  }
+
+  /**
+   * The iOS form of the commands: a page without `Android` navigates to "js-call:...". Where the
+   * browser reports navigations, such a navigation is taken as the command instead.
+   */
+  private watchAddressCalls(entry: PageEntry, win: Window): void {
+    navigationOf(win)?.addEventListener('navigate', (ev) => {
+      const call = readJsCall(ev.destination.url);
+      if (!call || !isCommand(call.cmd) || !ev.cancelable) return;
+      ev.preventDefault();
+      this.command(entry, call.cmd, call.arg);
+    });
+  }
+
+  private addPage(href: string, current?: PageEntry): void {
+    const frame = this.doc.createElement('iframe');
+    frame.className = 'shell-page';
+    const entry: PageEntry = { frame, layoutWidth: undefined, historyBase: this.win.history.length, backsTaken: 0 };
+    const left = current ? this.stack.replace(current, entry) : (this.stack.push(entry), undefined);
+    frame.addEventListener('load', () => this.loaded(entry));
+    frame.src = href;
+    this.pages.appendChild(frame);
+    left?.frame.remove();
+    this.refresh();
+  }
+
+  private close(entry: PageEntry): void {
+    if (!this.stack.close(entry)) return;
+    entry.frame.remove();
+    this.refresh();
+  }
+
+  /** Steps back inside the page when it has history entries of its own. */
+  private backInPage(entry: PageEntry): boolean {
+    const win = entry.frame.contentWindow;
+    if (!win) return false;
+    try {
+      const navigation = navigationOf(win);
+      if (navigation) {
+        if (!navigation.canGoBack) return false;
+        const result = navigation.back();
+        result.committed?.catch(() => undefined);
+        result.finished?.catch(() => undefined);
+        return true;
+      }
+      // Without the navigation interface, count the entries added since the page opened; this
+      // never steps back past the page into the history of the shell itself.
+      if (win.history.length - entry.historyBase - entry.backsTaken <= 0) return false;
+      entry.backsTaken += 1;
+      win.history.back();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private loaded(entry: PageEntry): void {
+    try {
+      const doc = entry.frame.contentDocument;
+      if (doc) this.fitViewport(entry, doc);
+    } catch {
+      // A page of another host keeps the screen's width.
+    }
+    if (entry === this.stack.top()) this.showAddress(entry);
+  }
+
+  private fitViewport(entry: PageEntry, doc: Document): void {
+    const width = requestedWidth(viewportOf(doc));
+    if (width === entry.layoutWidth) return;
+    entry.layoutWidth = width;
+    this.layoutEntry(entry);
+  }
+
+  private layout(): void {
+    for (const entry of this.stack.list()) this.layoutEntry(entry);
+  }
+
+  private layoutEntry(entry: PageEntry): void {
+    const box = frameBox(this.pages.clientWidth, this.pages.clientHeight, entry.layoutWidth);
+    const style = entry.frame.style;
+    style.width = box.width + 'px';
+    style.height = box.height + 'px';
+    style.transform = box.scale === 1 ? '' : `scale(${box.scale})`;
+  }
+
+  /** Shows the top page, hides the others as they are, and makes the shell's address follow. */
+  private refresh(): void {
+    const top = this.stack.top();
+    for (const entry of this.stack.list()) {
+      const shown = entry === top;
+      entry.frame.classList.toggle('is-top', shown);
+      if (shown) entry.frame.removeAttribute('aria-hidden');
+      else entry.frame.setAttribute('aria-hidden', 'true');
+      this.layoutEntry(entry);
+    }
+    if (top) this.showAddress(top);
+  }
+
+  private hrefOf(entry: PageEntry): string {
+    try {
+      const href = entry.frame.contentWindow?.location.href;
+      if (href && href !== 'about:blank') return href;
+    } catch {
+      // another host: its address is not readable
+    }
+    return entry.frame.src;
+  }
+
+  private showAddress(entry: PageEntry): void {
+    const href = this.hrefOf(entry);
+    const ref: PageRef =
+      new URL(href).origin === this.origin
+        ? pageOf(href, this.parts.settings.pagesPath)
+        : { page: URL_PAGE, params: href };
+    const query = shellQuery(ref);
+    if (this.win.location.search !== query || this.win.location.hash) {
+      this.win.history.replaceState(this.win.history.state, '', this.win.location.pathname + query);
+    }
+    let title = '';
+    try {
+      title = entry.frame.contentDocument?.title ?? '';
+    } catch {
+      title = '';
+    }
+    entry.frame.title = title;
+    this.doc.title = title || this.baseTitle;
+  }
+}

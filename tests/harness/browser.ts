@@ -1,0 +1,200 @@
+// Drives the app in Debian's Chromium through the browser phone shell: one shared browser per
+// test file, a fresh browser context (own storage) per shell page, helpers to reach the page on
+// top of the shell, to sign in through the real login page, and to keep screenshots.
+import { accessSync, constants } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { delimiter, join, resolve } from 'node:path';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+
+const repoRoot = resolve(import.meta.dirname, '../..');
+export const SCREENS_DIR = join(repoRoot, 'test-results/screens');
+/** The browser tests' own small pages, built by the browser suite's global setup. */
+export const FIXTURE_PAGES_DIR = join(repoRoot, 'dist/fixtures-h5');
+
+export const PHONE_VIEWPORT = { width: 412, height: 823 } as const;
+
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** What the shell is opened on: anything with the service's root address. */
+export interface ServiceLike {
+  url: string;
+}
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium to drive: $CHROMIUM_PATH, Debian's /usr/bin/chromium, or one found on PATH. */
+export function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) {
+    if (executable(given)) return given;
+    throw new Error(`CHROMIUM_PATH=${given} is not an executable file.`);
+  }
+  const onPath = (process.env.PATH ?? '')
+    .split(delimiter)
+    .filter(Boolean)
+    .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => join(dir, name)));
+  const found = ['/usr/bin/chromium', ...onPath].find(executable);
+  if (!found) {
+    throw new Error('No Chromium found. Install Debian\'s: apt-get update && apt-get install -y chromium');
+  }
+  return found;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
+}
+
+// Test files run in separate module graphs, so this is one browser per test file.
+let shared: Promise<Browser> | undefined;
+
+export function sharedBrowser(): Promise<Browser> {
+  shared ??= launchBrowser();
+  return shared;
+}
+
+/** Closes the file's shared browser (put it in afterAll). */
+export async function closeBrowser(): Promise<void> {
+  const browser = shared;
+  shared = undefined;
+  if (browser) await (await browser).close();
+}
+
+export type Params = string | Record<string, string | number>;
+
+export function queryText(params: Params | undefined): string {
+  if (params === undefined) return '';
+  if (typeof params === 'string') return params;
+  return new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+}
+
+/** The shell's address for a page opened by name (no page: the shell's start page). */
+export function shellUrl(service: ServiceLike, page?: string, params?: Params): string {
+  if (!page) return service.url + '/shell/';
+  const query = new URLSearchParams({ page });
+  const text = queryText(params);
+  if (text) query.set('params', text);
+  return service.url + '/shell/?' + query.toString();
+}
+
+export interface ShellOptions {
+  page?: string;
+  params?: Params;
+  viewport?: { width: number; height: number };
+}
+
+/**
+ * A new browser context showing the shell at phone size, with its first page loaded. Closing
+ * the page closes its context.
+ */
+export async function openShell(service: ServiceLike, opts: ShellOptions = {}): Promise<Page> {
+  const browser = await sharedBrowser();
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? PHONE_VIEWPORT,
+    deviceScaleFactor: 1,
+    isMobile: false,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  page.on('close', () => void context.close().catch(() => undefined));
+  await page.goto(shellUrl(service, opts.page, opts.params));
+  await pageFrame(page, opts.page);
+  return page;
+}
+
+/** Closes a shell page and its context. */
+export async function closeShell(page: Page): Promise<void> {
+  await page.context().close();
+}
+
+/**
+ * The frame of the page on top of the shell, once its document has loaded; with `name`, waits
+ * until that page (/h5/<name>.html) is the one on top.
+ */
+export async function pageFrame(page: Page, name?: string): Promise<Frame> {
+  await page.waitForFunction((wanted) => {
+    const frame = document.querySelector<HTMLIFrameElement>('iframe.shell-page.is-top');
+    const win = frame?.contentWindow;
+    if (!win) return false;
+    try {
+      if (win.location.href === 'about:blank' || win.document.readyState !== 'complete') return false;
+      return !wanted || win.location.pathname.endsWith('/' + wanted + '.html');
+    } catch {
+      return true; // a page of another host: loaded as far as we can tell
+    }
+  }, name ?? '');
+  const handle = await page.waitForSelector('iframe.shell-page.is-top', { state: 'attached' });
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('The shell shows no page.');
+  return frame;
+}
+
+/** How many pages the shell's back stack holds. */
+export function stackSize(page: Page): Promise<number> {
+  return page.locator('iframe.shell-page').count();
+}
+
+/** The shell's back button (the phone's nav bar). */
+export async function pressBack(page: Page): Promise<void> {
+  await page.locator('.shell-back').click();
+}
+
+export type Desk = 'zhaoshang' | 'wuye';
+
+export const DEMO_PASSWORD = 'demo1234';
+
+/** The page each desk's login opens. */
+export const DESK_HOME: Record<Desk, string> = { zhaoshang: 'index', wuye: 'choose_wy' };
+const DESK_BUTTON: Record<Desk, string> = { zhaoshang: '招商', wuye: '物业' };
+
+/**
+ * A shell signed in through the real login page as the desk's demo account, with the desk's
+ * home page on top; with `target`, that page is then opened by name from the shell's address
+ * (keeping the session, as a native shell opens a top-level page).
+ */
+export async function signedInShell(
+  service: ServiceLike,
+  desk: Desk,
+  target?: string,
+  params?: Params,
+): Promise<Page> {
+  const page = await openShell(service);
+  try {
+    const login = await pageFrame(page, 'login');
+    await login.locator('.seg .seg-item', { hasText: DESK_BUTTON[desk] }).click();
+    await login.locator('input[name=username]').fill(desk);
+    await login.locator('input[name=password]').fill(DEMO_PASSWORD);
+    await login.locator('#login-btn').click();
+    await pageFrame(page, DESK_HOME[desk]);
+    if (target) {
+      await page.goto(shellUrl(service, target, params));
+      await pageFrame(page, target);
+    }
+    return page;
+  } catch (err) {
+    await closeShell(page);
+    throw err;
+  }
+}
+
+/** Saves a screenshot of the whole shell to test-results/screens/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await mkdir(SCREENS_DIR, { recursive: true });
+  const file = join(SCREENS_DIR, name.replace(/[^\w.-]+/g, '_') + '.png');
+  await page.screenshot({ path: file });
+  return file;
+}

@@ -1,0 +1,140 @@
+// Starts the real service in-process on a free loopback port with a fresh data folder: SQLite
+// by default, or a fresh PostgreSQL schema (dropped on close) when TEST_DATABASE_URL is set.
+// Also small helpers to sign in and make calls over HTTP as the pages do.
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import pg from 'pg';
+import qs from 'qs';
+import { buildApp } from '../../server/src/app.ts';
+import type { AnyCall } from '../../server/src/http/calls.ts';
+import { loadSettings, type Settings } from '../../server/src/settings.ts';
+
+const repoRoot = resolve(import.meta.dirname, '../..');
+
+export interface StartedService {
+  /** Root address without trailing "/", e.g. "http://127.0.0.1:41234". */
+  url: string;
+  dataDir: string;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** Put the demo data in (default true). */
+  seed?: boolean;
+  /** Folder of the built pages (default dist/h5). */
+  pagesDir?: string;
+  /** Further settings, as environment variables. */
+  env?: Record<string, string>;
+  /** Extra calls to mount beside the service's own (for probing the framework). */
+  extraCalls?: readonly AnyCall[];
+}
+
+export async function startService(opts: StartOptions = {}): Promise<StartedService> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'svc-test-'));
+  const pgUrl = process.env.TEST_DATABASE_URL || undefined;
+  const schema = pgUrl ? `t_${randomBytes(8).toString('hex')}` : undefined;
+  const settings = loadSettings({
+    LOG_LEVEL: 'silent',
+    RATE_LIMIT_PER_MINUTE: '0',
+    PAGES_DIR: opts.pagesDir ?? join(repoRoot, 'dist/h5'),
+    SHELL_DIR: join(repoRoot, 'dist/shell'),
+    ...opts.env,
+    DATA_DIR: dataDir,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DEMO_SEED: opts.seed === false ? '0' : '1',
+    DATABASE_URL: pgUrl ?? '',
+    DATABASE_SCHEMA: schema ?? '',
+  });
+
+  const dropSchema = async () => {
+    if (!pgUrl || !schema) return;
+    const client = new pg.Client({ connectionString: pgUrl });
+    await client.connect();
+    try {
+      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    } finally {
+      await client.end();
+    }
+  };
+
+  let app;
+  try {
+    app = await buildApp(settings, { extraCalls: opts.extraCalls ?? [] });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (err) {
+    await app?.close();
+    await dropSchema();
+    await rm(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const started = app;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dataDir,
+    settings,
+    async close() {
+      await started.close();
+      await dropSchema();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer<B = unknown> {
+  status: unknown;
+  msg: string;
+  body: B;
+  [member: string]: unknown;
+}
+
+export interface CallOptions {
+  sid?: string;
+  method?: 'GET' | 'POST';
+  /** The service's API path, when a test changed it (default "/kivo.php/"). */
+  apiPath?: string;
+}
+
+/**
+ * Makes a call as the pages do: form-encoded fields (bracketed for nested lists), the `sid`
+ * header, and an answer that must be HTTP 200 with a JSON body (anything else throws).
+ */
+export async function call<B = unknown>(
+  url: string,
+  name: string,
+  fields: Record<string, unknown> | string = {},
+  { sid, method = 'POST', apiPath = '/kivo.php/' }: CallOptions = {},
+): Promise<Answer<B>> {
+  const encoded = typeof fields === 'string' ? fields : qs.stringify(fields);
+  const target = `${url}${apiPath}${name}${method === 'GET' && encoded ? `?${encoded}` : ''}`;
+  const response = await fetch(target, {
+    method,
+    headers: {
+      ...(sid !== undefined ? { sid } : {}),
+      ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+    },
+    ...(method === 'POST' ? { body: encoded } : {}),
+  });
+  const text = await response.text();
+  if (response.status !== 200) throw new Error(`${name}: HTTP ${response.status}: ${text.slice(0, 200)}`);
+  return JSON.parse(text) as Answer<B>;
+}
+
+/** Signs in and gives the session id; throws when the service refuses. */
+export async function login(
+  url: string,
+  username: string,
+  password: string,
+  usertype: string,
+): Promise<string> {
+  const answer = await call(url, 'login/login_in', { username, password, usertype });
+  if (answer.status !== 1 || typeof answer.sid !== 'string') {
+    throw new Error(`login refused for ${username}: ${answer.msg}`);
+  }
+  return answer.sid;
+}

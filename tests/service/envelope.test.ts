@@ -1,0 +1,182 @@
+// Every answer under the API path is the JSON envelope with HTTP 200, whatever goes wrong:
+// unknown calls, wrong methods, malformed or oversized bodies, bad fields, crashes.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, startService, type StartedService } from '../harness/service.ts';
+import { allProbes } from './probes.ts';
+
+let service: StartedService;
+
+beforeAll(async () => {
+  service = await startService({ seed: false, extraCalls: allProbes });
+});
+afterAll(() => service.close());
+
+async function raw(path: string, init: RequestInit = {}) {
+  const response = await fetch(service.url + path, init);
+  const text = await response.text();
+  return { status: response.status, type: response.headers.get('content-type') ?? '', text };
+}
+
+const form = (body: string) => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  body,
+});
+
+describe('refusals the framework gives by itself', () => {
+  const cases: [string, string, RequestInit, string][] = [
+    ['unknown call', '/kivo.php/house/no_such_call', form(''), '接口不存在'],
+    ['unknown nested path', '/kivo.php/a/b/c/d', { method: 'GET' }, '接口不存在'],
+    ['wrong method', '/kivo.php/login/login_in', { method: 'GET' }, '请求方法不被允许'],
+    ['wrong method (PUT)', '/kivo.php/probe/fields', { method: 'PUT' }, '请求方法不被允许'],
+    [
+      'malformed JSON',
+      '/kivo.php/login/login_in',
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"username":' },
+      '请求格式不正确',
+    ],
+    [
+      'unsupported content type',
+      '/kivo.php/login/login_in',
+      { method: 'POST', headers: { 'content-type': 'application/xml' }, body: '<a/>' },
+      '不支持的请求格式',
+    ],
+    [
+      'a body that is not a record',
+      '/kivo.php/login/login_in',
+      { method: 'POST', headers: { 'content-type': 'text/plain' }, body: 'hello' },
+      '请求格式不正确',
+    ],
+    ['form nested too deep', '/kivo.php/probe/fields', form('a[b][c][d][e][f][g][h]=1'), '请求格式不正确'],
+    ['too many list items', '/kivo.php/probe/fields', form('ids[]=1&'.repeat(300)), '请求格式不正确'],
+    [
+      'body over the limit',
+      '/kivo.php/probe/fields',
+      form('note=' + 'x'.repeat(1024 * 1024 + 10)),
+      '请求内容太大',
+    ],
+    ['unexpected error in a handler', '/kivo.php/probe/crash', form(''), '服务器内部错误'],
+  ];
+
+  it.each(cases)('%s: HTTP 200, JSON envelope, status 0', async (_name, path, init, message) => {
+    const answer = await raw(path, init);
+    expect(answer.status).toBe(200);
+    expect(answer.type).toMatch(/^application\/json/);
+    const json = JSON.parse(answer.text);
+    expect(json).toMatchObject({ status: 0, body: null });
+    expect(json.msg).toContain(message);
+  });
+
+  it('never shows internals of an unexpected error', async () => {
+    const answer = await raw('/kivo.php/probe/crash', form(''));
+    expect(answer.text).not.toMatch(/secret|line 42|stack|at /);
+  });
+
+  it('answers JSON, not HTML, for unknown pages outside the API path', async () => {
+    const answer = await raw('/no/such/page');
+    expect(answer.status).toBe(404);
+    expect(JSON.parse(answer.text)).toMatchObject({ status: 0, msg: '页面不存在' });
+  });
+});
+
+describe('field decoding and validation', () => {
+  const good = {
+    name: ' 含空格 ',
+    floors: '12',
+    price: '3.50',
+    kind: '2',
+    rows: [
+      { ceng_hao: '3', room_id: '301' },
+      { ceng_hao: '4', room_id: 'A1' },
+    ],
+    ids: ['7', '9'],
+  };
+
+  it.each(['POST', 'GET'] as const)('decodes bracketed lists and numbers sent by %s', async (method) => {
+    const answer = await call(service.url, 'probe/fields', good, { method });
+    expect(answer).toMatchObject({ status: 1, msg: '成功' });
+    expect(answer.body).toEqual({
+      name: ' 含空格 ',
+      floors: 12,
+      price: 3.5,
+      kind: '2',
+      note: '',
+      rows: [
+        { ceng_hao: 3, room_id: '301' },
+        { ceng_hao: 4, room_id: 'A1' },
+      ],
+      ids: [7, 9],
+    });
+  });
+
+  it('takes the empty-bracket list form (ids[]=…) as the pages send it', async () => {
+    const fields = 'name=a&floors=1&price=0&kind=1&ids[]=3&ids[]=5';
+    const answer = await call<{ ids: number[] }>(service.url, 'probe/fields', fields);
+    expect(answer.body.ids).toEqual([3, 5]);
+  });
+
+  const refusals: [string, Record<string, unknown>, string][] = [
+    ['missing text', { name: undefined }, '参数错误：名称不能为空'],
+    ['empty text', { name: '' }, '参数错误：名称不能为空'],
+    ['text too long', { name: 'x'.repeat(11) }, '参数错误：名称不能超过10个字'],
+    ['not a whole number', { floors: '3.5' }, '参数错误：楼层必须是整数'],
+    ['number with text', { floors: '3 ' }, '参数错误：楼层必须是整数'],
+    ['below minimum', { floors: '0' }, '参数错误：楼层不能小于1'],
+    ['not a number, unlabelled', { price: 'abc' }, '参数错误：price必须是数字'],
+    ['unknown code', { kind: '9' }, '参数错误：kind不正确'],
+    ['a list where a text belongs', { name: ['a', 'b'] }, '参数错误：名称必须是文字'],
+    [
+      'bad field inside a list',
+      { rows: [{ ceng_hao: 'x', room_id: '1' }] },
+      '参数错误：rows[0][ceng_hao]必须是整数',
+    ],
+    [
+      'list too long',
+      { rows: ['1', '2', '3', '4'].map((n) => ({ ceng_hao: n, room_id: n })) },
+      '参数错误：rows最多3项',
+    ],
+    ['bad id', { ids: ['0'] }, '参数错误：ids[0]不正确'],
+  ];
+
+  it.each(refusals)('%s: refused with a clear message', async (_name, change, message) => {
+    const answer = await call(service.url, 'probe/fields', { ...good, ...change });
+    expect(answer).toMatchObject({ status: 0, msg: message });
+  });
+});
+
+describe('what the service hands the pages and the shell', () => {
+  it('serves config.js with the API path, the shell hook and no caching', async () => {
+    const answer = await raw('/h5/config.js');
+    expect(answer.status).toBe(200);
+    expect(answer.type).toMatch(/javascript/);
+    const [first, second] = answer.text.trim().split('\n');
+    expect(first).toBe('window.__APP_CONFIG__ = {"platform":"android","apiPath":"/kivo.php/"};');
+    expect(second).toContain('window.parent.__phoneShell.attach(window)');
+    const headers = (await fetch(service.url + '/h5/config.js')).headers;
+    expect(headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('serves the shell settings and sends / to the shell', async () => {
+    expect(JSON.parse((await raw('/shell/settings.json')).text)).toEqual({
+      startPage: 'login',
+      pagesPath: '/h5/',
+    });
+    const root = await fetch(service.url + '/', { redirect: 'manual' });
+    expect(root.status).toBe(302);
+    expect(root.headers.get('location')).toBe('/shell/');
+  });
+});
+
+describe('rate limit', () => {
+  it('answers the envelope when a client sends too many calls', async () => {
+    const limited = await startService({ seed: false, env: { RATE_LIMIT_PER_MINUTE: '3' } });
+    try {
+      const answers = [];
+      for (let i = 0; i < 4; i++) answers.push(await call(limited.url, 'user/get_info'));
+      expect(answers.slice(0, 3).every((a) => a.msg.includes('没有登录'))).toBe(true);
+      expect(answers[3]).toMatchObject({ status: 0, msg: '请求过于频繁，请稍后再试' });
+    } finally {
+      await limited.close();
+    }
+  });
+});

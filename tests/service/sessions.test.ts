@@ -1,0 +1,169 @@
+// Sign-in, sessions and their end, password storage and the slowing down of repeated failures.
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../../server/src/app.ts';
+import { call, login, startService, type StartedService } from '../harness/service.ts';
+import { withDatabase } from './database.ts';
+
+let service: StartedService;
+
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(() => service.close());
+
+describe('login/login_in', () => {
+  it.each([
+    ['zhaoshang', '1'],
+    ['wuye', '2'],
+  ])('signs %s in with the answer the pages store', async (username, usertype) => {
+    const answer = await call(service.url, 'login/login_in', { username, password: 'demo1234', usertype });
+    expect(answer.status).toBe(1);
+    expect(answer.sid).toMatch(/^[A-Za-z0-9_-]{43}$/); // 256 random bits
+    expect(answer.body).toMatchObject({ uid: expect.any(Number), usertype, admin: expect.any(String) });
+    const body = answer.body as { image: string; nickname: string };
+    expect(body.nickname).not.toBe('');
+    expect(body.image.startsWith(`${service.url}/upload/img/`)).toBe(true);
+    const avatar = await fetch(body.image);
+    expect(avatar.status).toBe(200);
+    expect(avatar.headers.get('content-type')).toBe('image/png');
+  });
+
+  it.each([
+    ['a wrong password', 'zhaoshang', 'demo12345', '1', '账号或密码错误'],
+    ['an unknown account', 'nobody', 'demo1234', '1', '账号或密码错误'],
+    ['an account name with a blank (not trimmed)', 'zhaoshang ', 'demo1234', '1', '账号或密码错误'],
+    ['a password with a blank (not trimmed)', 'zhaoshang', ' demo1234', '1', '账号或密码错误'],
+    ['the other desk chosen', 'zhaoshang', 'demo1234', '2', '账号与所选的登录端不符'],
+    ['an empty account', '', 'demo1234', '1', '参数错误：账号不能为空'],
+    ['no desk', 'zhaoshang', 'demo1234', '', '参数错误：登录端不能为空'],
+  ])('refuses %s', async (_name, username, password, usertype, message) => {
+    const answer = await call(service.url, 'login/login_in', { username, password, usertype });
+    expect(answer.status).toBe(0);
+    expect(answer.msg).toContain(message);
+    expect(answer).not.toHaveProperty('sid');
+    expect(JSON.stringify(answer)).not.toContain(password || '\u0000');
+  });
+});
+
+describe('sessions', () => {
+  const needsSession = (sid: string | undefined) => call(service.url, 'user/get_info', {}, { sid });
+
+  it('accepts the sid header of a signed-in user', async () => {
+    const sid = await login(service.url, 'zhaoshang', 'demo1234', '1');
+    expect(await needsSession(sid)).toMatchObject({ status: 1, body: { usertype: '1' } });
+  });
+
+  it.each([
+    ['no sid header', undefined],
+    ['an empty sid', ''],
+    ['an unknown sid', 'x'.repeat(43)],
+  ])('refuses %s with "没有登录"', async (_name, sid) => {
+    const answer = await needsSession(sid);
+    expect(answer.status).toBe(0);
+    expect(answer.msg).toContain('没有登录');
+  });
+
+  it('refuses an expired session', async () => {
+    const sid = await login(service.url, 'zhaoshang', 'demo1234', '1');
+    const key = createHash('sha256').update(sid).digest('hex');
+    await withDatabase(service.settings, (db) =>
+      db
+        .updateTable('sessions')
+        .set({ expires_at: Date.now() - 1 })
+        .where('id', '=', key)
+        .execute(),
+    );
+    expect((await needsSession(sid)).msg).toContain('没有登录');
+  });
+
+  it('ends the session with login/login_out, leaving other sessions alone', async () => {
+    const first = await login(service.url, 'wuye', 'demo1234', '2');
+    const second = await login(service.url, 'wuye', 'demo1234', '2');
+    expect(await call(service.url, 'login/login_out', {}, { sid: first })).toMatchObject({ status: 1 });
+    expect((await needsSession(first)).msg).toContain('没有登录');
+    expect((await call(service.url, 'login/login_out', {}, { sid: first })).msg).toContain('没有登录');
+    expect((await needsSession(second)).status).toBe(1);
+  });
+
+  it('keeps only a hash of the session id in the database', async () => {
+    const sid = await login(service.url, 'zhaoshang', 'demo1234', '1');
+    const ids = await withDatabase(service.settings, (db) =>
+      db.selectFrom('sessions').select('id').execute(),
+    );
+    expect(ids.map((r) => r.id)).not.toContain(sid);
+    expect(ids.map((r) => r.id)).toContain(createHash('sha256').update(sid).digest('hex'));
+  });
+
+  it('is shared by every instance over the same database', async () => {
+    const sid = await login(service.url, 'zhaoshang', 'demo1234', '1');
+    const second = await buildApp(service.settings);
+    try {
+      const address = await second.listen({ port: 0, host: '127.0.0.1' });
+      expect(await call(address, 'user/get_info', {}, { sid })).toMatchObject({ status: 1 });
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('password storage', () => {
+  it('stores salted argon2id hashes, never the password', async () => {
+    const users = await withDatabase(service.settings, (db) =>
+      db.selectFrom('users').select(['username', 'password_hash']).execute(),
+    );
+    expect(users).toHaveLength(2);
+    for (const user of users) {
+      expect(user.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+      expect(user.password_hash).not.toContain('demo1234');
+    }
+    // Same password, different salts.
+    expect(users[0]!.password_hash).not.toBe(users[1]!.password_hash);
+  });
+});
+
+describe('repeated failed logins', () => {
+  const attempt = (url: string, username: string, password: string, usertype = '1') =>
+    call(url, 'login/login_in', { username, password, usertype });
+
+  async function withLimits(env: Record<string, string>, use: (s: StartedService) => Promise<void>) {
+    const limited = await startService({ env });
+    try {
+      await use(limited);
+    } finally {
+      await limited.close();
+    }
+  }
+
+  it('locks an account after too many failures, even for the right password, on every instance', () =>
+    withLimits({ LOGIN_MAX_FAILURES: '3' }, async (limited) => {
+      for (let i = 0; i < 3; i++)
+        expect((await attempt(limited.url, 'zhaoshang', 'wrong')).msg).toBe('账号或密码错误');
+      expect((await attempt(limited.url, 'zhaoshang', 'demo1234')).msg).toBe('登录失败次数过多，请稍后再试');
+
+      const second = await buildApp(limited.settings);
+      try {
+        const address = await second.listen({ port: 0, host: '127.0.0.1' });
+        expect((await attempt(address, 'zhaoshang', 'demo1234')).msg).toBe('登录失败次数过多，请稍后再试');
+      } finally {
+        await second.close();
+      }
+      // Another account from the same address is not locked.
+      expect((await attempt(limited.url, 'wuye', 'demo1234', '2')).status).toBe(1);
+    }));
+
+  it('forgets failures once a login succeeds', () =>
+    withLimits({ LOGIN_MAX_FAILURES: '3' }, async (limited) => {
+      for (let i = 0; i < 2; i++) await attempt(limited.url, 'zhaoshang', 'wrong');
+      expect((await attempt(limited.url, 'zhaoshang', 'demo1234')).status).toBe(1);
+      for (let i = 0; i < 2; i++) await attempt(limited.url, 'zhaoshang', 'wrong');
+      expect((await attempt(limited.url, 'zhaoshang', 'demo1234')).status).toBe(1);
+    }));
+
+  it('locks an address that fails on many accounts', () =>
+    withLimits({ LOGIN_MAX_FAILURES_PER_ADDRESS: '2' }, async (limited) => {
+      expect((await attempt(limited.url, 'someone', 'x')).msg).toBe('账号或密码错误');
+      expect((await attempt(limited.url, 'someone-else', 'x')).msg).toBe('账号或密码错误');
+      expect((await attempt(limited.url, 'wuye', 'demo1234', '2')).msg).toBe('登录失败次数过多，请稍后再试');
+    }));
+});
