@@ -25,7 +25,11 @@ describe('the shell address', () => {
     ['?page=room_detail&params=rid%3D1%26mid%3D2', '', { page: 'room_detail', params: 'rid=1&mid=2' }],
     ['', '#page=main_grzx', { page: 'main_grzx', params: '' }],
     ['?page=index', '#page=login', { page: 'index', params: '' }],
-    ['?page=url&params=' + encodeURIComponent('/h5/a.html?x=1'), '', { page: 'url', params: '/h5/a.html?x=1' }],
+    [
+      '?page=url&params=' + encodeURIComponent('/h5/a.html?x=1'),
+      '',
+      { page: 'url', params: '/h5/a.html?x=1' },
+    ],
     ['?page=..%2Fshell%2Findex', '', undefined],
     ['?other=1', '', undefined],
     ['', '', undefined],

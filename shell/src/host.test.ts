@@ -2,11 +2,23 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { COMMANDS, installHostObjects } from './host';
 import { prefixedStore, STORE_PREFIX } from './store';
 
-function hostedWindow(): Window & { Android?: any; LocalStorage?: any } {
+interface Hosted {
+  Android: { jspage(arg: string): void; jsback(): void; jsopenpdf(arg: unknown): void };
+  LocalStorage: {
+    getItem(key: string): string | null;
+    setItem(key: string, value: unknown): void;
+    removeItem(key: string): void;
+  };
+}
+
+function hostedWindow(): Window {
   const frame = document.createElement('iframe');
   document.body.appendChild(frame);
   return frame.contentWindow as Window;
 }
+
+/** What the page's own code sees on its window. */
+const page = (win: Window): Hosted => win as unknown as Hosted;
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -22,19 +34,19 @@ describe('the objects a hosted page finds', () => {
     expect(added.sort()).toEqual(['Android', 'LocalStorage']);
 
     const pageObject = (win as unknown as { Object: ObjectConstructor }).Object;
-    expect(Object.getPrototypeOf(win.Android)).toBe(pageObject.prototype);
-    expect(Object.keys(win.Android)).toEqual([...COMMANDS]);
-    expect(Object.keys(win.LocalStorage)).toEqual(['getItem', 'setItem', 'removeItem']);
-    expect(String(win.Android.jspage)).toContain('[native code]');
+    expect(Object.getPrototypeOf(page(win).Android)).toBe(pageObject.prototype);
+    expect(Object.keys(page(win).Android)).toEqual([...COMMANDS]);
+    expect(Object.keys(page(win).LocalStorage)).toEqual(['getItem', 'setItem', 'removeItem']);
+    expect(String(page(win).Android.jspage)).toContain('[native code]');
   });
 
   it('hands every command over with its argument as text, or nothing', () => {
     const win = hostedWindow();
     const sink = vi.fn();
     installHostObjects(win, sink, prefixedStore(localStorage));
-    win.Android.jspage('{"page":"index","params":"","replace":0}');
-    win.Android.jsback();
-    win.Android.jsopenpdf(42);
+    page(win).Android.jspage('{"page":"index","params":"","replace":0}');
+    page(win).Android.jsback();
+    page(win).Android.jsopenpdf(42);
     expect(sink.mock.calls).toEqual([
       ['jspage', '{"page":"index","params":"","replace":0}'],
       ['jsback', undefined],
@@ -49,11 +61,11 @@ describe('the objects a hosted page finds', () => {
     installHostObjects(first, () => {}, store);
     installHostObjects(second, () => {}, store);
 
-    first.LocalStorage.setItem('adm', 1);
-    expect(second.LocalStorage.getItem('adm')).toBe('1');
+    page(first).LocalStorage.setItem('adm', 1);
+    expect(page(second).LocalStorage.getItem('adm')).toBe('1');
     expect(localStorage.getItem(STORE_PREFIX + 'adm')).toBe('1');
     expect(localStorage.getItem('adm')).toBeNull();
-    second.LocalStorage.removeItem('adm');
-    expect(first.LocalStorage.getItem('adm')).toBeNull();
+    page(second).LocalStorage.removeItem('adm');
+    expect(page(first).LocalStorage.getItem('adm')).toBeNull();
   });
 });

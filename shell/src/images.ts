@@ -55,7 +55,10 @@ export async function encodeImage(file: Blob, codec: ImageCodec = browserCodec):
 }
 
 /** The image text for several pictures, in the order picked; pictures that cannot be read are left out. */
-export async function encodeImages(files: readonly Blob[], codec: ImageCodec = browserCodec): Promise<string> {
+export async function encodeImages(
+  files: readonly Blob[],
+  codec: ImageCodec = browserCodec,
+): Promise<string> {
   const texts = await Promise.all(files.map((file) => encodeImage(file, codec)));
   return texts.filter((t): t is string => t !== undefined).join(IMAGE_SEPARATOR);
 }
@@ -63,7 +66,8 @@ export async function encodeImages(files: readonly Blob[], codec: ImageCodec = b
 function readDataUrl(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
-    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('unread')));
+    reader.onload = () =>
+      typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('unread'));
     reader.onerror = () => reject(reader.error ?? new Error('unread'));
     reader.readAsDataURL(file);
   });

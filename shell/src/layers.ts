@@ -61,7 +61,8 @@ export class Layers {
       sheet.appendChild(amount);
     }
     const fields = el(doc, 'dl', 'shell-pay-fields');
-    for (const [key, value] of request.fields) fields.append(el(doc, 'dt', '', key), el(doc, 'dd', '', value));
+    for (const [key, value] of request.fields)
+      fields.append(el(doc, 'dt', '', key), el(doc, 'dd', '', value));
     sheet.appendChild(fields);
     const buttons = el(doc, 'div', 'shell-sheet-btns');
     const cancel = el(doc, 'button', 'shell-btn shell-pay-cancel', '取消');

@@ -1,9 +1,10 @@
 // Starts the browser phone shell: reads its settings, builds the phone, opens the first page
 // (the start page, or the page named in the shell's address) and offers the hook by which every
 // hosted page's config.js attaches the shell's objects.
-import { requestedPage, URL_PAGE } from './address';
+import { requestedPage, URL_PAGE, type PageRef } from './address';
 import { fitPhone, startClock } from './phone';
-import { loadSettings } from './settings';
+import { addressTarget } from './protocol';
+import { loadSettings, type ShellSettings } from './settings';
 import { PhoneShell } from './shell';
 import { prefixedStore } from './store';
 
@@ -29,11 +30,22 @@ async function start(): Promise<void> {
     if (ev.key === 'Escape' && shell.layers.closeTop()) ev.preventDefault();
   });
 
+  shell.open(firstPage(settings));
+}
+
+/** The page named in the shell's address, else the start page. */
+function firstPage(settings: ShellSettings): PageRef {
   const asked = requestedPage(location.search, location.hash);
-  const first = asked ?? { page: settings.startPage, params: '' };
-  shell.open(first);
-  // An address of another host cannot be shown in the frame: start from the start page then.
-  if (shell.stack.size === 0 && first.page === URL_PAGE) shell.open({ page: settings.startPage, params: '' });
+  const start = { page: settings.startPage, params: '' };
+  if (!asked) return start;
+  // Only an address of this host can be shown in the frame; the shell opens no tab by itself.
+  if (
+    asked.page === URL_PAGE &&
+    addressTarget(asked.params, location.href, location.origin)?.kind !== 'frame'
+  ) {
+    return start;
+  }
+  return asked;
 }
 
 void start();

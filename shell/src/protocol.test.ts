@@ -3,10 +3,16 @@ import { addressTarget, documentAddress, readJsCall, readPageRequest, readPaymen
 
 describe('jspage', () => {
   it.each([
-    ['{"page":"build_detail","params":"id=7","replace":0}', { page: 'build_detail', params: 'id=7', replace: false }],
+    [
+      '{"page":"build_detail","params":"id=7","replace":0}',
+      { page: 'build_detail', params: 'id=7', replace: false },
+    ],
     ['{"page":"login","params":"","replace":1}', { page: 'login', params: '', replace: true }],
     ['{"page":"index"}', { page: 'index', params: '', replace: false }],
-    ['{"page":"url","params":"https://pay.example/x?a=1","replace":0}', { page: 'url', params: 'https://pay.example/x?a=1', replace: false }],
+    [
+      '{"page":"url","params":"https://pay.example/x?a=1","replace":0}',
+      { page: 'url', params: 'https://pay.example/x?a=1', replace: false },
+    ],
     ['{"page":"../secret","params":""}', undefined],
     ['{"params":"id=1"}', undefined],
     ['"login"', undefined],
@@ -23,7 +29,10 @@ describe('where an address opens', () => {
   it.each([
     ['/h5/pay_result.html?id=1', { kind: 'frame', href: origin + '/h5/pay_result.html?id=1' }],
     ['pay_result.html', { kind: 'frame', href: origin + '/h5/pay_result.html' }],
-    ['https://openapi.alipay.example/pay?x=1', { kind: 'tab', href: 'https://openapi.alipay.example/pay?x=1' }],
+    [
+      'https://openapi.alipay.example/pay?x=1',
+      { kind: 'tab', href: 'https://openapi.alipay.example/pay?x=1' },
+    ],
     ['javascript:alert(1)', undefined],
     ['data:text/html,<b>x</b>', undefined],
     ['http://[bad', undefined],
@@ -46,7 +55,9 @@ describe('documents', () => {
 
 describe('payment requests', () => {
   it('shows every member in order and picks out the amount', () => {
-    const request = readPayment(JSON.stringify({ appid: 'wx1', total_fee: 1200, package: 'Sign=WXPay', extra: { a: 1 } }));
+    const request = readPayment(
+      JSON.stringify({ appid: 'wx1', total_fee: 1200, package: 'Sign=WXPay', extra: { a: 1 } }),
+    );
     expect(request).toEqual({
       fields: [
         ['appid', 'wx1'],

@@ -72,7 +72,7 @@ export function readPayment(argText: string | undefined): PaymentRequest {
   if (!isRecord(arg)) return { fields: argText ? [['', argText]] : [] };
   const fields = Object.entries(arg).map(([key, value]): [string, string] => [
     key,
-    typeof value === 'string' ? value : JSON.stringify(value) ?? String(value),
+    typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value)),
   ]);
   const amountKey = AMOUNT_KEYS.find((key) => arg[key] !== undefined && arg[key] !== null && arg[key] !== '');
   return amountKey === undefined ? { fields } : { fields, amount: String(arg[amountKey]) };

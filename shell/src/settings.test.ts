@@ -3,9 +3,18 @@ import { loadSettings, readSettings } from './settings';
 
 describe('shell settings', () => {
   it.each([
-    [{ startPage: 'index', pagesPath: '/app/' }, { startPage: 'index', pagesPath: '/app/' }],
-    [{ startPage: 'index', pagesPath: '/app' }, { startPage: 'index', pagesPath: '/app/' }],
-    [{ startPage: '../x', pagesPath: '//evil.example/' }, { startPage: 'login', pagesPath: '/h5/' }],
+    [
+      { startPage: 'index', pagesPath: '/app/' },
+      { startPage: 'index', pagesPath: '/app/' },
+    ],
+    [
+      { startPage: 'index', pagesPath: '/app' },
+      { startPage: 'index', pagesPath: '/app/' },
+    ],
+    [
+      { startPage: '../x', pagesPath: '//evil.example/' },
+      { startPage: 'login', pagesPath: '/h5/' },
+    ],
     [{ pagesPath: 'https://evil.example/h5/' }, { startPage: 'login', pagesPath: '/h5/' }],
     [{ pagesPath: '/a/../b/' }, { startPage: 'login', pagesPath: '/h5/' }],
     [null, { startPage: 'login', pagesPath: '/h5/' }],

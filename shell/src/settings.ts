@@ -5,7 +5,10 @@ export interface ShellSettings {
   pagesPath: string;
 }
 
-export const DEFAULT_SETTINGS: Readonly<ShellSettings> = Object.freeze({ startPage: 'login', pagesPath: '/h5/' });
+export const DEFAULT_SETTINGS: Readonly<ShellSettings> = Object.freeze({
+  startPage: 'login',
+  pagesPath: '/h5/',
+});
 
 /** A page name as the app writes them: letters, digits, "_" and "-". Anything else is no page. */
 const PAGE_NAME = /^[A-Za-z0-9_-]+$/;

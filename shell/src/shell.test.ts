@@ -22,7 +22,8 @@ function makeShell(): PhoneShell {
   });
 }
 
-const frames = (): HTMLIFrameElement[] => Array.from(screen.querySelectorAll<HTMLIFrameElement>('iframe.shell-page'));
+const frames = (): HTMLIFrameElement[] =>
+  Array.from(screen.querySelectorAll<HTMLIFrameElement>('iframe.shell-page'));
 const top = (): HTMLIFrameElement => screen.querySelector<HTMLIFrameElement>('iframe.shell-page.is-top')!;
 const pagePaths = (): string[] => frames().map((f) => new URL(f.src).pathname + new URL(f.src).search);
 
@@ -128,13 +129,17 @@ describe('the phone shell', () => {
     await settle();
     expect(pagePaths()).toEqual(['/h5/index.html', '/upload/img/a.png']);
     expect(outside.mock.calls).toEqual([['https://pay.example/p?x=1']]);
-    expect(location.search).toBe('?page=url&params=' + encodeURIComponent(location.origin + '/upload/img/a.png'));
+    expect(location.search).toBe(
+      '?page=url&params=' + encodeURIComponent(location.origin + '/upload/img/a.png'),
+    );
   });
 
   it('shows a sandbox payment sheet, whose texts stay text, and closes it with back first', () => {
     const shell = makeShell();
     shell.open({ page: 'pay', params: '' });
-    attachedTop(shell).Android.jswxpay(JSON.stringify({ total_fee: 990, body: '<img src=x onerror=alert(1)>' }));
+    attachedTop(shell).Android.jswxpay(
+      JSON.stringify({ total_fee: 990, body: '<img src=x onerror=alert(1)>' }),
+    );
     const sheet = screen.querySelector('.shell-pay')!;
     expect(sheet.querySelector('.shell-sheet-title')?.textContent).toBe('沙箱支付（演示）');
     expect(sheet.querySelector('.shell-pay-amount strong')?.textContent).toBe('990');

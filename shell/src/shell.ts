@@ -83,10 +83,17 @@ export class PhoneShell {
   /** Opens a named page, or ("url") an address of this host, on top or in place of `current`. */
   open(ref: PageRef, current?: PageEntry): void {
     if (ref.page !== URL_PAGE) {
-      this.addPage(new URL(pageAddress(this.parts.settings.pagesPath, ref), this.win.location.origin).href, current);
+      this.addPage(
+        new URL(pageAddress(this.parts.settings.pagesPath, ref), this.win.location.origin).href,
+        current,
+      );
       return;
     }
-    const target = addressTarget(ref.params, current ? this.hrefOf(current) : this.win.location.href, this.origin);
+    const target = addressTarget(
+      ref.params,
+      current ? this.hrefOf(current) : this.win.location.href,
+      this.origin,
+    );
     if (target?.kind === 'frame') this.addPage(target.href, current);
     else if (target?.kind === 'tab') this.openOutside(target.href);
   }
@@ -182,7 +189,12 @@ export class PhoneShell {
   private addPage(href: string, current?: PageEntry): void {
     const frame = this.doc.createElement('iframe');
     frame.className = 'shell-page';
-    const entry: PageEntry = { frame, layoutWidth: undefined, historyBase: this.win.history.length, backsTaken: 0 };
+    const entry: PageEntry = {
+      frame,
+      layoutWidth: undefined,
+      historyBase: this.win.history.length,
+      backsTaken: 0,
+    };
     const left = current ? this.stack.replace(current, entry) : (this.stack.push(entry), undefined);
     frame.addEventListener('load', () => this.loaded(entry));
     frame.src = href;

@@ -5,7 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { login, startService } from '../harness/service';
-import { closeBrowser, closeShell, FIXTURE_PAGES_DIR, openShell, pageFrame, screenshot } from '../harness/browser';
+import {
+  closeBrowser,
+  closeShell,
+  FIXTURE_PAGES_DIR,
+  openShell,
+  pageFrame,
+  screenshot,
+} from '../harness/browser';
 
 let service: Awaited<ReturnType<typeof startService>>;
 
@@ -89,7 +96,10 @@ describe('pictures through the file chooser', () => {
   it('hands one small picture to uploadHeadImg unchanged, as a data URL', async () => {
     const { page, frame } = await widgets();
     const picture = png(4, 3);
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), frame.locator('#pick-one').click()]);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      frame.locator('#pick-one').click(),
+    ]);
     expect(chooser.isMultiple()).toBe(false);
     await chooser.setFiles({ name: 'a.png', mimeType: 'image/png', buffer: picture });
     await expect.poll(() => received(frame)).toEqual(['data:image/png;base64,' + picture.toString('base64')]);
@@ -99,7 +109,10 @@ describe('pictures through the file chooser', () => {
   it('joins several pictures by "||" and scales a large one down to a JPEG', async () => {
     const { page, frame } = await widgets();
     const small = png(8, 8, [20, 120, 220]);
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), frame.locator('#pick-many').click()]);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      frame.locator('#pick-many').click(),
+    ]);
     expect(chooser.isMultiple()).toBe(true);
     await chooser.setFiles([
       { name: 'small.png', mimeType: 'image/png', buffer: small },
@@ -121,9 +134,15 @@ describe('pictures through the file chooser', () => {
 
   it('calls nothing for a cancelled pick', async () => {
     const { page, frame } = await widgets();
-    const [cancelled] = await Promise.all([page.waitForEvent('filechooser'), frame.locator('#pick-one').click()]);
+    const [cancelled] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      frame.locator('#pick-one').click(),
+    ]);
     await cancelled.setFiles([]);
-    const [chosen] = await Promise.all([page.waitForEvent('filechooser'), frame.locator('#pick-one').click()]);
+    const [chosen] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      frame.locator('#pick-one').click(),
+    ]);
     await chosen.setFiles({ name: 'b.png', mimeType: 'image/png', buffer: png(2, 2) });
     await expect.poll(async () => (await received(frame)).length).toBe(1);
     expect(await frame.locator('#calls').textContent()).toBe('1');

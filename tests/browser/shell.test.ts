@@ -28,13 +28,10 @@ afterAll(async () => {
 
 /** Waits until the navigation page on top shows the number `n`. */
 async function topShows(page: Page, n: string): Promise<void> {
-  await page.waitForFunction(
-    (want) => {
-      const doc = document.querySelector<HTMLIFrameElement>('iframe.shell-page.is-top')?.contentDocument;
-      return doc?.readyState === 'complete' && doc.querySelector('#n')?.textContent === want;
-    },
-    n,
-  );
+  await page.waitForFunction((want) => {
+    const doc = document.querySelector<HTMLIFrameElement>('iframe.shell-page.is-top')?.contentDocument;
+    return doc?.readyState === 'complete' && doc.querySelector('#n')?.textContent === want;
+  }, n);
 }
 
 async function tap(page: Page, selector: string): Promise<void> {
@@ -147,6 +144,14 @@ describe('addresses', () => {
     await closeShell(page);
   });
 
+  it('takes the "js-call:" address of a page without the Android object as its command', async () => {
+    const page = await openShell(service, { page: 'nav', params: { n: 1 } });
+    await tap(page, '#ios-push');
+    await topShows(page, 'ios');
+    expect(await stackNumbers(page)).toEqual(['1', 'ios']);
+    await closeShell(page);
+  });
+
   it("keeps the shell's address on the page shown, so a reload or a link reopens it", async () => {
     const page = await openShell(service, { page: 'nav', params: { n: 1 } });
     await tap(page, '#push');
@@ -187,7 +192,11 @@ describe("the shell's store and viewport", () => {
   });
 
   it('draws a phone outline on a desktop-sized window', async () => {
-    const page = await openShell(service, { page: 'nav', params: { n: 1 }, viewport: { width: 1280, height: 960 } });
+    const page = await openShell(service, {
+      page: 'nav',
+      params: { n: 1 },
+      viewport: { width: 1280, height: 960 },
+    });
     await expect.poll(() => page.locator('.shell-status').isVisible()).toBe(true);
     const screen = await page.locator('.shell-screen').boundingBox();
     expect(screen?.width).toBeCloseTo(412, 0);

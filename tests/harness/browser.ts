@@ -49,7 +49,7 @@ export function chromiumPath(): string {
     .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => join(dir, name)));
   const found = ['/usr/bin/chromium', ...onPath].find(executable);
   if (!found) {
-    throw new Error('No Chromium found. Install Debian\'s: apt-get update && apt-get install -y chromium');
+    throw new Error("No Chromium found. Install Debian's: apt-get update && apt-get install -y chromium");
   }
   return found;
 }

@@ -32,7 +32,18 @@ export interface StartOptions {
   extraCalls?: readonly AnyCall[];
 }
 
-export async function startService(opts: StartOptions = {}): Promise<StartedService> {
+export interface FreshSettings {
+  settings: Settings;
+  dataDir: string;
+  /** Removes the data folder and, on PostgreSQL, drops the schema. */
+  cleanup(): Promise<void>;
+}
+
+/**
+ * Settings for a service over a database nobody has used yet: a new data folder (SQLite), or a
+ * new schema when TEST_DATABASE_URL names a PostgreSQL server.
+ */
+export async function freshSettings(opts: Omit<StartOptions, 'extraCalls'> = {}): Promise<FreshSettings> {
   const dataDir = await mkdtemp(join(tmpdir(), 'svc-test-'));
   const pgUrl = process.env.TEST_DATABASE_URL || undefined;
   const schema = pgUrl ? `t_${randomBytes(8).toString('hex')}` : undefined;
@@ -49,26 +60,33 @@ export async function startService(opts: StartOptions = {}): Promise<StartedServ
     DATABASE_URL: pgUrl ?? '',
     DATABASE_SCHEMA: schema ?? '',
   });
-
-  const dropSchema = async () => {
-    if (!pgUrl || !schema) return;
-    const client = new pg.Client({ connectionString: pgUrl });
-    await client.connect();
-    try {
-      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-    } finally {
-      await client.end();
-    }
+  return {
+    settings,
+    dataDir,
+    async cleanup() {
+      if (pgUrl && schema) {
+        const client = new pg.Client({ connectionString: pgUrl });
+        await client.connect();
+        try {
+          await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+        } finally {
+          await client.end();
+        }
+      }
+      await rm(dataDir, { recursive: true, force: true });
+    },
   };
+}
 
+export async function startService(opts: StartOptions = {}): Promise<StartedService> {
+  const fresh = await freshSettings(opts);
   let app;
   try {
-    app = await buildApp(settings, { extraCalls: opts.extraCalls ?? [] });
+    app = await buildApp(fresh.settings, { extraCalls: opts.extraCalls ?? [] });
     await app.listen({ port: 0, host: '127.0.0.1' });
   } catch (err) {
     await app?.close();
-    await dropSchema();
-    await rm(dataDir, { recursive: true, force: true });
+    await fresh.cleanup();
     throw err;
   }
   const address = app.server.address();
@@ -76,12 +94,11 @@ export async function startService(opts: StartOptions = {}): Promise<StartedServ
   const started = app;
   return {
     url: `http://127.0.0.1:${port}`,
-    dataDir,
-    settings,
+    dataDir: fresh.dataDir,
+    settings: fresh.settings,
     async close() {
       await started.close();
-      await dropSchema();
-      await rm(dataDir, { recursive: true, force: true });
+      await fresh.cleanup();
     },
   };
 }

@@ -1,5 +1,8 @@
 // Every answer under the API path is the JSON envelope with HTTP 200, whatever goes wrong:
 // unknown calls, wrong methods, malformed or oversized bodies, bad fields, crashes.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, startService, type StartedService } from '../harness/service.ts';
 import { allProbes } from './probes.ts';
@@ -27,6 +30,7 @@ describe('refusals the framework gives by itself', () => {
   const cases: [string, string, RequestInit, string][] = [
     ['unknown call', '/kivo.php/house/no_such_call', form(''), '接口不存在'],
     ['unknown nested path', '/kivo.php/a/b/c/d', { method: 'GET' }, '接口不存在'],
+    ['undecodable address', '/kivo.php/%E0%A4%A', { method: 'GET' }, '请求格式不正确'],
     ['wrong method', '/kivo.php/login/login_in', { method: 'GET' }, '请求方法不被允许'],
     ['wrong method (PUT)', '/kivo.php/probe/fields', { method: 'PUT' }, '请求方法不被允许'],
     [
@@ -154,6 +158,22 @@ describe('what the service hands the pages and the shell', () => {
     expect(second).toContain('window.parent.__phoneShell.attach(window)');
     const headers = (await fetch(service.url + '/h5/config.js')).headers;
     expect(headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('serves the built pages from the pages folder, not cached', async () => {
+    const pagesDir = await mkdtemp(join(tmpdir(), 'pages-'));
+    await writeFile(join(pagesDir, 'login.html'), '<!doctype html><title>登陆</title>');
+    const withPages = await startService({ seed: false, pagesDir });
+    try {
+      const page = await fetch(`${withPages.url}/h5/login.html`);
+      expect(page.status).toBe(200);
+      expect(page.headers.get('cache-control')).toBe('no-cache');
+      expect(await page.text()).toContain('登陆');
+      expect((await fetch(`${withPages.url}/h5/missing.html`)).status).toBe(404);
+    } finally {
+      await withPages.close();
+      await rm(pagesDir, { recursive: true, force: true });
+    }
   });
 
   it('serves the shell settings and sends / to the shell', async () => {

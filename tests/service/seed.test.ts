@@ -2,7 +2,7 @@
 // settings that turn the demo off or rename its accounts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/src/app.ts';
-import { call, login, startService, type StartedService } from '../harness/service.ts';
+import { call, freshSettings, login, startService, type StartedService } from '../harness/service.ts';
 import { withDatabase } from './database.ts';
 
 describe('the demo', () => {
@@ -145,6 +145,32 @@ describe('demo account settings', () => {
       expect(await login(service.url, 'bob', 'another-pass', '2')).toBeTruthy();
     } finally {
       await service.close();
+    }
+  });
+});
+
+describe('several instances starting at once over one PostgreSQL', () => {
+  it.skipIf(!process.env.TEST_DATABASE_URL)('migrate and seed the database once', async () => {
+    const fresh = await freshSettings();
+    const started = await Promise.allSettled([1, 2, 3].map(() => buildApp(fresh.settings)));
+    try {
+      for (const result of started) {
+        if (result.status === 'rejected') throw result.reason;
+        expect(result.value.demoSeeded).toBe(true);
+      }
+      const { parks, users, entries } = await withDatabase(fresh.settings, async (db) => ({
+        parks: await db.selectFrom('parks').select('id').execute(),
+        users: await db.selectFrom('users').select('id').execute(),
+        entries: await db
+          .selectFrom('dict_entries')
+          .select('id')
+          .where('dict_key', '=', 'roomStatus')
+          .execute(),
+      }));
+      expect([parks.length, users.length, entries.length]).toEqual([1, 2, 6]);
+    } finally {
+      await Promise.all(started.map((r) => (r.status === 'fulfilled' ? r.value.close() : undefined)));
+      await fresh.cleanup();
     }
   });
 });

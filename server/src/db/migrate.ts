@@ -6,9 +6,17 @@ import type { DatabaseKind } from './database.ts';
 import { allMigrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
+/** Advisory lock key held while the schema is created. */
+const SCHEMA_LOCK = 727_100_001;
+
 export async function migrate(db: Kysely<Database>, kind: DatabaseKind, config: Settings['database']) {
   if (config.kind === 'postgres' && config.schema) {
-    await sql`create schema if not exists ${sql.id(config.schema)}`.execute(db);
+    const schema = config.schema;
+    // "if not exists" alone still races between instances starting together; the lock does not.
+    await db.transaction().execute(async (trx) => {
+      await sql`select pg_advisory_xact_lock(${SCHEMA_LOCK})`.execute(trx);
+      await sql`create schema if not exists ${sql.id(schema)}`.execute(trx);
+    });
   }
   const migrator = new Migrator({
     db,

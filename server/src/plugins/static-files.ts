@@ -10,6 +10,11 @@ import { clientConfigScript } from './client-config.ts';
 
 const noCache = 'no-cache';
 
+/** Pages are never used from a cache unchecked, so a new build shows at once. */
+function pageCaching(res: { setHeader(name: string, value: string): unknown }, path: string) {
+  res.setHeader('Cache-Control', path.endsWith('.html') ? noCache : 'public, max-age=0');
+}
+
 export async function registerStaticFiles(app: FastifyInstance, settings: Settings): Promise<void> {
   for (const [dir, what] of [
     [settings.pagesDir, 'pages'],
@@ -34,17 +39,15 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Settin
     root: settings.pagesDir,
     prefix: '/h5/',
     decorateReply: false,
-    setHeaders(res, path) {
-      if (path.endsWith('.html')) res.setHeader('Cache-Control', noCache);
-    },
+    cacheControl: false,
+    setHeaders: pageCaching,
   });
   await app.register(fastifyStatic, {
     root: settings.shellDir,
     prefix: '/shell/',
     decorateReply: false,
-    setHeaders(res, path) {
-      if (path.endsWith('.html')) res.setHeader('Cache-Control', noCache);
-    },
+    cacheControl: false,
+    setHeaders: pageCaching,
   });
   await app.register(fastifyStatic, {
     root: join(settings.dataDir, 'upload'),
