@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'data/**'] },
+  { ignores: ['node_modules/**', 'dist/**', 'data/**', 'test-results/**', 'bench/out/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -24,9 +24,13 @@ export default tseslint.config(
           patterns: [
             {
               group: ['./*', '!./common', '!./shared'],
-              message: 'Pages do not import other pages; move shared code to client/component or client/app/shared.',
+              message:
+                'Pages do not import other pages; move shared code to client/component or client/app/shared.',
             },
-            { group: ['**/server/**', '**/shell/**'], message: 'Pages reach the service only through the runtime.' },
+            {
+              group: ['**/server/**', '**/shell/**'],
+              message: 'Pages reach the service only through the runtime.',
+            },
           ],
         },
       ],
