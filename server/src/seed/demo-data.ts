@@ -1,4 +1,4 @@
-// The demo park: one park in Hangzhou with five buildings of different sizes, rooms in every
+// The demo park: one park in Hangzhou with twelve buildings of different sizes, rooms in every
 // status, and the reminders a leasing and a property user would see. Generated from a fixed
 // seed, so every fresh demo looks the same.
 
@@ -83,6 +83,76 @@ export const demoBuildings: DemoBuilding[] = [
     height: 8,
     uses: ['3'],
     picture: { facade: [180, 186, 190], glass: [120, 130, 140], columns: 3 },
+  },
+  {
+    name: '6号楼·生物医药加速器',
+    floors: 12,
+    roomsPerFloor: 3,
+    area: [300, 900],
+    price: [2.6, 3.6],
+    height: 4.5,
+    uses: ['4'],
+    picture: { facade: [214, 222, 226], glass: [80, 150, 160], columns: 5 },
+  },
+  {
+    name: '7号楼·数字经济大厦',
+    floors: 16,
+    roomsPerFloor: 3,
+    area: [150, 500],
+    price: [3.0, 4.2],
+    height: 3.8,
+    uses: ['1'],
+    picture: { facade: [190, 198, 214], glass: [70, 110, 170], columns: 6 },
+  },
+  {
+    name: '8号楼·企业总部园',
+    floors: 6,
+    roomsPerFloor: 2,
+    area: [500, 1200],
+    price: [3.4, 4.6],
+    height: 4,
+    uses: ['1'],
+    picture: { facade: [226, 218, 206], glass: [96, 126, 160], columns: 4 },
+  },
+  {
+    name: '9号楼·科创服务中心',
+    floors: 4,
+    roomsPerFloor: 4,
+    area: [60, 200],
+    price: [2.2, 3.0],
+    height: 3.5,
+    uses: ['1', '2'],
+    picture: { facade: [236, 226, 210], glass: [110, 140, 180], columns: 5 },
+  },
+  {
+    name: '10号楼·检测实验楼',
+    floors: 7,
+    roomsPerFloor: 2,
+    area: [400, 800],
+    price: [2.8, 3.8],
+    height: 4.8,
+    uses: ['4'],
+    picture: { facade: [200, 206, 200], glass: [90, 140, 140], columns: 4 },
+  },
+  {
+    name: '11号楼·人才服务驿站',
+    floors: 10,
+    roomsPerFloor: 2,
+    area: [80, 240],
+    price: [2.0, 2.8],
+    height: 3.2,
+    uses: ['1', '2'],
+    picture: { facade: [232, 206, 186], glass: [120, 150, 190], columns: 4 },
+  },
+  {
+    name: '12号楼·园区餐饮中心',
+    floors: 1,
+    roomsPerFloor: 4,
+    area: [120, 400],
+    price: [4.0, 6.5],
+    height: 5,
+    uses: ['5', '2'],
+    picture: { facade: [224, 190, 170], glass: [130, 160, 180], columns: 6 },
   },
 ];
 

@@ -137,7 +137,8 @@ async function fillDemo(db: Db, settings: Settings): Promise<void> {
       ceng_num: building.floors,
       total_room: building.floors * building.roomsPerFloor,
       image: buildingImages[index]!,
-      created_at: now,
+      // The list shows the newest first: 1号楼 is made the newest, so it heads the home page.
+      created_at: now - index * 60_000,
     });
     const rooms: NewRoom[] = [];
     for (let floor = 1; floor <= building.floors; floor++) {

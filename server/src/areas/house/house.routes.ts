@@ -1,0 +1,133 @@
+// Buildings: the paged list with letting figures, one building's record, its floor map, and
+// adding and changing a building. Reads are open to both desks, changes to the leasing desk.
+import { z } from 'zod';
+import { defineCall } from '../../http/calls.ts';
+import { zId, zInt, zOptionalText, zText } from '../../http/fields.ts';
+import { Refusal } from '../../http/refusals.ts';
+import { currentContractEndDates } from './contract-links.ts';
+import { buildingFigures, LET_STATUS, noRooms } from './figures.ts';
+import { zPaging } from './house.fields.ts';
+import {
+  areaSums,
+  findBuilding,
+  findBuildingForChange,
+  highestRoomFloor,
+  insertBuilding,
+  listBuildings,
+  roomsOfBuilding,
+  updateBuilding,
+} from './house.repository.ts';
+import { floorMap } from './room-list.ts';
+import { requireParkImages } from './pictures.ts';
+import { roomCalls } from './room.routes.ts';
+
+export const getHouseList = defineCall({
+  name: 'house/get_house_list',
+  methods: ['POST'],
+  access: 'desk',
+  input: z.object({
+    page_num: zPaging('page_num', 1, 100_000),
+    page_length: zPaging('page_length', 8, 100),
+  }),
+  transaction: false,
+  async handler({ db, user, input }) {
+    const offset = (input.page_num - 1) * input.page_length;
+    const buildings = await listBuildings(db, user.parkId, input.page_length, offset);
+    const sums = await areaSums(
+      db,
+      buildings.map((b) => b.id),
+    );
+    return {
+      body: buildings.map((b) => ({
+        id: b.id,
+        name_lp: b.name_lp,
+        image: b.image,
+        ...buildingFigures(sums.get(b.id) ?? noRooms),
+      })),
+    };
+  },
+});
+
+const buildingId = z.object({ id: zId({ label: '楼宇' }) });
+
+export const getHouseInfo = defineCall({
+  name: 'house/get_house_info',
+  methods: ['POST'],
+  access: 'desk',
+  input: buildingId,
+  transaction: false,
+  async handler({ db, user, input }) {
+    const building = await findBuilding(db, user.parkId, input.id);
+    if (!building) throw new Refusal('not_found');
+    const sums = await areaSums(db, [building.id]);
+    return {
+      body: [
+        {
+          id: building.id,
+          name_lp: building.name_lp,
+          image: building.image,
+          ceng_num: building.ceng_num,
+          total_room: building.total_room,
+          ...buildingFigures(sums.get(building.id) ?? noRooms),
+        },
+      ],
+    };
+  },
+});
+
+export const getRoomList = defineCall({
+  name: 'house/get_room_list',
+  methods: ['POST'],
+  access: 'desk',
+  input: z.object({ rid: zId({ label: '楼宇' }) }),
+  transaction: false,
+  async handler({ db, user, input }) {
+    const building = await findBuilding(db, user.parkId, input.rid);
+    if (!building) throw new Refusal('not_found');
+    const rooms = await roomsOfBuilding(db, building.id);
+    const endDates = await currentContractEndDates(
+      db,
+      rooms.filter((r) => r.zt === LET_STATUS).map((r) => r.id),
+    );
+    return { ceng_num: building.ceng_num, room_list: floorMap(rooms, endDates) };
+  },
+});
+
+const buildingFields = {
+  name_lp: zText({ label: '楼宇名称', max: 50 }),
+  ceng_num: zInt({ label: '楼宇层数', min: 1, max: 200 }),
+  total_room: zInt({ label: '总房间套数', min: 1, max: 100_000 }),
+  /** One stored image name, or "" for a building without a picture. */
+  image: zOptionalText({ label: '楼宇图片', max: 200 }),
+};
+
+export const addHouse = defineCall({
+  name: 'house/add_house',
+  methods: ['POST'],
+  access: 'leasing',
+  input: z.object(buildingFields),
+  async handler({ db, user, input }) {
+    if (input.image !== '') await requireParkImages(db, user.parkId, [input.image]);
+    const id = await insertBuilding(db, { park_id: user.parkId, ...input, created_at: Date.now() });
+    return { msg: '添加成功', body: { id } };
+  },
+});
+
+export const editHouse = defineCall({
+  name: 'house/edit_house',
+  methods: ['POST'],
+  access: 'leasing',
+  input: z.object({ ...buildingFields, id: zId({ label: '楼宇' }) }),
+  async handler({ db, user, input, settings }) {
+    const building = await findBuildingForChange(db, settings.database.kind, user.parkId, input.id);
+    if (!building) throw new Refusal('not_found');
+    const top = await highestRoomFloor(db, building.id);
+    if (input.ceng_num < top) throw new Refusal('bad_field', `楼层数不能少于已有房间的最高楼层（${top}层）`);
+    if (input.image !== '') await requireParkImages(db, user.parkId, [input.image]);
+    const { name_lp, ceng_num, total_room, image } = input;
+    await updateBuilding(db, user.parkId, building.id, { name_lp, ceng_num, total_room, image });
+    return { msg: '修改成功' };
+  },
+});
+
+export const houseCalls = [getHouseList, getHouseInfo, getRoomList, addHouse, editHouse, ...roomCalls];
