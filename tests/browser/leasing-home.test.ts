@@ -204,10 +204,12 @@ describe('the leasing home', () => {
   });
 
   it('loads the next page of buildings at the end of the page, and asks again past the last one', async () => {
-    for (let i = 1; i <= 4; i++) await addBuilding(service.url, sid, `翻页楼${i}`, 2);
-    const all = await houseList();
-    expect(all.length).toBeGreaterThan(8);
-    expect(all.length).toBeLessThanOrEqual(16);
+    let all = await houseList();
+    for (let i = 1; all.length <= 8; i++) {
+      await addBuilding(service.url, sid, `翻页楼${i}`, 2);
+      all = await houseList();
+    }
+    const pages = Math.ceil(all.length / 8);
 
     const page = await signedInShell(service, 'zhaoshang');
     const sent = watchCalls(page);
@@ -229,7 +231,7 @@ describe('the leasing home', () => {
         await scrollToEnd(home);
         return callsNamed(sent, 'house/get_house_list').map((c) => c.fields.page_num);
       })
-      .toEqual(['1', '2', '3']);
+      .toEqual(Array.from({ length: pages + 1 }, (_, i) => String(i + 1)));
     expect(callsNamed(sent, 'house/get_house_list').every((c) => c.fields.page_length === '8')).toBe(true);
     expect(await names()).toEqual(all.map((b) => b.name_lp));
     await closeShell(page);

@@ -4,7 +4,7 @@
 // the building edit form.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { login, startService } from '../harness/service';
+import { call, login, startService } from '../harness/service';
 import {
   closeBrowser,
   closeShell,
@@ -78,6 +78,67 @@ function selected(form: ReturnType<Frame['locator']>, names: string[]): Promise<
 }
 
 const CHOICES = ['zt', 'yt', 'zhuangxiu_type', 'xz', 'cx'];
+
+const STATUS_LABELS: Record<string, string> = {
+  '1': '闲置',
+  '2': '预留/预定',
+  '3': '装修中',
+  '4': '已出租',
+  '5': '已出售',
+  '6': '未交付',
+};
+
+interface ListedRoom {
+  zt: unknown;
+  mianji: unknown;
+  edate?: unknown;
+}
+
+describe('the building page', () => {
+  it('draws every floor of a demo building with its let share, bar and room tiles in order', async () => {
+    const answer = await call(service.url, 'house/get_room_list', { rid: '1' }, { sid });
+    const floorMap = answer.room_list as Record<string, Record<string, ListedRoom | string>>;
+    const expected = Array.from({ length: Number(answer.ceng_num) }, (_, i) => {
+      const key = Object.keys(floorMap).find((k) => Number(k) === i + 1);
+      const floor = key === undefined ? {} : floorMap[key]!;
+      const numbers = Object.keys(floor).filter((k) => k !== 'yzl');
+      const whole = numbers.filter((n) => /^[1-9]\d*$/.test(n)).sort((a, b) => Number(a) - Number(b));
+      const ordered = [...whole, ...numbers.filter((n) => !whole.includes(n))];
+      const share = key === undefined ? '0%' : String(floor.yzl);
+      return {
+        label: key ?? String(i + 1),
+        bar: ['已租：' + share, share],
+        rooms: ordered.map((n) => {
+          const room = floor[n] as ListedRoom;
+          const second = room.edate ? String(room.edate) : `${String(room.mianji)}㎡`;
+          return [n, STATUS_LABELS[String(room.zt)], second].join(' ');
+        }),
+      };
+    });
+    expect(expected.some((row) => row.rooms.length > 0)).toBe(true);
+
+    const page = await signedInShell(service, 'zhaoshang', 'build_detail', { id: '1' });
+    const detail = await pageFrame(page, 'build_detail');
+    const drawn = () =>
+      detail.locator('#floor-list .floor-row').evaluateAll((rows) =>
+        rows.map((row) => ({
+          label: row.querySelector('.floor-label')?.textContent ?? '',
+          bar: [
+            row.querySelector('.floor-bar-text')?.textContent ?? '',
+            row.querySelector<HTMLElement>('.floor-bar-fill')?.style.width ?? '',
+          ],
+          rooms: Array.from(row.querySelectorAll('.room-tile'), (tile) =>
+            ['.room-no', '.room-status', '.room-second']
+              .map((part) => tile.querySelector(part)?.textContent ?? '')
+              .join(' '),
+          ),
+        })),
+      );
+    await expect.poll(drawn).toEqual(expected);
+    await screenshot(page, 'leasing-demo-building');
+    await closeShell(page);
+  });
+});
 
 describe('adding a room', () => {
   it('takes pictures up to twelve, insists on a status, and draws the new tile', async () => {

@@ -228,9 +228,7 @@ export const editRoom = defineCall({
     await requireDictionaryCodes(db, details);
     if (await roomNumberTaken(db, room.building_id, room.ceng_hao, details.room_id, room.id))
       throw sameNumberOnFloor();
-    await guardRoomNumber(() =>
-      updateRoom(db, user.parkId, room.id, { ...details, updated_at: Date.now() }),
-    );
+    await guardRoomNumber(() => updateRoom(db, user.parkId, room.id, { ...details, updated_at: Date.now() }));
     return { msg: '修改成功' };
   },
 });

@@ -11,7 +11,10 @@ export const getRemindList = defineCall({
   access: 'desk',
   input: z.object({
     // Absent (or empty): every kind.
-    type: z.preprocess((v) => (v === '' ? undefined : v), zCode(['1', '2', '3'], { label: 'type' }).optional()),
+    type: z.preprocess(
+      (v) => (v === '' ? undefined : v),
+      zCode(['1', '2', '3'], { label: 'type' }).optional(),
+    ),
     page_num: zPaging('page_num', 1, 100_000),
     page_length: zPaging('page_length', 10, 100),
   }),

@@ -1,0 +1,226 @@
+// Page benchmark: the building page of a 30-floor building with 40 rooms a floor, in headless
+// Chromium under a phone profile with the CPU slowed 4×, from navigation to the frame that draws
+// its last room tile; against a static page holding the same final markup with the same CSS,
+// served by the same service, in the same run. Rounds alternate; prints medians and the ratio.
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { launchBrowser } from '../tests/harness/browser.ts';
+import { call, login, startService, type StartedService } from '../tests/harness/service.ts';
+import type { BenchReport } from './run.ts';
+
+const FLOORS = 30;
+const ROOMS_PER_FLOOR = 40;
+const TILES = FLOORS * ROOMS_PER_FLOOR;
+const ROUNDS = Number(process.env.BENCH_PAGE_ROUNDS ?? 7);
+const CPU_SLOWDOWN = 4;
+const ADD_CONCURRENCY = 16;
+const STATIC_PAGE = 'build_detail_static.html';
+
+const PHONE = {
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/138.0.0.0 Mobile Safari/537.36',
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const;
+
+const repoRoot = resolve(import.meta.dirname, '..');
+
+async function must(url: string, name: string, fields: Record<string, unknown>, sid: string) {
+  const answer = await call(url, name, fields, { sid });
+  if (answer.status !== 1) throw new Error(`${name} refused: ${answer.msg}`);
+  return answer;
+}
+
+/** A room-like picture, so that every tile decodes a real image as in use. */
+async function uploadPicture(url: string, sid: string): Promise<string> {
+  const image = new PNG({ width: 320, height: 240 });
+  for (let i = 0; i < 320 * 240; i++) image.data.set([200 - (i % 320) / 4, 180, 150 + (i % 97), 255], i * 4);
+  const form = new FormData();
+  form.append('file', 'data:image/png;base64,' + PNG.sync.write(image).toString('base64'));
+  const response = await fetch(`${url}/kivo.php/common/img`, { method: 'POST', headers: { sid }, body: form });
+  const answer = (await response.json()) as { status: unknown; msg: string; body: string };
+  if (answer.status !== 1) throw new Error(`common/img refused: ${answer.msg}`);
+  return answer.body;
+}
+
+/** Creates the measured building through the service's calls and gives its id. */
+async function bigBuilding(url: string, sid: string): Promise<string> {
+  const name = '性能测试楼';
+  await must(url, 'house/add_house', { name_lp: name, ceng_num: FLOORS, total_room: TILES, image: '' }, sid);
+  let id: string | undefined;
+  for (let page = 1; !id; page++) {
+    const answer = await must(url, 'house/get_house_list', { page_num: page, page_length: 8 }, sid);
+    const list = (answer.body ?? []) as { id: unknown; name_lp: unknown }[];
+    if (list.length === 0) throw new Error('the measured building is not listed');
+    const found = list.find((b) => b.name_lp === name);
+    if (found) id = String(found.id);
+  }
+  const picture = await uploadPicture(url, sid);
+  const rooms: Record<string, unknown>[] = [];
+  for (let floor = 1; floor <= FLOORS; floor++) {
+    for (let n = 1; n <= ROOMS_PER_FLOOR; n++) {
+      rooms.push({
+        room_lou: floor,
+        rid: id,
+        room_id: `${floor}${String(n).padStart(2, '0')}`,
+        zt: n % 3 === 0 ? '4' : '1',
+        mianji: 60 + n,
+        yt: '1',
+        height: '3.5',
+        zhuangxiu_type: '2',
+        xz: '1',
+        cx: '3',
+        price: '3.2',
+        h5_img: '',
+        youhui: '',
+        jieshao: '',
+        image: n % 4 === 0 ? '' : picture,
+      });
+    }
+  }
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < rooms.length) await must(url, 'house/add_room', rooms[next++]!, sid);
+  };
+  await Promise.all(Array.from({ length: ADD_CONCURRENCY }, worker));
+  return id;
+}
+
+/** Notes the time of the first frame in which every room tile exists (both pages run it). */
+function drawnProbe(tiles: number): void {
+  const list = document.getElementsByClassName('room-tile');
+  const w = window as unknown as { __drawnAt?: number };
+  const tick = (): void => {
+    if (list.length >= tiles) w.__drawnAt = performance.now();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+interface Load {
+  ms: number;
+  /** How long the room list call took, as the page saw it (app page only). */
+  roomListMs?: number;
+}
+
+async function timedLoad(context: BrowserContext, url: string): Promise<Load> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as { __drawnAt?: number }).__drawnAt !== undefined, null, {
+      timeout: 180_000,
+      polling: 100,
+    });
+    return await page.evaluate(() => {
+      const list = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('house/get_room_list'));
+      return {
+        ms: (window as { __drawnAt?: number }).__drawnAt ?? NaN,
+        ...(list ? { roomListMs: list.duration } : {}),
+      };
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+/** The drawn page as static markup: no scripts run, the same layout, CSS and pictures. */
+async function captureStatic(context: BrowserContext, url: string): Promise<string> {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.waitForFunction((n) => document.getElementsByClassName('room-tile').length >= n, TILES, {
+      timeout: 180_000,
+    });
+    return await page.evaluate(() => {
+      const copy = document.documentElement.cloneNode(true) as HTMLElement;
+      copy.querySelectorAll('script:not([type="text/template"]), link[rel="modulepreload"]').forEach((el) => {
+        el.remove();
+      });
+      return '<!doctype html>\n' + copy.outerHTML;
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+export async function run(): Promise<BenchReport> {
+  // The service serves a copy of the built pages, so the static page can sit beside the real one.
+  const pagesDir = await mkdtemp(join(tmpdir(), 'bench-pages-'));
+  let service: StartedService | undefined;
+  let browser: Browser | undefined;
+  try {
+    await cp(join(repoRoot, 'dist/h5'), pagesDir, { recursive: true });
+    service = await startService({ pagesDir });
+    const sid = await login(service.url, 'zhaoshang', 'demo1234', '1');
+    const buildingId = await bigBuilding(service.url, sid);
+
+    browser = await launchBrowser();
+    const context = await browser.newContext(PHONE);
+    await context.addInitScript(
+      ({ session }) => {
+        localStorage.setItem('sid', session);
+        localStorage.setItem('adm', '1');
+      },
+      { session: sid },
+    );
+    await context.addInitScript(drawnProbe, TILES);
+
+    const appUrl = `${service.url}/h5/build_detail.html?id=${buildingId}`;
+    await writeFile(join(pagesDir, STATIC_PAGE), await captureStatic(context, appUrl));
+    const staticUrl = `${service.url}/h5/${STATIC_PAGE}`;
+
+    // One load of each first, so that both are measured with warm caches.
+    await timedLoad(context, appUrl);
+    await timedLoad(context, staticUrl);
+    const app: Load[] = [];
+    const plain: Load[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      app.push(await timedLoad(context, appUrl));
+      plain.push(await timedLoad(context, staticUrl));
+    }
+
+    const appMs = median(app.map((l) => l.ms));
+    const staticMs = median(plain.map((l) => l.ms));
+    const roomListMs = median(app.map((l) => l.roomListMs ?? NaN));
+    const ratio = appMs / staticMs;
+    return {
+      title: `build_detail, ${FLOORS} floors × ${ROOMS_PER_FLOOR} rooms, phone 412×823, CPU ${CPU_SLOWDOWN}× slower, ${ROUNDS} rounds (${service.settings.database.kind})`,
+      lines: [
+        `app page, navigation to last tile drawn     median ${appMs.toFixed(0).padStart(6)} ms`,
+        `  of which the room list answer              median ${roomListMs.toFixed(0).padStart(6)} ms`,
+        `static page with the same final markup       median ${staticMs.toFixed(0).padStart(6)} ms`,
+        `ratio (app / static): ${ratio.toFixed(2)}`,
+      ],
+      figures: {
+        tiles: TILES,
+        rounds: ROUNDS,
+        cpuSlowdown: CPU_SLOWDOWN,
+        appMedianMs: appMs,
+        roomListMedianMs: roomListMs,
+        staticMedianMs: staticMs,
+        ratio,
+      },
+    };
+  } finally {
+    await browser?.close();
+    await service?.close();
+    await rm(pagesDir, { recursive: true, force: true });
+  }
+}
