@@ -11,6 +11,7 @@ export const refusalMessages = {
   not_found: '记录不存在',
   duplicate: '记录已存在',
   bad_field: '参数错误',
+  not_allowed: '操作不允许',
   bad_body: '请求格式不正确',
   unsupported_media: '不支持的请求格式',
   body_too_large: '请求内容太大',

@@ -122,7 +122,8 @@ export const editHouse = defineCall({
     const building = await findBuildingForChange(db, settings.database.kind, user.parkId, input.id);
     if (!building) throw new Refusal('not_found');
     const top = await highestRoomFloor(db, building.id);
-    if (input.ceng_num < top) throw new Refusal('bad_field', `楼层数不能少于已有房间的最高楼层（${top}层）`);
+    if (input.ceng_num < top)
+      throw new Refusal('not_allowed', `楼层数不能少于已有房间的最高楼层（${top}层）`);
     if (input.image !== '') await requireParkImages(db, user.parkId, [input.image]);
     const { name_lp, ceng_num, total_room, image } = input;
     await updateBuilding(db, user.parkId, building.id, { name_lp, ceng_num, total_room, image });

@@ -194,7 +194,7 @@ export const editRoomStatus = defineCall({
   async handler({ db, user, input }) {
     const room = await requireRoom(db, user.parkId, input.id);
     const target = room.zt === VACANT_STATUS ? LET_STATUS : room.zt === LET_STATUS ? VACANT_STATUS : null;
-    if (!target) throw new Refusal('bad_field', '只能在闲置和已出租之间切换');
+    if (!target) throw new Refusal('not_allowed', '只能在闲置和已出租之间切换');
     await updateRoom(db, user.parkId, room.id, { zt: target, updated_at: Date.now() });
     return { msg: '状态切换成功', body: { zt: target } };
   },
@@ -208,7 +208,7 @@ export const delRoom = defineCall({
   async handler({ db, user, input }) {
     const room = await requireRoom(db, user.parkId, input.id);
     if (await isHeldByActiveContract(db, room.id))
-      throw new Refusal('bad_field', '该房间有未结束的合同，不能删除');
+      throw new Refusal('not_allowed', '该房间有未结束的合同，不能删除');
     await deleteRoom(db, user.parkId, room.id);
     return { msg: '房间删除成功' };
   },
