@@ -44,7 +44,11 @@ async function uploadPicture(url: string, sid: string): Promise<string> {
   for (let i = 0; i < 320 * 240; i++) image.data.set([200 - (i % 320) / 4, 180, 150 + (i % 97), 255], i * 4);
   const form = new FormData();
   form.append('file', 'data:image/png;base64,' + PNG.sync.write(image).toString('base64'));
-  const response = await fetch(`${url}/kivo.php/common/img`, { method: 'POST', headers: { sid }, body: form });
+  const response = await fetch(`${url}/kivo.php/common/img`, {
+    method: 'POST',
+    headers: { sid },
+    body: form,
+  });
   const answer = (await response.json()) as { status: unknown; msg: string; body: string };
   if (answer.status !== 1) throw new Error(`common/img refused: ${answer.msg}`);
   return answer.body;
@@ -93,19 +97,25 @@ async function bigBuilding(url: string, sid: string): Promise<string> {
   return id;
 }
 
-/** Notes the time of the first frame in which every room tile exists (both pages run it). */
-function drawnProbe(tiles: number): void {
-  const list = document.getElementsByClassName('room-tile');
-  const w = window as unknown as { __drawnAt?: number };
-  const tick = (): void => {
-    if (list.length >= tiles) w.__drawnAt = performance.now();
-    else requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
+/**
+ * Notes the time of the first frame in which every room tile exists; both pages run it. Kept as
+ * text, since the page must receive it exactly as written (no helpers added by the compiler).
+ */
+function drawnProbe(tiles: number): string {
+  return `(() => {
+    const list = document.getElementsByClassName('room-tile');
+    const tick = () => {
+      if (list.length >= ${tiles}) window.__drawnAt = performance.now();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();`;
 }
 
 interface Load {
   ms: number;
+  /** When the document had been parsed (DOMContentLoaded handlers done). */
+  parsedMs: number;
   /** How long the room list call took, as the page saw it (app page only). */
   roomListMs?: number;
 }
@@ -124,8 +134,10 @@ async function timedLoad(context: BrowserContext, url: string): Promise<Load> {
       const list = performance
         .getEntriesByType('resource')
         .find((e) => e.name.includes('house/get_room_list'));
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       return {
         ms: (window as { __drawnAt?: number }).__drawnAt ?? NaN,
+        parsedMs: nav?.domContentLoadedEventEnd ?? NaN,
         ...(list ? { roomListMs: list.duration } : {}),
       };
     });
@@ -173,14 +185,11 @@ export async function run(): Promise<BenchReport> {
 
     browser = await launchBrowser();
     const context = await browser.newContext(PHONE);
+    // The session of a signed-in leasing user, as login leaves it in the store.
     await context.addInitScript(
-      ({ session }) => {
-        localStorage.setItem('sid', session);
-        localStorage.setItem('adm', '1');
-      },
-      { session: sid },
+      `localStorage.setItem('sid', ${JSON.stringify(sid)}); localStorage.setItem('adm', '1');`,
     );
-    await context.addInitScript(drawnProbe, TILES);
+    await context.addInitScript(drawnProbe(TILES));
 
     const appUrl = `${service.url}/h5/build_detail.html?id=${buildingId}`;
     await writeFile(join(pagesDir, STATIC_PAGE), await captureStatic(context, appUrl));
@@ -200,12 +209,18 @@ export async function run(): Promise<BenchReport> {
     const staticMs = median(plain.map((l) => l.ms));
     const roomListMs = median(app.map((l) => l.roomListMs ?? NaN));
     const ratio = appMs / staticMs;
+    const parsed = (loads: Load[]) =>
+      median(loads.map((l) => l.parsedMs))
+        .toFixed(0)
+        .padStart(6);
     return {
       title: `build_detail, ${FLOORS} floors × ${ROOMS_PER_FLOOR} rooms, phone 412×823, CPU ${CPU_SLOWDOWN}× slower, ${ROUNDS} rounds (${service.settings.database.kind})`,
       lines: [
         `app page, navigation to last tile drawn     median ${appMs.toFixed(0).padStart(6)} ms`,
-        `  of which the room list answer              median ${roomListMs.toFixed(0).padStart(6)} ms`,
+        `  document parsed                            median ${parsed(app)} ms`,
+        `  room list answer, as the page saw it       median ${roomListMs.toFixed(0).padStart(6)} ms`,
         `static page with the same final markup       median ${staticMs.toFixed(0).padStart(6)} ms`,
+        `  document parsed                            median ${parsed(plain)} ms`,
         `ratio (app / static): ${ratio.toFixed(2)}`,
       ],
       figures: {
@@ -213,8 +228,10 @@ export async function run(): Promise<BenchReport> {
         rounds: ROUNDS,
         cpuSlowdown: CPU_SLOWDOWN,
         appMedianMs: appMs,
+        appParsedMedianMs: median(app.map((l) => l.parsedMs)),
         roomListMedianMs: roomListMs,
         staticMedianMs: staticMs,
+        staticParsedMedianMs: median(plain.map((l) => l.parsedMs)),
         ratio,
       },
     };

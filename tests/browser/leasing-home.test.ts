@@ -4,14 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { call, login, startService } from '../harness/service';
-import {
-  closeBrowser,
-  closeShell,
-  pageFrame,
-  screenshot,
-  shellUrl,
-  signedInShell,
-} from '../harness/browser';
+import { closeBrowser, closeShell, pageFrame, screenshot, shellUrl, signedInShell } from '../harness/browser';
 import { addBuilding, callsNamed, pickPictures, pictureFiles, tipShown, watchCalls } from './leasing-kit';
 
 let service: Awaited<ReturnType<typeof startService>>;
@@ -68,14 +61,16 @@ function expectedCard(record: Summary): string[] {
 }
 
 function shownCards(home: Frame): Promise<string[][]> {
-  return home.locator('#build-list .build-card').evaluateAll((cards) =>
-    cards.map((card) => [
-      card.querySelector('.build-card-img')?.getAttribute('src') ?? '',
-      card.querySelector('.build-card-name')?.textContent ?? '',
-      card.querySelector('.build-card-price')?.textContent ?? '',
-      ...Array.from(card.querySelectorAll('.build-card-col'), (col) => col.textContent ?? ''),
-    ]),
-  );
+  return home
+    .locator('#build-list .build-card')
+    .evaluateAll((cards) =>
+      cards.map((card) => [
+        card.querySelector('.build-card-img')?.getAttribute('src') ?? '',
+        card.querySelector('.build-card-name')?.textContent ?? '',
+        card.querySelector('.build-card-price')?.textContent ?? '',
+        ...Array.from(card.querySelectorAll('.build-card-col'), (col) => col.textContent ?? ''),
+      ]),
+    );
 }
 
 async function houseList(): Promise<Summary[]> {
@@ -169,7 +164,11 @@ describe('the leasing home', () => {
     await expect.poll(() => detail.locator('#build-name').textContent()).toBe('7号楼·测试楼');
     const rows = detail.locator('#floor-list .floor-row');
     await expect.poll(() => rows.locator('.floor-label').allTextContents()).toEqual(['1', '2', '3']);
-    expect(await rows.locator('.floor-bar-text').allTextContents()).toEqual(['已租：0%', '已租：0%', '已租：0%']);
+    expect(await rows.locator('.floor-bar-text').allTextContents()).toEqual([
+      '已租：0%',
+      '已租：0%',
+      '已租：0%',
+    ]);
     expect(await rows.locator('.room-tile').count()).toBe(0);
     expect(await rows.locator('.add-room-tile').count()).toBe(3);
     await screenshot(page, 'leasing-new-building');
@@ -195,7 +194,8 @@ describe('the leasing home', () => {
       expect(await tipShown(home, c.tip)).toBe('error');
       // Nothing typed is lost: the form stays open as it was.
       expect(await form.locator('[name=ceng_num]').inputValue()).toBe(c.floors);
-      if (c.tip === '请输入正确楼宇层数' && c.floors === '01') await screenshot(page, 'leasing-add-building-refused');
+      if (c.tip === '请输入正确楼宇层数' && c.floors === '01')
+        await screenshot(page, 'leasing-add-building-refused');
       await form.locator('.close').click();
       await home.locator('.themodal-overlay').waitFor({ state: 'detached' });
     }

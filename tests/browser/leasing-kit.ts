@@ -148,7 +148,11 @@ export async function uploadPictures(url: string, sid: string, count: number): P
     .join('||');
   const form = new FormData();
   form.append('file', text);
-  const response = await fetch(`${url}${API_PATH}common/img`, { method: 'POST', headers: { sid }, body: form });
+  const response = await fetch(`${url}${API_PATH}common/img`, {
+    method: 'POST',
+    headers: { sid },
+    body: form,
+  });
   const answer = (await response.json()) as { status: unknown; msg: string; body: string };
   if (answer.status !== 1) throw new Error(`common/img refused: ${answer.msg}`);
   return answer.body.split('||');
@@ -167,7 +171,12 @@ export interface RoomFixture {
 }
 
 /** Adds a room and gives its id (looked up in the building's room list). */
-export async function addRoom(url: string, sid: string, buildingId: string, room: RoomFixture): Promise<string> {
+export async function addRoom(
+  url: string,
+  sid: string,
+  buildingId: string,
+  room: RoomFixture,
+): Promise<string> {
   await must(
     url,
     'house/add_room',

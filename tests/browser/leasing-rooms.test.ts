@@ -135,6 +135,9 @@ describe('the building page', () => {
         })),
       );
     await expect.poll(drawn).toEqual(expected);
+    // What the tiles say reads as an area in square metres or a date, never a long float.
+    const seconds = await detail.locator('.room-second').allTextContents();
+    expect(seconds.filter((s) => !/^(\d+(\.\d{1,2})?㎡|\d{4}-\d{2}-\d{2})$/.test(s))).toEqual([]);
     await screenshot(page, 'leasing-demo-building');
     await closeShell(page);
   });
@@ -247,7 +250,10 @@ describe("the room's action page", () => {
     expect(await confirmQuestion(actions)).toBe('确定切换为闲置状态吗？');
     await answerConfirm(actions, '确定');
     await expect.poll(() => button.textContent()).toBe('切换房间状态（当前状态为闲置)');
-    expect(callsNamed(sent, 'house/edit_room_status').map((c) => c.fields)).toEqual([{ id: mid }, { id: mid }]);
+    expect(callsNamed(sent, 'house/edit_room_status').map((c) => c.fields)).toEqual([
+      { id: mid },
+      { id: mid },
+    ]);
     expect(String((await roomInfo(service.url, sid, mid)).zt)).toBe('1');
     await closeShell(page);
   });
@@ -350,7 +356,11 @@ describe("the room's pictures", () => {
     await expect.poll(() => tileNames(manager, '#img-area')).toEqual(stored);
     await screenshot(page, 'leasing-room-pictures');
 
-    const added = await pickAndUpload(page, () => manager.locator('#upload-btn').click(), pictureFiles(2, 'd'));
+    const added = await pickAndUpload(
+      page,
+      () => manager.locator('#upload-btn').click(),
+      pictureFiles(2, 'd'),
+    );
     await expect.poll(() => tileNames(manager, '#img-area')).toEqual([...stored, ...added]);
     await manager.locator('#caseBlanche').waitFor({ state: 'hidden' });
     await manager.locator('#img-area .img-item').first().locator('.img-del').click();
@@ -362,6 +372,7 @@ describe("the room's pictures", () => {
 
     await manager.locator('#save-btn').click();
     expect(await tipShown(manager, '修改成功')).toBe('info');
+    await screenshot(page, 'leasing-room-pictures-saved');
     expect(callsNamed(sent, 'house/edit_room_image').map((c) => c.fields)).toEqual([
       { id: mid, image: kept.join('||') },
     ]);
@@ -391,19 +402,25 @@ describe("the room's detail page", () => {
     const page = await signedInShell(service, 'zhaoshang', 'room_detail', { rid: buildingId, mid });
     const detail = await pageFrame(page, 'room_detail');
     const facts = detail.locator('.facts-grid p');
-    await expect.poll(() => facts.allTextContents()).toEqual([
-      '房间名：202',
-      '层高：3m',
-      '所在楼层：2',
-      '状态：已出租',
-      '装修状态：简装',
-      '建筑面积：120.5㎡',
-      '性质：自有',
-      '用途：办公',
-      '朝向：西',
-    ]);
+    await expect
+      .poll(() => facts.allTextContents())
+      .toEqual([
+        '房间名：202',
+        '层高：3m',
+        '所在楼层：2',
+        '状态：已出租',
+        '装修状态：简装',
+        '建筑面积：120.5㎡',
+        '性质：自有',
+        '用途：办公',
+        '朝向：西',
+      ]);
     const lines = detail.locator('.facts-line');
-    expect(await lines.allTextContents()).toEqual(['出租价格：4.2元/㎡·天', '优惠说明：首年租金九五折', '房间介绍：']);
+    expect(await lines.allTextContents()).toEqual([
+      '出租价格：4.2元/㎡·天',
+      '优惠说明：首年租金九五折',
+      '房间介绍：',
+    ]);
     expect(await Promise.all([0, 1, 2].map((i) => lines.nth(i).isVisible()))).toEqual([true, true, false]);
     const rows = await detail
       .locator('#room-pics .pic-row')
@@ -484,12 +501,9 @@ describe('the building edit form', () => {
     expect(callsNamed(sent, 'house/edit_house').map((c) => c.fields)).toEqual([
       { name_lp: '编辑测试楼', ceng_num: '4', total_room: '10', image: fresh, id },
     ]);
-    await expect.poll(() => detail.locator('.floor-row .floor-label').allTextContents()).toEqual([
-      '1',
-      '2',
-      '3',
-      '4',
-    ]);
+    await expect
+      .poll(() => detail.locator('.floor-row .floor-label').allTextContents())
+      .toEqual(['1', '2', '3', '4']);
     await closeShell(page);
   });
 });

@@ -66,7 +66,7 @@ async function fillDemo(db: Db, settings: Settings): Promise<void> {
   const now = Date.now();
   const rnd = seededRandom(20240601);
   const between = ([min, max]: [number, number], step: number) =>
-    Math.round((min + (max - min) * rnd()) / step) * step;
+    Math.round((min + (max - min) * rnd()) / step) / Math.round(1 / step);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)]!;
 
   const parkId = await insertPark(db, { ...demoPark, created_at: now });
