@@ -6,7 +6,7 @@ import type { PageContext } from '../../base/start';
 import { imageArea, pickImages } from '../../base/upimg';
 import { buildingFailure } from './building-form-check';
 import { callFromButton } from './busy';
-import { CLOSE_AFTER_SAVE_MS, openOverlayForm } from './overlay-form';
+import { CLOSE_AFTER_SAVE_MS, openOverlayForm, pictureFormParts } from './overlay-form';
 import { hasPicture } from './pictures';
 import { fieldValues } from './room-form';
 
@@ -31,10 +31,9 @@ function setField(form: HTMLElement, name: string, value: unknown): void {
 export function openBuildingForm(ctx: PageContext, form: HTMLElement, mode: BuildingFormMode): void {
   const opened = openOverlayForm(form);
   const { live } = opened;
-  const areaEl = live.querySelector<HTMLElement>('.img-area');
-  const uploadBtn = live.querySelector<HTMLElement>('.add-img');
-  const saveBtn = live.querySelector<HTMLButtonElement>('.save-btn');
-  if (!areaEl || !saveBtn) return;
+  const parts = pictureFormParts(live);
+  if (!parts) return;
+  const { areaEl, uploadBtn, saveBtn } = parts;
   const area = imageArea(areaEl, { order: 'prepend', addControl: uploadBtn, single: true });
 
   if (mode.kind === 'edit') {

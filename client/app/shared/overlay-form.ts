@@ -25,5 +25,19 @@ export function openOverlayForm(form: HTMLElement): OpenedForm {
   return { live, handle, close: () => handle.close() };
 }
 
+/** The parts every picture-taking overlay form has: its image area, upload and save buttons. */
+export interface PictureFormParts {
+  areaEl: HTMLElement;
+  uploadBtn: HTMLElement | null;
+  saveBtn: HTMLButtonElement;
+}
+
+export function pictureFormParts(live: HTMLElement): PictureFormParts | undefined {
+  const areaEl = live.querySelector<HTMLElement>('.img-area');
+  const saveBtn = live.querySelector<HTMLButtonElement>('.save-btn');
+  if (!areaEl || !saveBtn) return undefined;
+  return { areaEl, uploadBtn: live.querySelector<HTMLElement>('.add-img'), saveBtn };
+}
+
 /** Closing follows a success after this delay, so the tip is seen first. */
 export const CLOSE_AFTER_SAVE_MS = 500;

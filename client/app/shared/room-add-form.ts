@@ -5,7 +5,7 @@ import { showTip } from '../../base/net';
 import type { PageContext } from '../../base/start';
 import { imageArea, pickImages } from '../../base/upimg';
 import { callFromButton } from './busy';
-import { CLOSE_AFTER_SAVE_MS, openOverlayForm } from './overlay-form';
+import { CLOSE_AFTER_SAVE_MS, openOverlayForm, pictureFormParts } from './overlay-form';
 import { PICTURE_SEPARATOR } from './pictures';
 import { loadRoomDicts } from './room-dicts';
 import { chooseCode, fieldOf, fieldValues, fillChoice, firstFailure, ROOM_FIELDS } from './room-form';
@@ -20,10 +20,9 @@ export interface AddRoomTarget {
 export function openAddRoomForm(ctx: PageContext, form: HTMLElement, target: AddRoomTarget): void {
   const opened = openOverlayForm(form);
   const { live } = opened;
-  const areaEl = live.querySelector<HTMLElement>('.img-area');
-  const uploadBtn = live.querySelector<HTMLElement>('.add-img');
-  const saveBtn = live.querySelector<HTMLButtonElement>('.save-btn');
-  if (!areaEl || !saveBtn) return;
+  const parts = pictureFormParts(live);
+  if (!parts) return;
+  const { areaEl, uploadBtn, saveBtn } = parts;
   const area = imageArea(areaEl, { order: 'prepend' });
 
   loadRoomDicts(ctx.net, {
