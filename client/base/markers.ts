@@ -39,6 +39,10 @@ export function redDot(el: Element | null, opts: RedDotOptions = {}): HTMLElemen
   }
   if (existing || !visible) return existing;
   const rect = el.getBoundingClientRect();
+  // An inside dot is placed from the element's own corner, so the element must be its container.
+  if (inside && el instanceof HTMLElement && ['', 'static'].includes(getComputedStyle(el).position)) {
+    el.style.position = 'relative';
+  }
   const dot = document.createElement('span');
   dot.className = 'red-dot';
   const left = (inside ? 0 : rect.left + window.scrollX) + rect.width + offsetX;
