@@ -27,6 +27,11 @@ describe('choose_wy', () => {
   it('a property user reaches the home through "物业管理"; the paid features only say so', async () => {
     const { opened } = await openPage({ sid: 's', adm: '2' });
     expect(opened()).toEqual([]);
+    // The heading and the three entries are the page's only texts.
+    const texts = Array.from(document.querySelectorAll('main, header'))
+      .flatMap((part) => (part.textContent ?? '').split(/\s+/))
+      .filter((t) => t !== '');
+    expect(texts).toEqual(['Velmora智能物业系统', '物业管理', '安防报警', '监控管理']);
 
     const entries: [string, string][] = [
       ['安防报警', '.g-dialog-cancel'],

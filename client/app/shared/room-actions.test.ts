@@ -67,6 +67,14 @@ describe('room status switch', () => {
     expect(service.sent).toEqual([]);
   });
 
+  it('a page opened without a status does not switch the status another room left behind', () => {
+    localStorage.setItem('zt', '1');
+    startRoomActions(pageContext({ rid: '4', mid: '18', floor: '3' }));
+    tap(document.getElementById('switch-btn'));
+    expect(document.querySelector('.g-confirm')).toBeNull();
+    expect(localStorage.getItem('zt')).toBe('');
+  });
+
   it('a refused switch keeps the status and enables the button again', async () => {
     service = fakeService({ 'house/edit_room_status': () => ({ status: 0, msg: '房间已签约' }) });
     const button = open('1');

@@ -67,7 +67,8 @@ export function bindDelete(
 
 export function startRoomActions(ctx: PageContext): void {
   const { rid, mid, floor, zt } = ctx.params;
-  if (zt !== undefined) ctx.storage.set(STATUS_KEY, zt);
+  // Always written, so that a status left by another room's action page is never switched here.
+  ctx.storage.set(STATUS_KEY, zt ?? '');
   const switchBtn = document.getElementById('switch-btn') as HTMLButtonElement | null;
   // A status without a label keeps the layout's text.
   if (switchBtn && zt !== undefined && statusLabel(zt) !== '') switchBtn.textContent = switchText(zt);

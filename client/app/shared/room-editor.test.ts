@@ -80,6 +80,27 @@ describe('room editor', () => {
       },
     ]);
     expect(tipTexts().at(-1)).toBe('修改成功');
+    // The form's use, fit-out and nature follow the other fields; the loaded codes come last.
+    expect(Object.keys(service.of('house/edit_room')[0]?.fields ?? {})).toEqual([
+      'id',
+      'rid',
+      'floor',
+      'room_id',
+      'zt',
+      'mianji',
+      'height',
+      'cx',
+      'price',
+      'h5_img',
+      'youhui',
+      'jieshao',
+      'yt',
+      'zhuangxiu_type',
+      'xz',
+      'yongtu',
+      'zx_type',
+      'xingzhi',
+    ]);
 
     // Saving does not reload the room: the loaded codes go along again.
     tap(document.getElementById('save-btn'));

@@ -5,15 +5,7 @@ import { showTip } from '../../base/net';
 import type { PageContext } from '../../base/start';
 import { callFromButton } from './busy';
 import { loadRoomDicts } from './room-dicts';
-import {
-  chooseCode,
-  fieldOf,
-  fieldValues,
-  fillChoice,
-  firstFailure,
-  ROOM_FIELDS,
-  type RoomDict,
-} from './room-form';
+import { chooseCode, fieldOf, fieldValues, fillChoice, firstFailure, type RoomDict } from './room-form';
 
 /** The room info record of `house/get_room_info`, as far as the editor reads it. */
 export type RoomInfo = Record<string, unknown>;
@@ -29,6 +21,22 @@ export const CHOICE_START: Readonly<Record<string, string>> = {
 
 const TEXT_FIELDS = ['room_id', 'mianji', 'height', 'price', 'h5_img', 'youhui', 'jieshao'] as const;
 
+/** The form's fields in the order the save message carries them: the rest first, then use, fit-out, nature. */
+const MESSAGE_FIELDS = [
+  'room_id',
+  'zt',
+  'mianji',
+  'height',
+  'cx',
+  'price',
+  'h5_img',
+  'youhui',
+  'jieshao',
+  'yt',
+  'zhuangxiu_type',
+  'xz',
+] as const;
+
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
@@ -43,7 +51,7 @@ export function editMessage(
     id: params.mid ?? '',
     rid: params.rid ?? '',
     floor: params.floor ?? '',
-    ...fieldValues(form, ROOM_FIELDS),
+    ...fieldValues(form, MESSAGE_FIELDS),
     yongtu: text(room.yongtu),
     zx_type: text(room.zx_type),
     xingzhi: text(room.xingzhi),

@@ -47,6 +47,23 @@ describe('picture manager', () => {
     expect([button('save-btn').disabled, button('reload-btn').style.display]).toEqual([false, 'none']);
   });
 
+  it('a room with 12 pictures takes no more', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const stored = Array.from({ length: 12 }, (_, i) => `/upload/${i}.png`);
+    const service = fakeService({
+      'house/get_room_info': () => ({ status: 1, body: { room_img: stored.join('||') } }),
+    });
+    startRoomPictures(pageContext({ rid: '4', mid: '17', floor: '3' }));
+    await settle();
+    tap(button('upload-btn'));
+    deliverPictures('img-x');
+    await vi.advanceTimersByTimeAsync(300);
+    await settle();
+    expect(tipTexts().at(-1)).toBe('最多上传12张图,还可以上传0张图');
+    expect(service.of('common/img')).toEqual([]);
+    expect(tileNames(area())).toEqual(stored);
+  });
+
   it('appends new pictures after the stored ones and saves them in that order', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const service = fakeService({
