@@ -1,6 +1,6 @@
 // Every answer under the API path is the JSON envelope with HTTP 200, whatever goes wrong:
 // unknown calls, wrong methods, malformed or oversized bodies, bad fields, crashes.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -140,6 +140,9 @@ describe('field decoding and validation', () => {
       '参数错误：rows最多3项',
     ],
     ['bad id', { ids: ['0'] }, '参数错误：ids[0]不正确'],
+    ['id beyond any record', { ids: ['2147483648'] }, '参数错误：ids[0]不正确'],
+    ['text holding U+0000', { name: 'a\u0000b' }, '参数错误：名称包含无效字符'],
+    ['optional text holding U+0000', { note: '\u0000' }, '参数错误：note包含无效字符'],
   ];
 
   it.each(refusals)('%s: refused with a clear message', async (_name, change, message) => {
@@ -163,6 +166,9 @@ describe('what the service hands the pages and the shell', () => {
   it('serves the built pages from the pages folder, not cached', async () => {
     const pagesDir = await mkdtemp(join(tmpdir(), 'pages-'));
     await writeFile(join(pagesDir, 'login.html'), '<!doctype html><title>登陆</title>');
+    await writeFile(join(pagesDir, '.env'), 'DATABASE_URL=postgres://owner:secret@db/prod');
+    await mkdir(join(pagesDir, '.git'));
+    await writeFile(join(pagesDir, '.git', 'config'), '[remote] url = secret');
     const withPages = await startService({ seed: false, pagesDir });
     try {
       const page = await fetch(`${withPages.url}/h5/login.html`);
@@ -170,6 +176,11 @@ describe('what the service hands the pages and the shell', () => {
       expect(page.headers.get('cache-control')).toBe('no-cache');
       expect(await page.text()).toContain('登陆');
       expect((await fetch(`${withPages.url}/h5/missing.html`)).status).toBe(404);
+      for (const hidden of ['/h5/.env', '/h5/.git/config', '/h5/%2eenv']) {
+        const answer = await fetch(withPages.url + hidden);
+        expect(answer.status, hidden).toBeGreaterThanOrEqual(400);
+        expect(await answer.text(), hidden).not.toContain('secret');
+      }
     } finally {
       await withPages.close();
       await rm(pagesDir, { recursive: true, force: true });

@@ -340,6 +340,9 @@ describe('room details', () => {
     ['height', '-1', '楼宇层高不能小于0'],
     ['height', '3m', '楼宇层高必须是数字'],
     ['price', '1,5', '出租价格必须是数字'],
+    ['mianji', '1000001', '建筑面积不能大于1000000'],
+    ['height', '101', '楼宇层高不能大于100'],
+    ['price', '10000.5', '出租价格不能大于10000'],
     ['zt', '0', '请选择状态'],
     ['zt', '7', '状态不正确'],
     ['yt', '99', '用途不正确'],
@@ -393,6 +396,21 @@ describe('status switch', () => {
       expect(answer).toMatchObject({ status: 0, msg: expect.stringContaining('只能在闲置和已出租之间切换') });
     else expect(answer.status).toBe(1);
     expect((await roomInfo(id)).zt).toBe(to === 'refused' ? from : to);
+  });
+
+  it('switches taken at the same time each flip the status once, or are refused', async () => {
+    const rid = await addBuilding();
+    const id = await addRoom(rid, 1, '101', { zt: '1' });
+    for (let round = 0; round < 5; round++) {
+      const before = (await roomInfo(id)).zt;
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, () => leasing('house/edit_room_status', { id })),
+      );
+      const flips = answers.filter((a) => a.status === 1).length;
+      expect(flips).toBeGreaterThan(0);
+      const flipped = before === '1' ? '4' : '1';
+      expect((await roomInfo(id)).zt).toBe(flips % 2 === 1 ? flipped : before);
+    }
   });
 });
 
@@ -448,6 +466,48 @@ describe('buildings', () => {
       expect(add).toMatchObject({ status: 0, msg: '参数错误：图片不存在' });
     }
     expect(await buildingInfo(rid)).toMatchObject({ image: mine });
+  });
+});
+
+describe('what the database cannot hold', () => {
+  // PostgreSQL refuses U+0000 in texts and ids beyond 32 bits; both engines must answer the
+  // same clear refusal instead of a failed statement.
+  it('is refused with a clear message on every engine', async () => {
+    const rid = await addBuilding();
+    const id = await addRoom(rid, 1, '101');
+    const tooBig = '2147483648';
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['house/get_house_info', { id: tooBig }, '参数错误：楼宇不正确'],
+      ['house/get_room_list', { rid: tooBig }, '参数错误：楼宇不正确'],
+      ['house/get_room_info', { room_id: tooBig }, '参数错误：房间不正确'],
+      ['house/del_room', { id: tooBig }, '参数错误：房间不正确'],
+      [
+        'house/add_house',
+        { name_lp: '楼\u0000', ceng_num: 1, total_room: 1, image: '' },
+        '参数错误：楼宇名称包含无效字符',
+      ],
+      [
+        'house/add_room',
+        { ...roomDefaults, room_lou: 1, rid, room_id: '1\u00002' },
+        '参数错误：房间编号包含无效字符',
+      ],
+      [
+        'house/edit_room',
+        { ...roomDefaults, id, room_id: '101', jieshao: '\u0000' },
+        '参数错误：房间介绍包含无效字符',
+      ],
+      ['house/edit_room_image', { id, image: '/upload/img/\u0000.png' }, '参数错误：图片不存在'],
+      ['dict', { dict_key: 'roomcx\u0000' }, '参数错误：字典包含无效字符'],
+    ];
+    for (const [name, fields, msg] of cases)
+      expect(await leasing(name, fields), name).toMatchObject({ status: 0, msg });
+    const refusedLogin = await call(service.url, 'login/login_in', {
+      username: 'lease-a\u0000',
+      password: 'x',
+      usertype: '1',
+    });
+    expect(refusedLogin).toMatchObject({ status: 0, msg: '参数错误：账号包含无效字符' });
+    expect(await roomInfo(id)).toMatchObject({ room_id: '101', jieshao: '' });
   });
 });
 

@@ -1,6 +1,7 @@
 // The image upload: real images only (judged by their bytes), a size limit, generated names,
 // several images in order, and nothing from the request in a file path.
 import { existsSync, readdirSync } from 'node:fs';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -78,6 +79,26 @@ describe('common/img', () => {
     expect(answer.body).toMatch(/\.png$/);
   });
 
+  it('serves nothing beside the stored images: no folder listing, no database file', async () => {
+    const hidden = join(service.dataDir, 'upload', '.hidden');
+    await writeFile(hidden, 'private');
+    for (const path of [
+      '/upload/',
+      '/upload/img/',
+      '/upload/.hidden',
+      '/upload/..%2fapp.db',
+      '/upload/%2e%2e/app.db',
+      '/upload/img/..%2f..%2fapp.db',
+    ]) {
+      const served = await fetch(service.url + path);
+      expect(served.status, path).toBeGreaterThanOrEqual(400);
+      const text = await served.text();
+      expect(text, path).not.toContain('private');
+      expect(text, path).not.toContain('SQLite format 3');
+    }
+    await rm(hidden);
+  });
+
   it('ignores the file name of a file part, even one that climbs folders', async () => {
     const answer = await upload([{ bytes: png(2, 2), filename: '../x.png' }]);
     expect(answer.body).toMatch(NAME);
@@ -129,6 +150,24 @@ describe('common/img', () => {
   it('refuses a text over the whole upload limit', async () => {
     const answer = await upload('A'.repeat(1024 * 1024));
     expect(answer).toMatchObject({ status: 0, msg: '请求内容太大' });
+  });
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'abc'],
+    [
+      'cut short',
+      'multipart/form-data; boundary=XX',
+      '--XX\r\nContent-Disposition: form-data; name="file"\r\n\r\nabc',
+    ],
+    ['of garbage', 'multipart/form-data; boundary=XX', 'garbage'],
+  ])('refuses a multipart form %s as malformed', async (_name, type, body) => {
+    const response = await fetch(`${service.url}/kivo.php/common/img`, {
+      method: 'POST',
+      headers: { sid, 'content-type': type },
+      body,
+    });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toMatchObject({ status: 0, msg: '请求格式不正确' });
   });
 
   it('needs a session', async () => {

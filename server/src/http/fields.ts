@@ -23,6 +23,12 @@ const field = () => z.unknown().optional();
 
 const isBlank = (v: unknown) => v === undefined || v === null || v === '';
 
+/** PostgreSQL cannot store U+0000 in a text; it is refused here on both engines alike. */
+export const hasNul = (text: string) => text.includes('\u0000');
+
+/** The largest id a record can have (the id columns are 32-bit on PostgreSQL). */
+export const MAX_ID = 2_147_483_647;
+
 /** A required text, kept exactly as sent (never trimmed). */
 export function zText(opts: Named & { max?: number } = {}) {
   const name = opts.label ?? FIELD;
@@ -31,6 +37,7 @@ export function zText(opts: Named & { max?: number } = {}) {
     if (isBlank(v)) return fail(ctx, v, `${name}不能为空`);
     if (typeof v !== 'string') return fail(ctx, v, `${name}必须是文字`);
     if (v.length > max) return fail(ctx, v, `${name}不能超过${max}个字`);
+    if (hasNul(v)) return fail(ctx, v, `${name}包含无效字符`);
     return v;
   });
 }
@@ -43,6 +50,7 @@ export function zOptionalText(opts: Named & { max?: number } = {}) {
     if (v === undefined || v === null) return '';
     if (typeof v !== 'string') return fail(ctx, v, `${name}必须是文字`);
     if (v.length > max) return fail(ctx, v, `${name}不能超过${max}个字`);
+    if (hasNul(v)) return fail(ctx, v, `${name}包含无效字符`);
     return v;
   });
 }
@@ -84,13 +92,14 @@ export function zDecimal(opts: Named & { min?: number; max?: number } = {}) {
   });
 }
 
-/** A record id: a whole number from 1. */
+/** A record id: a whole number from 1 up to the largest id a record can have. */
 export function zId(opts: Named = {}) {
   const name = opts.label ?? FIELD;
   return field().transform((v, ctx): number => {
     if (isBlank(v)) return fail(ctx, v, `${name}不能为空`);
     const n = parseNumber(v, INT);
-    if (n === undefined || !Number.isSafeInteger(n) || n < 1) return fail(ctx, v, `${name}不正确`);
+    if (n === undefined || !Number.isSafeInteger(n) || n < 1 || n > MAX_ID)
+      return fail(ctx, v, `${name}不正确`);
     return n;
   });
 }

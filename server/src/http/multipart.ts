@@ -22,13 +22,21 @@ export async function readMultipart(
     else if (Array.isArray(earlier)) earlier.push(value);
     else fields[name] = [earlier, value];
   };
-  for await (const part of request.parts({ limits: { ...limits, parts: limits.files + limits.fields } })) {
-    if (part.type === 'file') {
-      add(part.fieldname, await part.toBuffer());
-    } else {
-      if (part.valueTruncated || part.fieldnameTruncated) throw new Refusal('body_too_large');
-      add(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
+  try {
+    for await (const part of request.parts({ limits: { ...limits, parts: limits.files + limits.fields } })) {
+      if (part.type === 'file') {
+        add(part.fieldname, await part.toBuffer());
+      } else {
+        if (part.valueTruncated || part.fieldnameTruncated) throw new Refusal('body_too_large');
+        add(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
+      }
     }
+  } catch (err) {
+    // The limits' errors carry an HTTP status and are answered by it; what the form decoder
+    // throws bare (no boundary, a form cut short) is a malformed request, not a fault of ours.
+    if (err instanceof Refusal || (err as { statusCode?: unknown } | null)?.statusCode !== undefined)
+      throw err;
+    throw new Refusal('bad_body');
   }
   return fields;
 }

@@ -39,6 +39,8 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Settin
     root: settings.pagesDir,
     prefix: '/h5/',
     decorateReply: false,
+    // Files and folders whose names start with "." (editor, VCS or deploy leftovers) stay private.
+    dotfiles: 'deny',
     cacheControl: false,
     setHeaders: pageCaching,
   });
@@ -46,6 +48,7 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Settin
     root: settings.shellDir,
     prefix: '/shell/',
     decorateReply: false,
+    dotfiles: 'deny',
     cacheControl: false,
     setHeaders: pageCaching,
   });

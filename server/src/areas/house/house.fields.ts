@@ -1,7 +1,7 @@
 // Field schemas of the inventory calls that the general helpers do not cover: choices from the
 // room dictionaries, room numbers, floor labels, panorama links, picture lists and paging.
 import { z } from 'zod';
-import { zInt, zOptionalText, zText } from '../../http/fields.ts';
+import { hasNul, zInt, zOptionalText, zText } from '../../http/fields.ts';
 import { FLOOR_SHARE_KEY } from './room-list.ts';
 
 /** The most pictures a room keeps. */
@@ -77,7 +77,7 @@ export function zPictureList(max: number, opts: { required?: boolean } = {}) {
       if (v === '') return [];
       const names = v.split(PICTURE_SEPARATOR);
       if (names.length > max) return issue(ctx, v, `最多${max}张图片`);
-      if (names.some((n) => n === '')) return issue(ctx, v, '图片不存在');
+      if (names.some((n) => n === '' || hasNul(n))) return issue(ctx, v, '图片不存在');
       return names;
     });
 }

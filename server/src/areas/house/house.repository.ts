@@ -165,6 +165,28 @@ export async function updateRoom(
     .execute();
 }
 
+/**
+ * Moves a room from one status to another only while it still has the first one, so two
+ * switches at the same time cannot both start from the same status; false when it had changed.
+ */
+export async function switchRoomStatus(
+  db: Db,
+  parkId: number,
+  id: number,
+  from: string,
+  to: string,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('rooms')
+    .set({ zt: to, updated_at: now })
+    .where('id', '=', id)
+    .where('zt', '=', from)
+    .where('building_id', 'in', parkBuildings(db, parkId))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
 export async function deleteRoom(db: Db, parkId: number, id: number): Promise<void> {
   await db
     .deleteFrom('rooms')

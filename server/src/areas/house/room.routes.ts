@@ -25,6 +25,7 @@ import {
   findRoom,
   insertRoom,
   roomNumberTaken,
+  switchRoomStatus,
   updateRoom,
 } from './house.repository.ts';
 import type { Room } from './house.table.ts';
@@ -57,13 +58,14 @@ async function requireDictionaryCodes(db: Db, codes: RoomCodes): Promise<void> {
 const roomDetails = {
   room_id: zRoomNumber,
   zt: zChoice(roomCodes.zt.label),
-  mianji: zDecimal({ label: '建筑面积', min: 0 }),
+  // Upper bounds well beyond any real room keep a typo (or 1e300) out of the building's sums.
+  mianji: zDecimal({ label: '建筑面积', min: 0, max: 1_000_000 }),
   yt: zChoice(roomCodes.yongtu.label),
-  height: zDecimal({ label: '楼宇层高', min: 0 }),
+  height: zDecimal({ label: '楼宇层高', min: 0, max: 100 }),
   zhuangxiu_type: zChoice(roomCodes.zx_type.label),
   xz: zChoice(roomCodes.xingzhi.label),
   cx: zChoice(roomCodes.location.label),
-  price: zDecimal({ label: '出租价格', min: 0 }),
+  price: zDecimal({ label: '出租价格', min: 0, max: 10_000 }),
   h5_img: zPanoramaLink,
   youhui: zOptionalText({ label: '优惠说明', max: 500 }),
   jieshao: zOptionalText({ label: '房间介绍', max: 2000 }),
@@ -195,7 +197,8 @@ export const editRoomStatus = defineCall({
     const room = await requireRoom(db, user.parkId, input.id);
     const target = room.zt === VACANT_STATUS ? LET_STATUS : room.zt === LET_STATUS ? VACANT_STATUS : null;
     if (!target) throw new Refusal('not_allowed', '只能在闲置和已出租之间切换');
-    await updateRoom(db, user.parkId, room.id, { zt: target, updated_at: Date.now() });
+    if (!(await switchRoomStatus(db, user.parkId, room.id, room.zt, target, Date.now())))
+      throw new Refusal('not_allowed', '房间状态已被修改，请刷新后重试');
     return { msg: '状态切换成功', body: { zt: target } };
   },
 });
