@@ -19,7 +19,16 @@ function el<K extends keyof HTMLElementTagNameMap>(
 export class Layers {
   private readonly open: HTMLElement[] = [];
 
-  constructor(private readonly host: HTMLElement) {}
+  /** `changed`: told whenever a layer opens or closes. */
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly changed?: () => void,
+  ) {}
+
+  /** How many layers are open. */
+  get count(): number {
+    return this.open.length;
+  }
 
   get doc(): Document {
     return this.host.ownerDocument;
@@ -30,19 +39,23 @@ export class Layers {
     const top = this.open.pop();
     if (!top) return false;
     top.remove();
+    this.changed?.();
     return true;
   }
 
   private show(layer: HTMLElement): void {
     this.host.appendChild(layer);
     this.open.push(layer);
+    this.changed?.();
   }
 
   private closer(layer: HTMLElement): () => void {
     return () => {
       const index = this.open.indexOf(layer);
-      if (index >= 0) this.open.splice(index, 1);
+      if (index < 0) return;
+      this.open.splice(index, 1);
       layer.remove();
+      this.changed?.();
     };
   }
 

@@ -2,6 +2,7 @@
 // (the start page, or the page named in the shell's address) and offers the hook by which every
 // hosted page's config.js attaches the shell's objects.
 import { requestedPage, URL_PAGE, type PageRef } from './address';
+import { BrowserBack } from './browser-back';
 import { fitPhone, startClock } from './phone';
 import { addressTarget } from './protocol';
 import { loadSettings, type ShellSettings } from './settings';
@@ -31,6 +32,9 @@ async function start(): Promise<void> {
   });
 
   shell.open(firstPage(settings));
+  const browserBack = new BrowserBack(window, shell);
+  shell.onDepthChange = (stepsAbove) => browserBack.sync(stepsAbove);
+  browserBack.start();
 }
 
 /** The page named in the shell's address, else the start page. */

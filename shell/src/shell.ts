@@ -1,6 +1,7 @@
 // The phone shell: hosts one page at a time in the phone screen, keeps the back stack, and
 // answers the pages' native commands (navigation, picture picking, payment, documents).
 import { pageAddress, pageOf, shellQuery, URL_PAGE, type PageRef } from './address';
+import type { BackOutcome, GuardedShell } from './browser-back';
 import { COMMANDS, installHostObjects, type Command } from './host';
 import { encodeImages } from './images';
 import { downloadDocument, Layers } from './layers';
@@ -33,6 +34,7 @@ interface PageEntry {
 
 interface FrameNavigation {
   canGoBack: boolean;
+  currentEntry?: { index: number } | null;
   back(): { committed?: Promise<unknown>; finished?: Promise<unknown> };
   addEventListener(type: 'navigate', listener: (ev: NavigateLike) => void): void;
 }
@@ -52,7 +54,12 @@ function isCommand(name: string): name is Command {
   return (COMMANDS as readonly string[]).includes(name);
 }
 
-export class PhoneShell {
+export class PhoneShell implements GuardedShell {
+  /**
+   * Told after every change of what back can close, with the history entries that a page which
+   * has just closed had added itself.
+   */
+  onDepthChange?: (stepsAbove: number) => void;
   readonly stack = new BackStack<PageEntry>();
   readonly layers: Layers;
   private readonly doc: Document;
@@ -67,7 +74,7 @@ export class PhoneShell {
     this.pages = this.doc.createElement('div');
     this.pages.className = 'shell-pages';
     parts.screen.prepend(this.pages);
-    this.layers = new Layers(parts.screen);
+    this.layers = new Layers(parts.screen, () => this.onDepthChange?.(0));
     if (typeof ResizeObserver === 'function') new ResizeObserver(() => this.layout()).observe(this.pages);
   }
 
@@ -99,11 +106,23 @@ export class PhoneShell {
   }
 
   /** The phone's back button: closes a shell layer, else steps back inside the page, else closes it. */
-  back(): void {
-    if (this.layers.closeTop()) return;
+  back(): BackOutcome {
+    if (this.layers.closeTop()) return { kind: 'closed' };
     const top = this.stack.top();
-    if (!top || this.backInPage(top)) return;
-    this.close(top);
+    if (!top) return { kind: 'none' };
+    const step = this.backInPage(top);
+    if (step) return { kind: 'page', settled: step };
+    return this.close(top) ? { kind: 'closed' } : { kind: 'none' };
+  }
+
+  /** The pages of the back stack and the shell's open layers. */
+  get depth(): number {
+    return this.stack.size + this.layers.count;
+  }
+
+  followAddress(): void {
+    const top = this.stack.top();
+    if (top) this.showAddress(top);
   }
 
   /** The window of the page on screen. */
@@ -201,35 +220,59 @@ export class PhoneShell {
     this.pages.appendChild(frame);
     left?.frame.remove();
     this.refresh();
+    // Measured once the shell's own history entry for the page is in place.
+    entry.historyBase = this.win.history.length;
   }
 
-  private close(entry: PageEntry): void {
-    if (!this.stack.close(entry)) return;
+  private close(entry: PageEntry): boolean {
+    const stepsAbove = this.ownSteps(entry);
+    if (!this.stack.close(entry)) return false;
     entry.frame.remove();
-    this.refresh();
+    this.refresh(stepsAbove);
+    return true;
   }
 
-  /** Steps back inside the page when it has history entries of its own. */
-  private backInPage(entry: PageEntry): boolean {
+  /** How many history entries the page has added behind the one it shows. */
+  private ownSteps(entry: PageEntry): number {
     const win = entry.frame.contentWindow;
-    if (!win) return false;
+    if (!win) return 0;
+    try {
+      const index = navigationOf(win)?.currentEntry?.index;
+      if (index !== undefined) return index;
+      return Math.max(0, win.history.length - entry.historyBase - entry.backsTaken);
+    } catch {
+      return 0;
+    }
+  }
+
+  /**
+   * Steps back inside the page when it has history entries of its own; gives a promise that
+   * settles once the step is done, or undefined when the page has nothing to step back to.
+   */
+  private backInPage(entry: PageEntry): Promise<void> | undefined {
+    const win = entry.frame.contentWindow;
+    if (!win) return undefined;
     try {
       const navigation = navigationOf(win);
       if (navigation) {
-        if (!navigation.canGoBack) return false;
+        if (!navigation.canGoBack) return undefined;
         const result = navigation.back();
         result.committed?.catch(() => undefined);
-        result.finished?.catch(() => undefined);
-        return true;
+        const done = () => undefined;
+        return (result.finished ?? Promise.resolve()).then(done, done);
       }
       // Without the navigation interface, count the entries added since the page opened; this
       // never steps back past the page into the history of the shell itself.
-      if (win.history.length - entry.historyBase - entry.backsTaken <= 0) return false;
+      if (win.history.length - entry.historyBase - entry.backsTaken <= 0) return undefined;
       entry.backsTaken += 1;
+      const stepped = new Promise<void>((resolve) => {
+        win.addEventListener('popstate', () => resolve(), { once: true });
+        win.addEventListener('pagehide', () => resolve(), { once: true });
+      });
       win.history.back();
-      return true;
+      return stepped;
     } catch {
-      return false;
+      return undefined;
     }
   }
 
@@ -263,7 +306,7 @@ export class PhoneShell {
   }
 
   /** Shows the top page, hides the others as they are, and makes the shell's address follow. */
-  private refresh(): void {
+  private refresh(stepsAbove = 0): void {
     const top = this.stack.top();
     for (const entry of this.stack.list()) {
       const shown = entry === top;
@@ -272,6 +315,8 @@ export class PhoneShell {
       else entry.frame.setAttribute('aria-hidden', 'true');
       this.layoutEntry(entry);
     }
+    // Before the address follows, so that the entry left behind keeps the address of its page.
+    this.onDepthChange?.(stepsAbove);
     if (top) this.showAddress(top);
   }
 

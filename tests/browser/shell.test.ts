@@ -12,6 +12,7 @@ import {
   pressBack,
   screenshot,
   shellUrl,
+  signedInShell,
   stackSize,
 } from '../harness/browser';
 
@@ -201,6 +202,168 @@ describe("the shell's store and viewport", () => {
     const screen = await page.locator('.shell-screen').boundingBox();
     expect(screen?.width).toBeCloseTo(412, 0);
     await screenshot(page, 'shell-desktop');
+    await closeShell(page);
+  });
+});
+
+/**
+ * The browser's own back button: one step back in the tab's session history, as page.goBack()
+ * does, without waiting for the top document to navigate (a step inside a page's frame does not).
+ */
+async function browserBack(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+    const previous = entries[currentIndex - 1];
+    if (previous) await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Opens a page on top from the page shown, as its gotoPage would. */
+async function openOnTop(page: Page, params: string): Promise<void> {
+  await (
+    await pageFrame(page)
+  ).evaluate((p) => window.Android?.jspage?.(JSON.stringify({ page: 'nav', params: p, replace: 0 })), params);
+}
+
+describe("the browser's back button", () => {
+  it('closes the top page and shows the one below as it was, and keeps the last page', async () => {
+    const page = await openShell(service, { page: 'nav', params: { n: 1 } });
+    await (await pageFrame(page)).locator('#note').fill('还在这里');
+    await tap(page, '#push');
+    await topShows(page, '2');
+    await tap(page, '#push');
+    await topShows(page, '3');
+
+    await browserBack(page);
+    await topShows(page, '2');
+    expect(await stackNumbers(page)).toEqual(['1', '2']);
+    expect(new URL(page.url()).search).toBe('?page=nav&params=n%3D2');
+    await browserBack(page);
+    await topShows(page, '1');
+    expect(await (await pageFrame(page)).locator('#note').inputValue()).toBe('还在这里');
+    expect(new URL(page.url()).search).toBe('?page=nav&params=n%3D1');
+
+    await browserBack(page);
+    expect(await stackNumbers(page)).toEqual(['1']);
+    expect(new URL(page.url()).pathname).toBe('/shell/');
+    // A page opened right after is closed by back again.
+    await tap(page, '#push');
+    await topShows(page, '2');
+    await browserBack(page);
+    await topShows(page, '1');
+    expect(await stackNumbers(page)).toEqual(['1']);
+    await closeShell(page);
+  });
+
+  it("steps back inside a page's own history first, like the phone's button", async () => {
+    const page = await openShell(service, { page: 'nav', params: { n: 1 } });
+    await tap(page, '#push');
+    await topShows(page, '2');
+    await tap(page, '#history');
+    const second = await pageFrame(page);
+    await browserBack(page);
+    await expect.poll(() => second.locator('#pops').textContent()).toBe('1');
+    expect(await stackSize(page)).toBe(2);
+    await browserBack(page);
+    await topShows(page, '1');
+    expect(await (await pageFrame(page)).locator('#pops').textContent()).toBe('0');
+    await closeShell(page);
+  });
+
+  it('never leaves a page that answers every back step with a new entry', async () => {
+    const page = await openShell(service, { page: 'nav', params: { n: 1 } });
+    await openOnTop(page, 'n=9&trap=1');
+    await topShows(page, '9');
+    const trap = await pageFrame(page);
+    for (const pops of ['1', '2', '3']) {
+      await browserBack(page);
+      await expect.poll(() => trap.locator('#pops').textContent()).toBe(pops);
+    }
+    expect(await stackNumbers(page)).toEqual(['1', '9']);
+    await closeShell(page);
+  });
+
+  it('closes the page above a trapping page, not the trap below it', async () => {
+    const page = await openShell(service, { page: 'nav', params: 'n=9&trap=1' });
+    await topShows(page, '9');
+    await tap(page, '#push');
+    await topShows(page, '10');
+    await browserBack(page);
+    await topShows(page, '9');
+    expect(await stackNumbers(page)).toEqual(['9']);
+    await closeShell(page);
+  });
+
+  it('stays in step after pages close themselves, are replaced and close by the nav-bar button', async () => {
+    const page = await openShell(service, { page: 'nav', params: { n: 1 } });
+    await tap(page, '#push');
+    await topShows(page, '2');
+    await tap(page, '#push');
+    await topShows(page, '3');
+    await tap(page, '#history'); // an entry of its own, gone with the page
+    await tap(page, '#back'); // jsback
+    await topShows(page, '2');
+    await tap(page, '#replace');
+    await topShows(page, '3');
+    await tap(page, '#push');
+    await topShows(page, '4');
+    await pressBack(page);
+    await topShows(page, '3');
+    expect(await stackNumbers(page)).toEqual(['1', '3']);
+
+    await browserBack(page);
+    await topShows(page, '1');
+    expect(await stackNumbers(page)).toEqual(['1']);
+    await browserBack(page);
+    expect(await stackNumbers(page)).toEqual(['1']);
+    expect(new URL(page.url()).search).toBe('?page=nav&params=n%3D1');
+    await closeShell(page);
+  });
+});
+
+describe("the browser's back button and the shell's layers", () => {
+  it('closes a payment sheet first, and stays in step when the sheet closes by its own button', async () => {
+    const page = await openShell(service, { page: 'nav', params: { n: 1 } });
+    await tap(page, '#push');
+    await topShows(page, '2');
+    const pay = () => pageFrame(page).then((f) => f.evaluate(() => window.Android?.jswxpay?.('{}')));
+    await pay();
+    await browserBack(page);
+    await expect.poll(() => page.locator('.shell-pay').count()).toBe(0);
+    expect(await stackNumbers(page)).toEqual(['1', '2']);
+
+    await pay();
+    await page.locator('.shell-pay-done').click();
+    await browserBack(page);
+    await topShows(page, '1');
+    await closeShell(page);
+  });
+});
+
+describe("the browser's back button on the app's own pages", () => {
+  let app: Awaited<ReturnType<typeof startService>>;
+  beforeAll(async () => {
+    app = await startService();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('closes the home page opened by the login, then keeps the login page', async () => {
+    const page = await signedInShell(app, 'zhaoshang');
+    expect(await stackSize(page)).toBe(2);
+    await browserBack(page);
+    const login = await pageFrame(page, 'login');
+    expect(await stackSize(page)).toBe(1);
+    for (let i = 0; i < 3; i++) await browserBack(page);
+    await expect
+      .poll(() => page.evaluate(() => new URLSearchParams(location.search).get('page')))
+      .toBe('login');
+    expect(await stackSize(page)).toBe(1);
+    expect(await login.locator('#login-btn').isVisible()).toBe(true);
     await closeShell(page);
   });
 });

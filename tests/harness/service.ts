@@ -1,5 +1,5 @@
 // Starts the real service in-process on a free loopback port with a fresh data folder: SQLite
-// by default, or a fresh PostgreSQL schema (dropped on close) when TEST_DATABASE_URL is set.
+// by default, or a fresh PostgreSQL database (dropped on close) when TEST_DATABASE_URL is set.
 // Also small helpers to sign in and make calls over HTTP as the pages do.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -39,14 +39,36 @@ export interface FreshSettings {
   cleanup(): Promise<void>;
 }
 
+async function adminQuery(adminUrl: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Creates an empty database on the server of `adminUrl` and gives its address. */
+async function createDatabase(adminUrl: string, name: string): Promise<string> {
+  await adminQuery(adminUrl, `CREATE DATABASE "${name}"`);
+  const url = new URL(adminUrl);
+  url.pathname = '/' + name;
+  return url.toString();
+}
+
 /**
  * Settings for a service over a database nobody has used yet: a new data folder (SQLite), or a
- * new schema when TEST_DATABASE_URL names a PostgreSQL server.
+ * new database when TEST_DATABASE_URL names a PostgreSQL server.
  */
 export async function freshSettings(opts: Omit<StartOptions, 'extraCalls'> = {}): Promise<FreshSettings> {
   const dataDir = await mkdtemp(join(tmpdir(), 'svc-test-'));
   const pgUrl = process.env.TEST_DATABASE_URL || undefined;
-  const schema = pgUrl ? `t_${randomBytes(8).toString('hex')}` : undefined;
+  // Each service gets a database of its own (with the app in a named schema, as a deployment may
+  // configure it): schemas of parallel tests in one database would be seen, and raced, by the
+  // migrator's look over all schemas while other tests drop theirs.
+  const database = pgUrl ? `t_${randomBytes(8).toString('hex')}` : undefined;
+  const databaseUrl = pgUrl && database ? await createDatabase(pgUrl, database) : undefined;
   const settings = loadSettings({
     LOG_LEVEL: 'silent',
     RATE_LIMIT_PER_MINUTE: '0',
@@ -57,22 +79,14 @@ export async function freshSettings(opts: Omit<StartOptions, 'extraCalls'> = {})
     PORT: '0',
     HOST: '127.0.0.1',
     DEMO_SEED: opts.seed === false ? '0' : '1',
-    DATABASE_URL: pgUrl ?? '',
-    DATABASE_SCHEMA: schema ?? '',
+    DATABASE_URL: databaseUrl ?? '',
+    DATABASE_SCHEMA: databaseUrl ? 'app' : '',
   });
   return {
     settings,
     dataDir,
     async cleanup() {
-      if (pgUrl && schema) {
-        const client = new pg.Client({ connectionString: pgUrl });
-        await client.connect();
-        try {
-          await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-        } finally {
-          await client.end();
-        }
-      }
+      if (pgUrl && database) await adminQuery(pgUrl, `DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
       await rm(dataDir, { recursive: true, force: true });
     },
   };
