@@ -15,6 +15,7 @@ import { refusal } from './http/envelope.ts';
 import type { RefusalCode } from './http/refusals.ts';
 import { FORM_BODY_LIMIT, parseQuery, registerFormParser } from './plugins/request-parsing.ts';
 import { registerStaticFiles } from './plugins/static-files.ts';
+import { isPageAddress, missingPageHtml } from './plugins/missing-page.ts';
 import { seedDemo } from './seed/demo.ts';
 import type { Settings } from './settings.ts';
 
@@ -88,7 +89,15 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     if (status >= 500) request.log.error({ err }, 'request failed');
     reply.code(status).send(refusal(staticRefusal(status)));
   });
-  app.setNotFoundHandler((_request, reply) => {
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'GET' && isPageAddress(request.url)) {
+      reply
+        .code(404)
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(missingPageHtml);
+      return;
+    }
     reply.code(404).send(refusal('page_not_found'));
   });
 

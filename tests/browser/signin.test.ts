@@ -57,4 +57,17 @@ describe('signing in through the shell', () => {
     expect(await login.locator('#login-btn').isVisible()).toBe(true);
     await closeShell(page);
   });
+
+  it('shows a notice with a way back for a page this build does not have yet', async () => {
+    const page = await signedInShell(service, 'zhaoshang');
+    const home = await pageFrame(page, 'index');
+    await home.locator('#village-btn').click();
+    const notice = await pageFrame(page, 'village_mng');
+    await notice.getByText('页面暂未开放').waitFor();
+    const pages = await stackSize(page);
+    await notice.locator('#back').click();
+    await expect.poll(() => stackSize(page)).toBe(pages - 1);
+    expect(await (await pageFrame(page, 'index')).locator('#village-btn').isVisible()).toBe(true);
+    await closeShell(page);
+  });
 });

@@ -175,7 +175,15 @@ describe('what the service hands the pages and the shell', () => {
       expect(page.status).toBe(200);
       expect(page.headers.get('cache-control')).toBe('no-cache');
       expect(await page.text()).toContain('登陆');
-      expect((await fetch(`${withPages.url}/h5/missing.html`)).status).toBe(404);
+      const missing = await fetch(`${withPages.url}/h5/village_mng.html?id=1`);
+      expect(missing.status).toBe(404);
+      expect(missing.headers.get('content-type')).toContain('text/html');
+      const notice = await missing.text();
+      expect(notice).toContain('页面暂未开放');
+      expect(notice).toContain('<script src="config.js"></script>');
+      expect(JSON.parse(await (await fetch(`${withPages.url}/h5/img/none.png`)).text())).toMatchObject({
+        msg: '页面不存在',
+      });
       for (const hidden of ['/h5/.env', '/h5/.git/config', '/h5/%2eenv']) {
         const answer = await fetch(withPages.url + hidden);
         expect(answer.status, hidden).toBeGreaterThanOrEqual(400);
