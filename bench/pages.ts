@@ -8,7 +8,8 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { launchBrowser } from '../tests/harness/browser.ts';
-import { call, login, startService, type StartedService } from '../tests/harness/service.ts';
+import { addBuilding, must, roomFields, uploadImageText } from '../tests/harness/inventory.ts';
+import { login, startService, type StartedService } from '../tests/harness/service.ts';
 import type { BenchReport } from './run.ts';
 
 const FLOORS = 30;
@@ -32,61 +33,36 @@ const PHONE = {
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
-async function must(url: string, name: string, fields: Record<string, unknown>, sid: string) {
-  const answer = await call(url, name, fields, { sid });
-  if (answer.status !== 1) throw new Error(`${name} refused: ${answer.msg}`);
-  return answer;
-}
-
 /** A room-like picture, so that every tile decodes a real image as in use. */
 async function uploadPicture(url: string, sid: string): Promise<string> {
   const image = new PNG({ width: 320, height: 240 });
   for (let i = 0; i < 320 * 240; i++) image.data.set([200 - (i % 320) / 4, 180, 150 + (i % 97), 255], i * 4);
-  const form = new FormData();
-  form.append('file', 'data:image/png;base64,' + PNG.sync.write(image).toString('base64'));
-  const response = await fetch(`${url}/kivo.php/common/img`, {
-    method: 'POST',
-    headers: { sid },
-    body: form,
-  });
-  const answer = (await response.json()) as { status: unknown; msg: string; body: string };
-  if (answer.status !== 1) throw new Error(`common/img refused: ${answer.msg}`);
-  return answer.body;
+  const [name] = await uploadImageText(
+    url,
+    sid,
+    'data:image/png;base64,' + PNG.sync.write(image).toString('base64'),
+  );
+  return name!;
 }
 
 /** Creates the measured building through the service's calls and gives its id. */
 async function bigBuilding(url: string, sid: string): Promise<string> {
   const name = '性能测试楼';
-  await must(url, 'house/add_house', { name_lp: name, ceng_num: FLOORS, total_room: TILES, image: '' }, sid);
-  let id: string | undefined;
-  for (let page = 1; !id; page++) {
-    const answer = await must(url, 'house/get_house_list', { page_num: page, page_length: 8 }, sid);
-    const list = (answer.body ?? []) as { id: unknown; name_lp: unknown }[];
-    if (list.length === 0) throw new Error('the measured building is not listed');
-    const found = list.find((b) => b.name_lp === name);
-    if (found) id = String(found.id);
-  }
+  const id = await addBuilding(url, sid, name, FLOORS, '', TILES);
   const picture = await uploadPicture(url, sid);
-  const rooms: Record<string, unknown>[] = [];
+  const rooms: Record<string, string>[] = [];
   for (let floor = 1; floor <= FLOORS; floor++) {
     for (let n = 1; n <= ROOMS_PER_FLOOR; n++) {
-      rooms.push({
-        room_lou: floor,
-        rid: id,
-        room_id: `${floor}${String(n).padStart(2, '0')}`,
-        zt: n % 3 === 0 ? '4' : '1',
-        mianji: 60 + n,
-        yt: '1',
-        height: '3.5',
-        zhuangxiu_type: '2',
-        xz: '1',
-        cx: '3',
-        price: '3.2',
-        h5_img: '',
-        youhui: '',
-        jieshao: '',
-        image: n % 4 === 0 ? '' : picture,
-      });
+      rooms.push(
+        roomFields(id, {
+          floor: String(floor),
+          room_id: `${floor}${String(n).padStart(2, '0')}`,
+          zt: n % 3 === 0 ? '4' : '1',
+          mianji: String(60 + n),
+          price: '3.2',
+          pictures: n % 4 === 0 ? [] : [picture],
+        }),
+      );
     }
   }
   let next = 0;
