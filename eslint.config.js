@@ -1,5 +1,5 @@
-// Lint rules for the whole repository. Page modules may use the runtime and the shared
-// widgets but never import one another, so every page stays a leaf.
+// Lint rules for the whole repository. Page modules may use the runtime, the shared widgets and
+// the feature folders but never import one another, so every page stays a leaf.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
@@ -23,9 +23,29 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['./*', '!./common', '!./shared'],
+              regex: '^\\./[^/]+$',
               message:
-                'Pages do not import other pages; move shared code to client/component or client/app/shared.',
+                'Pages do not import other pages; move shared code to its feature folder (client/app/<feature>/), client/app/common or client/component.',
+            },
+            {
+              group: ['**/server/**', '**/shell/**'],
+              message: 'Pages reach the service only through the runtime.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['client/app/*/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./[^/]+$',
+              message: 'Feature code never imports a page module; pages import features.',
             },
             {
               group: ['**/server/**', '**/shell/**'],

@@ -8,9 +8,9 @@ import {
   tap,
   tileNames,
   tipTexts,
-} from './shared/page-test-kit';
-import type { ShellRecord } from './shared/page-test-kit';
-import { ROOM_DICTS } from './shared/room-form';
+} from './common/page-test-kit';
+import type { ShellRecord } from './common/page-test-kit';
+import { ROOM_DICTS } from './inventory/room-form';
 
 const building = {
   name_lp: 'A座',

@@ -4,9 +4,9 @@ import '../styles/pages/build_detail.css';
 import { startPage } from '../base/base';
 import { delegate, onTap } from '../base/dom';
 import { checkDesk } from '../base/session';
-import { LEASING_BUILDING, startBuilding } from './shared/building';
-import { openBuildingForm } from './shared/building-form';
-import { openAddRoomForm } from './shared/room-add-form';
+import { LEASING_BUILDING, startBuilding } from './inventory/building';
+import { openBuildingForm } from './inventory/building-form';
+import { openAddRoomForm } from './inventory/room-add-form';
 
 startPage((ctx) => {
   if (!checkDesk(ctx, '1')) return;

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, fakeShell, mountLayout, settle, tap, tipTexts } from './shared/page-test-kit';
+import { fakeService, fakeShell, mountLayout, settle, tap, tipTexts } from './common/page-test-kit';
 
 const reminders: Record<string, unknown[]> = {
   '1': [

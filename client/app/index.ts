@@ -3,8 +3,8 @@ import '../styles/pages/index.css';
 import { startPage } from '../base/base';
 import { onTap } from '../base/dom';
 import { checkDesk } from '../base/session';
-import { openBuildingForm } from './shared/building-form';
-import { LEASING_HOME, startHome, type BuildingList } from './shared/home';
+import { openBuildingForm } from './inventory/building-form';
+import { LEASING_HOME, startHome, type BuildingList } from './inventory/home';
 
 startPage((ctx) => {
   if (!checkDesk(ctx, '1')) return;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, fakeShell, mountLayout, settle, tap } from './shared/page-test-kit';
+import { fakeService, fakeShell, mountLayout, settle, tap } from './common/page-test-kit';
 
 const PAGE_MODULES: Record<string, () => Promise<unknown>> = {
   index: () => import('./index'),

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { SessionStore } from '../base/storage';
-import { credentialsError, postLogin, signIn, type LoginEnv, type LoginInput } from './shared/login-flow';
+import { credentialsError, postLogin, signIn, type LoginEnv, type LoginInput } from './signin/login-flow';
 
 const URL_ = 'http://svc.test/kivo.php/login/login_in';
 

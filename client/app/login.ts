@@ -4,7 +4,7 @@ import '../styles/pages/login.css';
 import { startPage } from '../base/base';
 import { onTap, qs, qsa } from '../base/dom';
 import { showTip } from '../base/net';
-import { signIn, LOGIN_CALL } from './shared/login-flow';
+import { signIn, LOGIN_CALL } from './signin/login-flow';
 
 /** Keeps the user on this page: every back step is answered by a new entry for the page itself. */
 function trapBackSteps(): void {

@@ -2,7 +2,7 @@
 import '../styles/pages/room_detail.css';
 import { startPage } from '../base/base';
 import { checkDesk } from '../base/session';
-import { startRoomDetail } from './shared/room-detail';
+import { startRoomDetail } from './inventory/room-detail';
 
 startPage((ctx) => {
   if (!checkDesk(ctx, '1')) return;

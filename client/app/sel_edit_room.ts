@@ -2,7 +2,7 @@
 import '../styles/pages/sel_edit_room.css';
 import { startPage } from '../base/base';
 import { checkDesk } from '../base/session';
-import { startRoomActions } from './shared/room-actions';
+import { startRoomActions } from './inventory/room-actions';
 
 startPage((ctx) => {
   if (!checkDesk(ctx, '1')) return;

@@ -3,7 +3,7 @@
 import { onTap, show } from '../../base/dom';
 import { showTip } from '../../base/net';
 import type { PageContext } from '../../base/start';
-import { callFromButton } from './busy';
+import { callFromButton } from '../common/busy';
 import { loadRoomDicts } from './room-dicts';
 import { chooseCode, fieldOf, fieldValues, fillChoice, firstFailure, type RoomDict } from './room-form';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, fakeShell, mountLayout, pageContext, settle, tap, tipTexts } from './page-test-kit';
-import type { ShellRecord } from './page-test-kit';
+import { fakeService, fakeShell, mountLayout, pageContext, settle, tap, tipTexts } from '../common/page-test-kit';
+import type { ShellRecord } from '../common/page-test-kit';
 import { startRoomActions } from './room-actions';
 
 let shell: ShellRecord;

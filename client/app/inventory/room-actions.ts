@@ -3,8 +3,8 @@ import { confirm } from '../../base/base';
 import { onTap } from '../../base/dom';
 import { showTip } from '../../base/net';
 import type { PageContext } from '../../base/start';
-import { callFromButton } from './busy';
-import { CLOSE_AFTER_SAVE_MS } from './overlay-form';
+import { callFromButton } from '../common/busy';
+import { CLOSE_AFTER_SAVE_MS } from '../common/overlay-form';
 import { statusLabel, switchTarget } from './room-status';
 
 /** The store key holding the status of the room whose action page is open. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakeService, mountLayout, pageContext, settle } from './page-test-kit';
+import { fakeService, mountLayout, pageContext, settle } from '../common/page-test-kit';
 import { startRoomDetail } from './room-detail';
 
 const room = {

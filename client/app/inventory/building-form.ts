@@ -5,8 +5,8 @@ import { showTip } from '../../base/net';
 import type { PageContext } from '../../base/start';
 import { imageArea, pickImages } from '../../base/upimg';
 import { buildingFailure } from './building-form-check';
-import { callFromButton } from './busy';
-import { CLOSE_AFTER_SAVE_MS, openOverlayForm, pictureFormParts } from './overlay-form';
+import { callFromButton } from '../common/busy';
+import { CLOSE_AFTER_SAVE_MS, openOverlayForm, pictureFormParts } from '../common/overlay-form';
 import { hasPicture } from './pictures';
 import { fieldValues } from './room-form';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakeService, mountLayout, pageContext, settle, tap, tipTexts } from './page-test-kit';
-import type { Route } from './page-test-kit';
+import { fakeService, mountLayout, pageContext, settle, tap, tipTexts } from '../common/page-test-kit';
+import type { Route } from '../common/page-test-kit';
 import { startRoomEditor } from './room-editor';
 
 const room = {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildingList } from './home';
-import { fakeService, mountLayout, pageContext, settle } from './page-test-kit';
+import { fakeService, mountLayout, pageContext, settle } from '../common/page-test-kit';
 
 describe('building list paging', () => {
   beforeEach(() => mountLayout('index'));

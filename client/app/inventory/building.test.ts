@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PROPERTY_BUILDING, startBuilding } from './building';
-import { fakeService, mountLayout, pageContext, settle, tap } from './page-test-kit';
+import { fakeService, mountLayout, pageContext, settle, tap } from '../common/page-test-kit';
 
 beforeEach(() => mountLayout('build_detail'));
 

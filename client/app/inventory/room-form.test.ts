@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mountLayout } from './page-test-kit';
+import { mountLayout } from '../common/page-test-kit';
 import { chooseCode, fieldOf, fillChoice, firstFailure, ROOM_DICTS } from './room-form';
 
 const entries = [

@@ -9,7 +9,7 @@ import {
   tap,
   tileNames,
   tipTexts,
-} from './page-test-kit';
+} from '../common/page-test-kit';
 import { startRoomPictures } from './room-pictures';
 
 const button = (id: string) => document.getElementById(id) as HTMLButtonElement;

@@ -5,7 +5,7 @@ import { onTap, show, hide } from '../../base/dom';
 import { showTip } from '../../base/net';
 import type { PageContext } from '../../base/start';
 import { imageArea, pickImages } from '../../base/upimg';
-import { callFromButton } from './busy';
+import { callFromButton } from '../common/busy';
 import { PICTURE_SEPARATOR, pictureNames } from './pictures';
 
 export function startRoomPictures(ctx: PageContext): void {
