@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, fakeShell, mountLayout, pageContext, settle, tap, tipTexts } from '../common/page-test-kit';
+import {
+  fakeService,
+  fakeShell,
+  mountLayout,
+  pageContext,
+  settle,
+  tap,
+  tipTexts,
+} from '../common/page-test-kit';
 import type { ShellRecord } from '../common/page-test-kit';
 import { startRoomActions } from './room-actions';
 
