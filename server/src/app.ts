@@ -6,6 +6,8 @@ import type { Kysely } from 'kysely';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { allCalls } from './areas/index.ts';
+import { drawScheduler } from './areas/shop/index.ts';
+import type { DrawScheduler } from './areas/shop/draws/drawing.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import type { Database } from './db/schema.ts';
@@ -25,6 +27,8 @@ declare module 'fastify' {
     settings: Settings;
     /** True when the demo accounts of the settings exist in this database. */
     demoSeeded: boolean;
+    /** Draws the shop's due periods at start and on a timer. */
+    drawScheduler: DrawScheduler;
   }
 }
 
@@ -79,7 +83,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   }
   app.decorate('db', database.db);
   app.decorate('settings', settings);
-  app.addHook('onClose', () => database.close());
+  const scheduler = drawScheduler(database.db, settings, app.log);
+  app.decorate('drawScheduler', scheduler);
+  app.addHook('onReady', async () => scheduler.start());
+  app.addHook('onClose', async () => {
+    await scheduler.stop();
+    await database.close();
+  });
 
   registerFormParser(app);
 

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import qs from 'qs';
 import { buildApp } from '../../server/src/app.ts';
@@ -18,6 +19,8 @@ export interface StartedService {
   url: string;
   dataDir: string;
   settings: Settings;
+  /** The service itself, in this process (its scheduler, its database). */
+  app: FastifyInstance;
   close(): Promise<void>;
 }
 
@@ -92,29 +95,46 @@ export async function freshSettings(opts: Omit<StartOptions, 'extraCalls'> = {})
   };
 }
 
-export async function startService(opts: StartOptions = {}): Promise<StartedService> {
-  const fresh = await freshSettings(opts);
-  let app;
+async function listening(settings: Settings, extraCalls: readonly AnyCall[]) {
+  const app = await buildApp(settings, { extraCalls });
   try {
-    app = await buildApp(fresh.settings, { extraCalls: opts.extraCalls ?? [] });
     await app.listen({ port: 0, host: '127.0.0.1' });
   } catch (err) {
-    await app?.close();
-    await fresh.cleanup();
+    await app.close();
     throw err;
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const started = app;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    dataDir: fresh.dataDir,
-    settings: fresh.settings,
-    async close() {
-      await started.close();
+  return { app, url: `http://127.0.0.1:${port}` };
+}
+
+export async function startService(opts: StartOptions = {}): Promise<StartedService> {
+  const [service] = await startCluster(1, opts);
+  return service!;
+}
+
+/**
+ * Several instances of the service over one database and one data folder, as a deployment
+ * behind a load balancer runs them. Closing any one closes them all (and cleans up once).
+ */
+export async function startCluster(count: number, opts: StartOptions = {}): Promise<StartedService[]> {
+  const fresh = await freshSettings(opts);
+  const started: { app: FastifyInstance; url: string }[] = [];
+  try {
+    // One after another: the first migrates and seeds, the others find it done.
+    for (let i = 0; i < count; i++) started.push(await listening(fresh.settings, opts.extraCalls ?? []));
+  } catch (err) {
+    for (const s of started) await s.app.close();
+    await fresh.cleanup();
+    throw err;
+  }
+  let closing: Promise<void> | undefined;
+  const close = () =>
+    (closing ??= (async () => {
+      for (const s of started) await s.app.close();
       await fresh.cleanup();
-    },
-  };
+    })());
+  return started.map((s) => ({ url: s.url, app: s.app, dataDir: fresh.dataDir, settings: fresh.settings, close }));
 }
 
 export interface Answer<B = unknown> {

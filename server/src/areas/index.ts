@@ -4,6 +4,7 @@ import { accountCalls } from './account/account.routes.ts';
 import { dictCalls } from './dict/dict.routes.ts';
 import { houseCalls } from './house/house.routes.ts';
 import { remindCalls } from './remind/remind.routes.ts';
+import { shopCalls } from './shop/index.ts';
 import { uploadCalls } from './upload/upload.routes.ts';
 
 export const allCalls: readonly AnyCall[] = [
@@ -12,4 +13,5 @@ export const allCalls: readonly AnyCall[] = [
   ...houseCalls,
   ...dictCalls,
   ...remindCalls,
+  ...shopCalls,
 ];

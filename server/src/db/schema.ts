@@ -4,6 +4,17 @@ import type { DictEntryTable } from '../areas/dict/dict.table.ts';
 import type { BuildingTable, RoomTable } from '../areas/house/house.table.ts';
 import type { ParkTable } from '../areas/park/park.table.ts';
 import type { ReminderTable } from '../areas/remind/remind.table.ts';
+import type {
+  ShopAdvertTable,
+  ShopCategoryTable,
+  ShopPrizeTable,
+} from '../areas/shop/catalogue/catalogue.table.ts';
+import type {
+  ShopDrawARowTable,
+  ShopDrawTable,
+  ShopParticipationTable,
+} from '../areas/shop/draws/draws.table.ts';
+import type { ShopMemberTable } from '../areas/shop/member/member.table.ts';
 import type { ImageTable } from '../areas/upload/upload.table.ts';
 import type { Kysely, Transaction } from 'kysely';
 
@@ -24,6 +35,13 @@ export interface Database {
   rooms: RoomTable;
   dict_entries: DictEntryTable;
   reminders: ReminderTable;
+  shop_members: ShopMemberTable;
+  shop_categories: ShopCategoryTable;
+  shop_adverts: ShopAdvertTable;
+  shop_prizes: ShopPrizeTable;
+  shop_draws: ShopDrawTable;
+  shop_participations: ShopParticipationTable;
+  shop_draw_a_rows: ShopDrawARowTable;
 }
 
 /** What repositories take first: the database, or a transaction on it. */

@@ -23,6 +23,13 @@ export const refusalMessages = {
   image_too_large: '图片太大',
   too_many_images: '一次最多上传12张图片',
   internal: '服务器内部错误',
+  // The lucky-draw shop.
+  member_required: '请先登录',
+  draw_closed: '本期已满员，请参与最新一期',
+  bad_shares: '参与人次不正确',
+  not_enough_shares: '剩余人次不足',
+  not_paid_yet: '尚未支付',
+  wechat_off: '微信分享未开通',
 } as const;
 
 export type RefusalCode = keyof typeof refusalMessages;

@@ -3,7 +3,10 @@
 // API path. The last line lets the browser shell attach its objects to the page.
 import type { Settings } from '../settings.ts';
 
-export function clientConfig(settings: Settings): Record<string, unknown> {
+/** The desks' pages and the lucky-draw shop share the runtime; the shop adds its own addresses. */
+export type PageApp = 'desk' | 'shop';
+
+export function clientConfig(settings: Settings, app: PageApp = 'desk'): Record<string, unknown> {
   const config: Record<string, unknown> = { platform: settings.platform, apiPath: settings.apiPath };
   if (settings.publicUrl) {
     const root = settings.publicUrl;
@@ -18,12 +21,13 @@ export function clientConfig(settings: Settings): Record<string, unknown> {
     });
   }
   if (settings.appSecret) config.app_secret = settings.appSecret;
+  if (app === 'shop' && settings.shop.shareUrl) config.shareUrl = settings.shop.shareUrl;
   return config;
 }
 
-export function clientConfigScript(settings: Settings): string {
+export function clientConfigScript(settings: Settings, app: PageApp = 'desk'): string {
   // "<" is escaped so that no value can end a surrounding script element.
-  const json = JSON.stringify(clientConfig(settings)).replace(/</g, '\\u003c');
+  const json = JSON.stringify(clientConfig(settings, app)).replace(/</g, '\\u003c');
   return (
     `window.__APP_CONFIG__ = ${json};\n` +
     'try { if (window.parent !== window && window.parent.__phoneShell) window.parent.__phoneShell.attach(window); } catch (e) {}\n'

@@ -1,6 +1,7 @@
-// Serves what is not a call: the built pages under /h5/ with their config.js, the browser shell
-// under /shell/ with its settings, and the stored images under /upload/. Folders that are not
-// built yet are only reported; they are served as soon as they appear.
+// Serves what is not a call: the two page sets (the desks' pages under /h5/ and the lucky-draw
+// shop's under /shop/), each with its config.js, the browser shell under /shell/ with its
+// settings, and the stored images under /upload/. Folders that are not built yet are only
+// reported; they are served as soon as they appear.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -15,35 +16,62 @@ function pageCaching(res: { setHeader(name: string, value: string): unknown }, p
   res.setHeader('Cache-Control', path.endsWith('.html') ? noCache : 'public, max-age=0');
 }
 
-export async function registerStaticFiles(app: FastifyInstance, settings: Settings): Promise<void> {
-  for (const [dir, what] of [
-    [settings.pagesDir, 'pages'],
-    [settings.shellDir, 'shell'],
-  ] as const) {
-    if (!existsSync(dir)) app.log.warn(`The ${what} folder ${dir} does not exist yet: run "npm run build".`);
-  }
+/** A set of pages on the one runtime, at a path of its own. */
+export interface PageSet {
+  /** "/h5/" or "/shop/". */
+  prefix: string;
+  dir: string;
+  configScript: string;
+}
 
-  const configScript = clientConfigScript(settings);
-  app.get('/h5/config.js', (_request, reply) => {
-    reply.header('Cache-Control', noCache).type('application/javascript; charset=utf-8').send(configScript);
+export function pageSets(settings: Settings): PageSet[] {
+  return [
+    { prefix: '/h5/', dir: settings.pagesDir, configScript: clientConfigScript(settings, 'desk') },
+    { prefix: '/shop/', dir: settings.shop.pagesDir, configScript: clientConfigScript(settings, 'shop') },
+  ];
+}
+
+/** What the shell needs to start each app: its first page and where its pages live. */
+export function shellSettings(settings: Settings) {
+  const apps = {
+    desk: { startPage: settings.shellStartPage, pagesPath: '/h5/' },
+    shop: { startPage: 'index', pagesPath: '/shop/' },
+  };
+  return { ...apps[settings.shop.shellApp], app: settings.shop.shellApp, apps };
+}
+
+async function servePageSet(app: FastifyInstance, set: PageSet): Promise<void> {
+  app.get(`${set.prefix}config.js`, (_request, reply) => {
+    reply.header('Cache-Control', noCache).type('application/javascript; charset=utf-8').send(set.configScript);
   });
-
-  const shellSettings = JSON.stringify({ startPage: settings.shellStartPage, pagesPath: '/h5/' });
-  app.get('/shell/settings.json', (_request, reply) => {
-    reply.header('Cache-Control', noCache).type('application/json; charset=utf-8').send(shellSettings);
-  });
-
-  app.get('/', (_request, reply) => reply.redirect('/shell/'));
-
   await app.register(fastifyStatic, {
-    root: settings.pagesDir,
-    prefix: '/h5/',
+    root: set.dir,
+    prefix: set.prefix,
     decorateReply: false,
     // Files and folders whose names start with "." (editor, VCS or deploy leftovers) stay private.
     dotfiles: 'deny',
     cacheControl: false,
     setHeaders: pageCaching,
   });
+}
+
+export async function registerStaticFiles(app: FastifyInstance, settings: Settings): Promise<void> {
+  const sets = pageSets(settings);
+  for (const [dir, what] of [
+    ...sets.map((s) => [s.dir, `pages (${s.prefix})`] as const),
+    [settings.shellDir, 'shell'] as const,
+  ]) {
+    if (!existsSync(dir)) app.log.warn(`The ${what} folder ${dir} does not exist yet: run "npm run build".`);
+  }
+
+  const shellJson = JSON.stringify(shellSettings(settings));
+  app.get('/shell/settings.json', (_request, reply) => {
+    reply.header('Cache-Control', noCache).type('application/json; charset=utf-8').send(shellJson);
+  });
+
+  app.get('/', (_request, reply) => reply.redirect('/shell/'));
+
+  for (const set of sets) await servePageSet(app, set);
   await app.register(fastifyStatic, {
     root: settings.shellDir,
     prefix: '/shell/',

@@ -28,6 +28,7 @@ import {
 } from './demo-data.ts';
 import { drawAvatar, drawBuilding, drawPark, drawRoom } from './pictures.ts';
 import { seededRandom } from './random.ts';
+import { fillShopDemo } from './shop.ts';
 
 const DEMO_MARK = 'demo_seeded';
 
@@ -206,4 +207,5 @@ async function fillDemo(db: Db, settings: Settings): Promise<void> {
     })),
   ];
   await insertReminders(db, reminders);
+  await fillShopDemo(db, settings, now);
 }
