@@ -65,7 +65,10 @@ const shopEnv = {
   SHOP_LOTTERY_INTERVAL_MINUTES: int(10, 1, 1440),
   SHOP_CREDENTIAL_CACHE_SECONDS: int(60, 0, 3600),
   SHOP_SHARE_URL: optionalText.pipe(
-    z.string().regex(/^https?:\/\/[^\s]+$/, 'SHOP_SHARE_URL must be an http(s) address').optional(),
+    z
+      .string()
+      .regex(/^https?:\/\/[^\s]+$/, 'SHOP_SHARE_URL must be an http(s) address')
+      .optional(),
   ),
   SHOP_WX_APP_ID: optionalText,
   SHOP_WX_APP_SECRET: optionalText,
@@ -100,7 +103,11 @@ export interface ShopSettings {
   readonly credentialCacheMs: number;
   /** The web variant's share page (its query key `bh` names the prize). */
   readonly shareUrl: string | undefined;
-  readonly wechat: { readonly appId: string | undefined; readonly appSecret: string | undefined; readonly api: string };
+  readonly wechat: {
+    readonly appId: string | undefined;
+    readonly appSecret: string | undefined;
+    readonly api: string;
+  };
 }
 
 function shopSettings(e: z.output<typeof envSchema>): ShopSettings {
@@ -122,7 +129,11 @@ function shopSettings(e: z.output<typeof envSchema>): ShopSettings {
     },
     credentialCacheMs: e.SHOP_CREDENTIAL_CACHE_SECONDS * 1000,
     shareUrl: e.SHOP_SHARE_URL,
-    wechat: { appId: e.SHOP_WX_APP_ID, appSecret: e.SHOP_WX_APP_SECRET, api: e.SHOP_WX_API.replace(/\/+$/, '') },
+    wechat: {
+      appId: e.SHOP_WX_APP_ID,
+      appSecret: e.SHOP_WX_APP_SECRET,
+      api: e.SHOP_WX_API.replace(/\/+$/, ''),
+    },
   };
 }
 

@@ -134,7 +134,13 @@ export async function startCluster(count: number, opts: StartOptions = {}): Prom
       for (const s of started) await s.app.close();
       await fresh.cleanup();
     })());
-  return started.map((s) => ({ url: s.url, app: s.app, dataDir: fresh.dataDir, settings: fresh.settings, close }));
+  return started.map((s) => ({
+    url: s.url,
+    app: s.app,
+    dataDir: fresh.dataDir,
+    settings: fresh.settings,
+    close,
+  }));
 }
 
 export interface Answer<B = unknown> {

@@ -28,7 +28,12 @@ export async function addMembers(settings: Settings, prefix: string, count: numb
     const members: Member[] = [];
     for (let i = 1; i <= count; i++) {
       const username = `${prefix}${i}`;
-      const id = await insertMember(db, { username, password_hash, nickname: `会员${prefix}${i}`, created_at: Date.now() });
+      const id = await insertMember(db, {
+        username,
+        password_hash,
+        nickname: `会员${prefix}${i}`,
+        created_at: Date.now(),
+      });
       members.push({ id, username, password: MEMBER_PASSWORD });
     }
     return members;
@@ -54,7 +59,8 @@ export async function addPrize(
     });
     const drawId = await openNextPeriod(db, prizeId, now);
     // Off sale after its one period: no next period opens when it sells out.
-    if (opts.onSale === false) await db.updateTable('shop_prizes').set({ on_sale: 0 }).where('id', '=', prizeId).execute();
+    if (opts.onSale === false)
+      await db.updateTable('shop_prizes').set({ on_sale: 0 }).where('id', '=', prizeId).execute();
     return { prizeId, drawId: drawId! };
   });
 }

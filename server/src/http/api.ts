@@ -92,7 +92,11 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
       if (check.kind === 'member') member = check.member;
       else if (call.access === 'member') {
         throw new Refusal(
-          check.kind === 'missing' ? 'member_required' : check.kind === 'locked' ? 'login_locked' : 'bad_credentials',
+          check.kind === 'missing'
+            ? 'member_required'
+            : check.kind === 'locked'
+              ? 'login_locked'
+              : 'bad_credentials',
         );
       }
     }

@@ -42,7 +42,10 @@ export function shellSettings(settings: Settings) {
 
 async function servePageSet(app: FastifyInstance, set: PageSet): Promise<void> {
   app.get(`${set.prefix}config.js`, (_request, reply) => {
-    reply.header('Cache-Control', noCache).type('application/javascript; charset=utf-8').send(set.configScript);
+    reply
+      .header('Cache-Control', noCache)
+      .type('application/javascript; charset=utf-8')
+      .send(set.configScript);
   });
   await app.register(fastifyStatic, {
     root: set.dir,

@@ -90,11 +90,17 @@ export function shop(kind: DatabaseKind): Migration {
         .unique()
         .where(sql.ref('state'), '=', sql.lit('selling'))
         .execute();
-      await db.schema.createIndex('shop_draws_state_time').on('shop_draws').columns(['state', 'draw_at']).execute();
+      await db.schema
+        .createIndex('shop_draws_state_time')
+        .on('shop_draws')
+        .columns(['state', 'draw_at'])
+        .execute();
 
       await withId(db.schema.createTable('shop_participations'))
         .addColumn('draw_id', 'integer', (c) => c.notNull().references('shop_draws.id').onDelete('cascade'))
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('shop_members.id').onDelete('cascade'))
+        .addColumn('member_id', 'integer', (c) =>
+          c.notNull().references('shop_members.id').onDelete('cascade'),
+        )
         .addColumn('renci', 'integer', (c) => c.notNull().check(sql`renci >= 1`))
         .addColumn('state', 'text', (c) => c.notNull().check(sql`state in ('unpaid', 'paid')`))
         // The first of the participation's consecutive numbers, once allocated.
@@ -116,7 +122,11 @@ export function shop(kind: DatabaseKind): Migration {
         .on('shop_participations')
         .columns(['draw_id', 'paid_at'])
         .execute();
-      await db.schema.createIndex('shop_participations_paid').on('shop_participations').column('paid_at').execute();
+      await db.schema
+        .createIndex('shop_participations_paid')
+        .on('shop_participations')
+        .column('paid_at')
+        .execute();
       await db.schema
         .createIndex('shop_participations_member')
         .on('shop_participations')

@@ -90,6 +90,7 @@ export async function checkMember(
   cache: CredentialCache,
   fields: unknown,
   env: { ip: string; now: number; settings: Settings },
+  verify: typeof verifyPassword = verifyPassword,
 ): Promise<CredentialCheck> {
   const given = credentialsOf(fields);
   if (!given) return { kind: 'missing' };
@@ -109,7 +110,7 @@ export async function checkMember(
   if (await isLocked(db, [accountKey, addressKey], env.now)) return { kind: 'locked' };
 
   const member = await findMemberByUsername(db, given.username);
-  const valid = await verifyPassword(member?.password_hash, given.password);
+  const valid = await verify(member?.password_hash, given.password);
   if (!member || !valid) {
     const window = { windowMs: policy.failureWindowMs, lockMs: policy.lockMs };
     await recordFailure(db, accountKey, env.now, { ...window, maxFailures: policy.maxFailuresPerAccount });
