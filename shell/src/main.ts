@@ -5,9 +5,9 @@ import { requestedPage, URL_PAGE, type PageRef } from './address';
 import { BrowserBack } from './browser-back';
 import { fitPhone, startClock } from './phone';
 import { addressTarget } from './protocol';
-import { loadSettings, type ShellSettings } from './settings';
+import { loadSettings, storePrefixOf, type ShellSettings } from './settings';
 import { PhoneShell } from './shell';
-import { prefixedStore } from './store';
+import { prefixedStore, STORE_PREFIX } from './store';
 
 declare global {
   interface Window {
@@ -22,8 +22,12 @@ async function start(): Promise<void> {
   fitPhone(phone);
   startClock(document.querySelector('.shell-clock'));
 
-  const settings = await loadSettings(new URL('settings.json', location.href).href);
-  const shell = new PhoneShell({ screen, settings, store: prefixedStore(window.localStorage) });
+  // The app to start: the one the address names (`?app=shop`), else the service's default.
+  const wanted = new URLSearchParams(location.search).get('app');
+  const settings = await loadSettings(new URL('settings.json', location.href).href, fetch, wanted);
+  document.documentElement.dataset.app = settings.app ?? '';
+  const store = prefixedStore(window.localStorage, storePrefixOf(settings, STORE_PREFIX));
+  const shell = new PhoneShell({ screen, settings, store });
   window.__phoneShell = { attach: (win) => shell.attach(win) };
 
   document.querySelector('.shell-back')?.addEventListener('click', () => shell.back());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadSettings, readSettings } from './settings';
+import { loadSettings, readSettings, storePrefixOf } from './settings';
 
 describe('shell settings', () => {
   it.each([
@@ -39,5 +39,33 @@ describe('shell settings', () => {
       startPage: 'index_wy',
       pagesPath: '/h5/',
     });
+  });
+});
+
+describe('the apps the shell can start', () => {
+  const served = {
+    startPage: 'login',
+    pagesPath: '/h5/',
+    app: 'desk',
+    apps: {
+      desk: { startPage: 'login', pagesPath: '/h5/' },
+      shop: { startPage: 'index', pagesPath: '/shop/' },
+    },
+  };
+
+  it.each([
+    [null, { startPage: 'login', pagesPath: '/h5/', app: 'desk' }],
+    ['shop', { startPage: 'index', pagesPath: '/shop/', app: 'shop', addressApp: 'shop' }],
+    ['desk', { startPage: 'login', pagesPath: '/h5/', app: 'desk' }],
+    ['nosuch', { startPage: 'login', pagesPath: '/h5/', app: 'desk' }],
+    ['../x', { startPage: 'login', pagesPath: '/h5/', app: 'desk' }],
+  ])('the address asking for %s starts %o', (wanted, settings) => {
+    expect(readSettings(served, wanted)).toEqual(settings);
+  });
+
+  it('keeps the desks in the shell’s own store and gives the shop one of its own', () => {
+    expect(storePrefixOf(readSettings(served), 'phone-shell:')).toBe('phone-shell:');
+    expect(storePrefixOf(readSettings(served, 'shop'), 'phone-shell:')).toBe('phone-shell:shop:');
+    expect(storePrefixOf(readSettings({ ...served, app: 'shop' }), 'phone-shell:')).toBe('phone-shell:shop:');
   });
 });

@@ -16,7 +16,7 @@ type Row = Record<string, unknown>;
 async function get<B = Row>(name: string, fields: Row = {}): Promise<Row & B> {
   const answer = await call<B>(service.url, name, fields, { method: 'GET' });
   expect(answer, answer.msg).toMatchObject({ status: 1 });
-  return answer as Row & B;
+  return answer as unknown as Row & B;
 }
 
 /** Every row of a paged list, page by page, until a page comes back short. */
