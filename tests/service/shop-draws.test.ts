@@ -29,7 +29,7 @@ beforeAll(async () => {
 afterAll(() => services[0]?.close());
 
 const get = <B = Record<string, unknown>>(name: string, fields: Record<string, unknown>) =>
-  call(url, name, fields, { method: "GET" }) as unknown as Promise<Record<string, unknown> & B>;
+  call(url, name, fields, { method: 'GET' }) as unknown as Promise<Record<string, unknown> & B>;
 
 describe('canyu.add', () => {
   it.each([

@@ -211,6 +211,8 @@ const prizes: DemoPrize[] = [
   },
 ];
 
+const bannerLines = ['1钻起参与，旗舰新品等你拿', '轻薄本、平板，办公学习好帮手', '智能家电，让家务轻松一点'];
+
 /** Adverts of the discovery page: entries with an icon, a title, a subtitle, an arrow and a link. */
 function discoveryAdvert(link: string, icon: string, title: string, subtitle: string): string {
   return (
@@ -291,7 +293,9 @@ export async function fillShopDemo(db: Db, settings: Settings, now: number): Pro
     ...categories.slice(0, 3).map((c, i) => ({
       zu: '首页轮播',
       sort: i,
-      markup: `<a class="g-link shop-banner" data-page="fenlei_detail" data-params="cat=${c.title}"><img src="${banners[i]}" alt="${c.title}" /></a>`,
+      markup:
+        `<a class="g-link shop-banner" data-page="fenlei_detail" data-params="cat=${encodeURIComponent(c.title)}">` +
+        `<img src="${banners[i]}" alt="" /><span class="shop-banner-text"><b>${c.title}</b>${bannerLines[i]}</span></a>`,
     })),
     {
       zu: '发现页中',

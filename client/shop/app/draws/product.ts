@@ -133,6 +133,7 @@ export function showDraw(ctx: PageContext, d: DrawPageRecord, id: string): void 
 
   if (d.zhuangtai === DRAWN) {
     showResult(d, id);
+    document.querySelector('.goods-buy')?.classList.add('is-closed');
   } else {
     showOwnShares(ctx, d, id);
     if (d.zhuangtai === COUNTING) showCountdown(d, id);
