@@ -21,14 +21,18 @@ afterAll(async () => {
 });
 
 type Row = Record<string, unknown>;
-const get = async (name: string, fields: Row) => (await call(service.url, name, fields, { method: 'GET' })) as Row;
+const get = async (name: string, fields: Row) =>
+  (await call(service.url, name, fields, { method: 'GET' })) as Row;
 
 async function latest(): Promise<Row[]> {
   return (await get('choujiangs.xinjiexiao', { start_index: 0, page_size: 50 })).choujiangs as Row[];
 }
 
 /** The shell on the shop, signed in through the shop's own sign-in page. */
-async function memberShell(username = 'xingyun', viewport?: { width: number; height: number }): Promise<Page> {
+async function memberShell(
+  username = 'xingyun',
+  viewport?: { width: number; height: number },
+): Promise<Page> {
   const page = await openShell(service, { app: 'shop', page: 'login', viewport });
   const login = await pageFrame(page, 'login');
   await login.locator('input[name=username]').fill(username);
@@ -41,7 +45,14 @@ async function memberShell(username = 'xingyun', viewport?: { width: number; hei
 }
 
 async function open(page: Page, name: string, params: Row = {}): Promise<Frame> {
-  await page.goto(shellUrl(service, name, Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), 'shop'));
+  await page.goto(
+    shellUrl(
+      service,
+      name,
+      Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+      'shop',
+    ),
+  );
   return pageFrame(page, name);
 }
 
@@ -82,8 +93,14 @@ describe('buying into the list', () => {
   });
 
   it('opens the sign-in for the dialog’s button while signed out, and sends nothing', async () => {
-    const selling = ((await get('choujiangs.anleibie', { leibie: '', start_index: 0, page_size: 1 })).choujiangs as Row[])[0]!;
-    const page = await openShell(service, { app: 'shop', page: 'goods', params: { id: String(selling.choujiang_id) } });
+    const selling = (
+      (await get('choujiangs.anleibie', { leibie: '', start_index: 0, page_size: 1 })).choujiangs as Row[]
+    )[0]!;
+    const page = await openShell(service, {
+      app: 'shop',
+      page: 'goods',
+      params: { id: String(selling.choujiang_id) },
+    });
     try {
       const sent = watchCalls(page);
       const goods = await pageFrame(page, 'goods');
@@ -102,39 +119,51 @@ describe('a drawn period', () => {
   it.each([
     ['in Shanghai', 'Asia/Shanghai'],
     ['on a phone in New York', 'America/New_York'],
-  ])('leads to its calculation, which shows the drawn A, B and lucky number %s', async (_case, timezoneId) => {
-    const drawn = (await latest()).find((d) => d.zhuangtai === '已揭晓')!;
-    const page = await openShell(service, { app: 'shop', page: 'goods', params: { id: String(drawn.choujiang_id) }, timezoneId });
-    try {
-      const goods = await pageFrame(page, 'goods');
-      await goods.locator('#result-block').waitFor({ state: 'visible' });
-      expect(await goods.locator('#lucky').textContent()).toBe(String(drawn.xingyun_haoma));
-      if (timezoneId === 'Asia/Shanghai') await screenshot(page, 'shop-goods-drawn');
-      await goods.locator('#result-calc').click();
-      const calc = await pageFrame(page, 'calc_detail');
-      const inputs = await get('peimas.quanzhan.zuihou.anchoujiang', { choujiang_id: drawn.choujiang_id });
-      await expect.poll(() => calc.locator('#value-a').textContent()).toBe(inputs.shuzhi_a);
-      expect(await calc.locator('.calc-formula-text').textContent()).toBe('[(数值A + 数值B) ÷ 商品所需人次] 取余数 + 1');
-      const seed = (await calc.locator('#seed').textContent()) ?? '';
-      const commitment = await calc.locator('#commitment').textContent();
-      expect(createHash('sha256').update(seed).digest('hex')).toBe(commitment);
-      const a = BigInt((await calc.locator('#value-a').textContent()) ?? '');
-      const b = BigInt((await calc.locator('#value-b').textContent()) ?? '');
-      expect(b).toBe(BigInt('0x' + seed.slice(0, 12)));
-      const lucky = Number((a + b) % BigInt(drawn.zongxu as number)) + 1;
-      expect(await calc.locator('#lucky').textContent()).toBe(String(lucky));
-      await calc.locator('#toggle-rows').click();
-      await expect.poll(() => calc.locator('#a-body tr').count()).toBe(50);
-      if (timezoneId === 'Asia/Shanghai') await screenshot(page, 'shop-calc');
-    } finally {
-      await closeShell(page);
-    }
-  });
+  ])(
+    'leads to its calculation, which shows the drawn A, B and lucky number %s',
+    async (_case, timezoneId) => {
+      const drawn = (await latest()).find((d) => d.zhuangtai === '已揭晓')!;
+      const page = await openShell(service, {
+        app: 'shop',
+        page: 'goods',
+        params: { id: String(drawn.choujiang_id) },
+        timezoneId,
+      });
+      try {
+        const goods = await pageFrame(page, 'goods');
+        await goods.locator('#result-block').waitFor({ state: 'visible' });
+        expect(await goods.locator('#lucky').textContent()).toBe(String(drawn.xingyun_haoma));
+        if (timezoneId === 'Asia/Shanghai') await screenshot(page, 'shop-goods-drawn');
+        await goods.locator('#result-calc').click();
+        const calc = await pageFrame(page, 'calc_detail');
+        const inputs = await get('peimas.quanzhan.zuihou.anchoujiang', { choujiang_id: drawn.choujiang_id });
+        await expect.poll(() => calc.locator('#value-a').textContent()).toBe(inputs.shuzhi_a);
+        expect(await calc.locator('.calc-formula-text').textContent()).toBe(
+          '[(数值A + 数值B) ÷ 商品所需人次] 取余数 + 1',
+        );
+        const seed = (await calc.locator('#seed').textContent()) ?? '';
+        const commitment = await calc.locator('#commitment').textContent();
+        expect(createHash('sha256').update(seed).digest('hex')).toBe(commitment);
+        const a = BigInt((await calc.locator('#value-a').textContent()) ?? '');
+        const b = BigInt((await calc.locator('#value-b').textContent()) ?? '');
+        expect(b).toBe(BigInt('0x' + seed.slice(0, 12)));
+        const lucky = Number((a + b) % BigInt(drawn.zongxu as number)) + 1;
+        expect(await calc.locator('#lucky').textContent()).toBe(String(lucky));
+        await calc.locator('#toggle-rows').click();
+        await expect.poll(() => calc.locator('#a-body tr').count()).toBe(50);
+        if (timezoneId === 'Asia/Shanghai') await screenshot(page, 'shop-calc');
+      } finally {
+        await closeShell(page);
+      }
+    },
+  );
 
   it('lists the earlier periods of its prize, and shows a member’s numbers', async () => {
     const drawn = (await latest()).find((d) => d.zhuangtai === '已揭晓' && d.biaoti === '有机五常大米 10kg')!;
     const record = await get('choujiang', { id: drawn.choujiang_id });
-    const member = ['xingyun', 'xiaoming', 'lili', 'dawei', 'chenjie', 'aqiang'][(record.zhongjiang_uid as number) - 1]!;
+    const member = ['xingyun', 'xiaoming', 'lili', 'dawei', 'chenjie', 'aqiang'][
+      (record.zhongjiang_uid as number) - 1
+    ]!;
     const page = await memberShell(member);
     try {
       const goods = await open(page, 'goods', { id: drawn.choujiang_id });
@@ -148,7 +177,10 @@ describe('a drawn period', () => {
       // The winner's own shares, their purchases and the numbers of one purchase.
       const own = await open(page, 'goods', { id: drawn.choujiang_id });
       await own.locator('#result-block').waitFor({ state: 'visible' });
-      const mine = await get('canyus.anyonghu.anchoujiang', { choujiang_id: drawn.choujiang_id, uid: record.zhongjiang_uid });
+      const mine = await get('canyus.anyonghu.anchoujiang', {
+        choujiang_id: drawn.choujiang_id,
+        uid: record.zhongjiang_uid,
+      });
       const purchases = mine.canyus as Row[];
       const detail = await open(page, 'db_detail', { id: drawn.choujiang_id, uid: record.zhongjiang_uid });
       await expect.poll(() => detail.locator('#purchase-list tr').count()).toBe(purchases.length);
@@ -156,8 +188,12 @@ describe('a drawn period', () => {
       await detail.locator('.db-numbers').first().click();
       const numbers = await pageFrame(page, 'db_number');
       const expected = (await get('canyu.haomas', { canyu_id: purchases[0]!.canyu_id })).haomas as number[];
-      await expect.poll(() => numbers.locator('#number-grid li').allTextContents()).toEqual(expected.map(String));
-      expect(await numbers.locator('#state-line').textContent()).toBe(`参与了${expected.length}人次，以下是分配的Lumaxi物号码`);
+      await expect
+        .poll(() => numbers.locator('#number-grid li').allTextContents())
+        .toEqual(expected.map(String));
+      expect(await numbers.locator('#state-line').textContent()).toBe(
+        `参与了${expected.length}人次，以下是分配的Lumaxi物号码`,
+      );
       await screenshot(page, 'shop-numbers');
     } finally {
       await closeShell(page);
@@ -174,8 +210,12 @@ describe('the shop’s pages at phone size', () => {
     const drawn = all.find((d) => d.zhuangtai === '已揭晓')!;
     const counting = all.find((d) => d.zhuangtai === '倒计时')!;
     const record = await get('choujiang', { id: drawn.choujiang_id });
-    const purchases = (await get('canyus.anyonghu.anchoujiang', { choujiang_id: drawn.choujiang_id, uid: record.zhongjiang_uid }))
-      .canyus as Row[];
+    const purchases = (
+      await get('canyus.anyonghu.anchoujiang', {
+        choujiang_id: drawn.choujiang_id,
+        uid: record.zhongjiang_uid,
+      })
+    ).canyus as Row[];
     const page = await openShell(service, { app: 'shop', viewport: { width, height } });
     try {
       const shots: [string, Row][] = [
