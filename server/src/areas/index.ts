@@ -3,6 +3,7 @@ import type { AnyCall } from '../http/calls.ts';
 import { accountCalls } from './account/account.routes.ts';
 import { dictCalls } from './dict/dict.routes.ts';
 import { houseCalls } from './house/house.routes.ts';
+import { propertyCalls } from './property/property.routes.ts';
 import { remindCalls } from './remind/remind.routes.ts';
 import { uploadCalls } from './upload/upload.routes.ts';
 
@@ -12,4 +13,5 @@ export const allCalls: readonly AnyCall[] = [
   ...houseCalls,
   ...dictCalls,
   ...remindCalls,
+  ...propertyCalls,
 ];
