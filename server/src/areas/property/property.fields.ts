@@ -9,10 +9,13 @@ function issue(ctx: z.RefinementCtx<unknown>, input: unknown, message: string): 
   return z.NEVER as never;
 }
 
-const DECIMAL = /^\+?(\d*)(?:\.(\d*))?$/;
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
 
-/** A decimal number ≥ 0 with at most `decimals` decimals, kept exact. */
-export function zExactDecimal(opts: { label: string; decimals: number; max: number }) {
+/**
+ * A decimal number with at most `decimals` decimals, kept exact; ≥ 0 unless `signed` (figures
+ * the form works out, which are negative when a reading went down: refused later, by name).
+ */
+export function zExactDecimal(opts: { label: string; decimals: number; max: number; signed?: boolean }) {
   return z
     .unknown()
     .optional()
@@ -20,21 +23,24 @@ export function zExactDecimal(opts: { label: string; decimals: number; max: numb
       const text = typeof v === 'number' && Number.isFinite(v) ? String(v) : v;
       if (text === undefined || text === null || text === '') return issue(ctx, v, `${opts.label}不能为空`);
       const match = typeof text === 'string' ? DECIMAL.exec(text.trim()) : null;
-      const whole = match?.[1] ?? '';
-      const fraction = (match?.[2] ?? '').replace(/0+$/, '');
-      if (!match || whole.length + (match[2] ?? '').length === 0 || whole.length > 12)
-        return issue(ctx, v, `${opts.label}必须是不小于0的数字`);
+      const negative = match?.[1] === '-';
+      const whole = match?.[2] ?? '';
+      const fraction = (match?.[3] ?? '').replace(/0+$/, '');
+      if (!match || whole.length + (match[3] ?? '').length === 0 || whole.length > 12)
+        return issue(ctx, v, opts.signed ? `${opts.label}必须是数字` : `${opts.label}必须是不小于0的数字`);
+      if (negative && !opts.signed) return issue(ctx, v, `${opts.label}必须是不小于0的数字`);
       if (fraction.length > opts.decimals) return issue(ctx, v, `${opts.label}最多${opts.decimals}位小数`);
-      const value = new Big(`${whole || '0'}.${fraction || '0'}`);
-      if (value.gt(opts.max)) return issue(ctx, v, `${opts.label}不能大于${opts.max}`);
+      const value = new Big(`${negative ? '-' : ''}${whole || '0'}.${fraction || '0'}`);
+      if (value.abs().gt(opts.max)) return issue(ctx, v, `${opts.label}不能大于${opts.max}`);
       return value;
     });
 }
 
-export const zReading = (label: string) =>
-  zExactDecimal({ label, decimals: QUANTITY_DECIMALS, max: 100_000_000_000 });
+export const zReading = (label: string, signed = false) =>
+  zExactDecimal({ label, decimals: QUANTITY_DECIMALS, max: 100_000_000_000, signed });
 export const zUnitPrice = zExactDecimal({ label: '单价', decimals: QUANTITY_DECIMALS, max: 1_000_000 });
-export const zMoney = (label: string) => zExactDecimal({ label, decimals: 2, max: 1_000_000_000 });
+export const zMoney = (label: string) =>
+  zExactDecimal({ label, decimals: 2, max: 1_000_000_000, signed: true });
 
 /** A real calendar date "YYYY-MM-DD" (also "YYYY-M-D"), given back as "YYYY-MM-DD". */
 export const zRecordDate = z

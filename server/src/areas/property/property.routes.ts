@@ -115,7 +115,7 @@ export const getLastCost = defineCall({
 });
 
 const meteredInput = z.object({
-  degree: zReading('使用度数'),
+  degree: zReading('使用度数', true),
   'last-read': zReading('上次度数'),
   cur_read: zReading('本次度数'),
 });
