@@ -26,6 +26,7 @@ import {
   tenants,
   type DemoBuilding,
 } from './demo-data.ts';
+import { seedFees } from './fees.ts';
 import { drawAvatar, drawBuilding, drawPark, drawRoom } from './pictures.ts';
 import { seededRandom } from './random.ts';
 
@@ -206,4 +207,5 @@ async function fillDemo(db: Db, settings: Settings): Promise<void> {
     })),
   ];
   await insertReminders(db, reminders);
+  await seedFees(db, { parkId, userId: propertyId, admin: '李明', now, rnd });
 }
