@@ -130,6 +130,8 @@ export function openAddForm(
         info.metered ? 'last-read' : 'last_money',
         last && !info.metered ? shownMoney(last.value) : lastValue,
       );
+      // A reading typed before the answer came is worked out again from the last one.
+      if (info.metered && value(live, 'cur_read') !== '') computeMetered(live, 'reading');
       if (saveBtn) saveBtn.disabled = false;
     },
   });
