@@ -42,8 +42,14 @@ describe('last record', () => {
     [{}, undefined],
     [{ '1700000000': '171.00' }, { seconds: 1700000000, value: '171.00' }],
     // The greatest whole-number time counts, not the order of the keys or their text.
-    [{ '1700000000': 10, '999999999': 20, '1700000001': 30 }, { seconds: 1700000001, value: 30 }],
-    [{ '1800000000.5': 1, abc: 2, '1700000000': 3 }, { seconds: 1700000000, value: 3 }],
+    [
+      { '1700000000': 10, '999999999': 20, '1700000001': 30 },
+      { seconds: 1700000001, value: 30 },
+    ],
+    [
+      { '1800000000.5': 1, abc: 2, '1700000000': 3 },
+      { seconds: 1700000000, value: 3 },
+    ],
   ])('of %j is %j', (body, expected) => {
     expect(lastRecord(body)).toEqual(expected);
   });
