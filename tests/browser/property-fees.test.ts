@@ -183,11 +183,12 @@ describe('the property desk', () => {
       await expect.poll(() => f.locator('[name=last_money]').inputValue()).toBe('0');
       const price = f.locator('[name=price]');
       const amount = () => f.locator('[name=money]').inputValue();
-      for (const [typed, shown] of [
+      const cases: [typed: string, shown: string][] = [
         ['2', '171.00'],
         ['1.5', '128.25'],
         ['', '0.00'],
-      ]) {
+      ];
+      for (const [typed, shown] of cases) {
         await price.fill(typed);
         expect(await amount()).toBe(shown);
       }
