@@ -2,7 +2,8 @@
 // rooms of known areas, and a second park whose property user must never reach the first's.
 import { insertUser } from '../../server/src/areas/account/account.repository.ts';
 import { hashPassword } from '../../server/src/areas/account/passwords.ts';
-import { insertBuilding, insertRooms } from '../../server/src/areas/house/house.repository.ts';
+import { insertBuilding, insertRoom, insertRooms } from '../../server/src/areas/house/house.repository.ts';
+import type { NewRoom } from '../../server/src/areas/house/house.table.ts';
 import { insertPark } from '../../server/src/areas/park/park.repository.ts';
 import { call, login, type Answer, type StartedService } from '../harness/service.ts';
 import { withDatabase } from './database.ts';
@@ -10,6 +11,7 @@ import { withDatabase } from './database.ts';
 export interface FeePark {
   sid: { property: string; leasing: string; otherPark: string };
   parkId: number;
+  buildingId: number;
   /** Room ids by room number: 301 (85.5 ㎡), 302 (120 ㎡), 303 (60 ㎡). */
   rooms: Record<'301' | '302' | '303', number>;
 }
@@ -33,22 +35,7 @@ export async function feePark(service: StartedService, tag: string): Promise<Fee
       total_room: 3,
       created_at: now,
     });
-    const room = (room_id: string, mianji: number) => ({
-      building_id: buildingId,
-      ceng_hao: 3,
-      floor_label: '3',
-      room_id,
-      zt: '4',
-      mianji,
-      height: 3,
-      price: 2,
-      yongtu: '1',
-      zx_type: '1',
-      xingzhi: '1',
-      location: '1',
-      created_at: now,
-      updated_at: now,
-    });
+    const room = (room_id: string, mianji: number) => roomRow(buildingId, 3, room_id, mianji);
     await insertRooms(db, [room('301', 85.5), room('302', 120), room('303', 60)]);
     const rows = await db
       .selectFrom('rooms')
@@ -56,7 +43,7 @@ export async function feePark(service: StartedService, tag: string): Promise<Fee
       .where('building_id', '=', buildingId)
       .execute();
     const rooms = Object.fromEntries(rows.map((r) => [r.room_id, r.id])) as FeePark['rooms'];
-    return { parkId, rooms };
+    return { parkId, buildingId, rooms };
   });
   return {
     ...made,
@@ -65,6 +52,26 @@ export async function feePark(service: StartedService, tag: string): Promise<Fee
       leasing: await login(service.url, `zs-${tag}`, password, '1'),
       otherPark: await login(service.url, `wy2-${tag}`, password, '2'),
     },
+  };
+}
+
+/** A let room of the building, as the repositories take it. */
+export function roomRow(buildingId: number, floor: number, room_id: string, mianji: number): NewRoom {
+  return {
+    building_id: buildingId,
+    ceng_hao: floor,
+    floor_label: String(floor),
+    room_id,
+    zt: '4',
+    mianji,
+    height: 3,
+    price: 2,
+    yongtu: '1',
+    zx_type: '1',
+    xingzhi: '1',
+    location: '1',
+    created_at: 0,
+    updated_at: 0,
   };
 }
 
@@ -84,6 +91,11 @@ export interface ListedFee {
   money: string;
   admin: string;
   pay_flag: string;
+}
+
+/** Adds a room of the given area to the park's building and gives its id. */
+export function addFeeRoom(service: StartedService, park: FeePark, room_id: string, mianji: number) {
+  return withDatabase(service.settings, (db) => insertRoom(db, roomRow(park.buildingId, 4, room_id, mianji)));
 }
 
 export function okBody<B>(answer: Answer<B>): B {

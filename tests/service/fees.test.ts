@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type StartedService } from '../harness/service.ts';
 import { withDatabase } from './database.ts';
-import { caller, feePark, okBody, type FeePark, type ListedFee } from './fee-fixture.ts';
+import { addFeeRoom, caller, feePark, okBody, type FeePark, type ListedFee } from './fee-fixture.ts';
 
 let service: StartedService;
 let park: FeePark;
@@ -38,38 +38,10 @@ const meter = (room: number, fields: Record<string, unknown>) => ({
   ...fields,
 });
 
-/** A fresh room for one test: each test adds a room to a new building of the park. */
+/** A fresh room for one test, on the fourth floor of the park's building. */
 let roomCount = 0;
-async function freshRoom(mianji = 85.5): Promise<number> {
-  return withDatabase(service.settings, async (db) => {
-    const building = await db
-      .selectFrom('rooms')
-      .select('building_id')
-      .where('id', '=', park.rooms['301'])
-      .executeTakeFirstOrThrow();
-    const row = await db
-      .insertInto('rooms')
-      .values({
-        building_id: building.building_id,
-        ceng_hao: 4,
-        floor_label: '4',
-        room_id: `4${String(++roomCount).padStart(2, '0')}`,
-        zt: '4',
-        mianji,
-        height: 3,
-        price: 2,
-        yongtu: '1',
-        zx_type: '1',
-        xingzhi: '1',
-        location: '1',
-        created_at: 0,
-        updated_at: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  });
-}
+const freshRoom = (mianji = 85.5) =>
+  addFeeRoom(service, park, `4${String(++roomCount).padStart(2, '0')}`, mianji);
 
 describe('property fee records', () => {
   it('adds a fee of area × unit price, lists it and offers it as the last record', async () => {

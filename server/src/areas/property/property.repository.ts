@@ -81,6 +81,17 @@ export async function lockRoomFees(db: Db, kind: DatabaseKind, roomId: number): 
   await db.selectFrom('rooms').select('id').where('id', '=', roomId).forUpdate().execute();
 }
 
+/** The change of one of the park's live records, applied only while it still holds. */
+function updateLive(db: Db, parkId: number, id: number) {
+  return db
+    .updateTable('fee_records')
+    .where('id', '=', id)
+    .where('park_id', '=', parkId)
+    .where('deleted_at', 'is', null);
+}
+
+const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows > 0n;
+
 /** Marks an unpaid live record paid; false when it was paid (or deleted) already. */
 export async function payFeeRecord(
   db: Db,
@@ -88,15 +99,12 @@ export async function payFeeRecord(
   id: number,
   by: { userId: number; at: number },
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('fee_records')
-    .set({ paid_at: by.at, paid_by: by.userId })
-    .where('id', '=', id)
-    .where('park_id', '=', parkId)
-    .where('paid_at', 'is', null)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  return changed(
+    await updateLive(db, parkId, id)
+      .set({ paid_at: by.at, paid_by: by.userId })
+      .where('paid_at', 'is', null)
+      .executeTakeFirst(),
+  );
 }
 
 /** Marks a live record deleted, keeping it in the books; false when it was deleted already. */
@@ -106,14 +114,9 @@ export async function deleteFeeRecord(
   id: number,
   by: { userId: number; at: number },
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('fee_records')
-    .set({ deleted_at: by.at, deleted_by: by.userId })
-    .where('id', '=', id)
-    .where('park_id', '=', parkId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  return changed(
+    await updateLive(db, parkId, id).set({ deleted_at: by.at, deleted_by: by.userId }).executeTakeFirst(),
+  );
 }
 
 /** Takes the record's reminder slot unless one was taken since `notBefore`; false when it was. */
@@ -124,14 +127,12 @@ export async function claimReminderSlot(
   now: number,
   notBefore: number,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('fee_records')
-    .set({ reminded_at: now })
-    .where('id', '=', id)
-    .where('park_id', '=', parkId)
-    .where((eb) => eb.or([eb('reminded_at', 'is', null), eb('reminded_at', '<=', notBefore)]))
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  return changed(
+    await updateLive(db, parkId, id)
+      .set({ reminded_at: now })
+      .where((eb) => eb.or([eb('reminded_at', 'is', null), eb('reminded_at', '<=', notBefore)]))
+      .executeTakeFirst(),
+  );
 }
 
 /** The park's unpaid live records, oldest first: what payment reminders are about. */
