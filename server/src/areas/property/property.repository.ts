@@ -13,7 +13,23 @@ export async function insertFeeRecords(db: Db, records: NewFeeRecord[]): Promise
   if (records.length > 0) await db.insertInto('fee_records').values(records).execute();
 }
 
-/** A room's records of one kind, newest first (by date, then by when they were added). */
+/** The live (not deleted) records of the park, of one kind. */
+function liveRecords(db: Db, parkId: number, type: FeeKind) {
+  return db
+    .selectFrom('fee_records')
+    .selectAll()
+    .where('park_id', '=', parkId)
+    .where('type', '=', type)
+    .where('deleted_at', 'is', null);
+}
+
+/** A room's live records of one kind, newest first (by date, then by when they were added). */
+const newestFirst = (db: Db, parkId: number, roomId: number, type: FeeKind) =>
+  liveRecords(db, parkId, type)
+    .where('room_id', '=', roomId)
+    .orderBy('record_date', 'desc')
+    .orderBy('id', 'desc');
+
 export function listFeeRecords(
   db: Db,
   parkId: number,
@@ -21,18 +37,7 @@ export function listFeeRecords(
   type: FeeKind,
   page: { limit: number; offset: number },
 ): Promise<FeeRecord[]> {
-  return db
-    .selectFrom('fee_records')
-    .selectAll()
-    .where('park_id', '=', parkId)
-    .where('room_id', '=', roomId)
-    .where('type', '=', type)
-    .where('deleted_at', 'is', null)
-    .orderBy('record_date', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+  return newestFirst(db, parkId, roomId, type).limit(page.limit).offset(page.offset).execute();
 }
 
 /** The record a new one follows: the room's latest of that kind that is not deleted. */
@@ -42,17 +47,7 @@ export function lastFeeRecord(
   roomId: number,
   type: FeeKind,
 ): Promise<FeeRecord | undefined> {
-  return db
-    .selectFrom('fee_records')
-    .selectAll()
-    .where('park_id', '=', parkId)
-    .where('room_id', '=', roomId)
-    .where('type', '=', type)
-    .where('deleted_at', 'is', null)
-    .orderBy('record_date', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  return newestFirst(db, parkId, roomId, type).limit(1).executeTakeFirst();
 }
 
 /** A live record of the park, of the given kind. */
@@ -62,14 +57,7 @@ export function findFeeRecord(
   id: number,
   type: FeeKind,
 ): Promise<FeeRecord | undefined> {
-  return db
-    .selectFrom('fee_records')
-    .selectAll()
-    .where('id', '=', id)
-    .where('park_id', '=', parkId)
-    .where('type', '=', type)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  return liveRecords(db, parkId, type).where('id', '=', id).executeTakeFirst();
 }
 
 /**
