@@ -52,6 +52,17 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 describe('user/edit_head', () => {
+  it.each([
+    ['1', ''],
+    ['2', null],
+  ] as const)(
+    'a user of desk %s without an avatar gets %j, the desk centre’s “no avatar”',
+    async (usertype, image) => {
+      const { sid } = await freshUser(usertype);
+      expect((await profile(sid)).image).toBe(image);
+    },
+  );
+
   it('takes the full address of an upload of the park and answers it at the next login', async () => {
     const { username, sid } = await freshUser('2');
     const [name] = await uploadImageText(service.url, sid, pngText());

@@ -10,7 +10,7 @@ export interface AccountDesk {
 }
 
 export const LEASING_ACCOUNT: AccountDesk = { adm: '1', noAvatar: '' };
-/** The property desk's logins answer a missing avatar as the text "null". */
+/** The service answers a property user without an avatar with null, stored as "null". */
 export const PROPERTY_ACCOUNT: AccountDesk = { adm: '2', noAvatar: 'null' };
 
 /** The session and profile keys that sign-out removes. */
