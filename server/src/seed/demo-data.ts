@@ -197,9 +197,19 @@ export const tenants = [
 
 /** Prospective tenants as the operator would import them (phones are made up). */
 export const prospects = [
-  { company: '浙江智联物流科技有限公司', contact: '张先生', phone: '13800002046', wants: '2号楼约600㎡研发用房' },
+  {
+    company: '浙江智联物流科技有限公司',
+    contact: '张先生',
+    phone: '13800002046',
+    wants: '2号楼约600㎡研发用房',
+  },
   { company: '杭州微光电子有限公司', contact: '刘女士', phone: '13900008812', wants: '1号楼高区整层办公' },
-  { company: '杭州味道餐饮管理有限公司', contact: '周先生', phone: '13700005530', wants: '4号楼一层临街商铺' },
+  {
+    company: '杭州味道餐饮管理有限公司',
+    contact: '周先生',
+    phone: '13700005530',
+    wants: '4号楼一层临街商铺',
+  },
   { company: '钱塘跨境电商产业联盟', contact: '吴经理', phone: '13600001275', wants: '5号楼仓储1500㎡' },
 ];
 

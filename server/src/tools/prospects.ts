@@ -66,11 +66,12 @@ async function run(args: string[], settings: Settings, out: (line: string) => vo
       const file = readProspectCsv(await readFile(target!, 'utf8'));
       if (!file.ok) throw new UsageError(`没有导入任何记录：\n${file.errors.join('\n')}`);
       const now = Date.now();
-      const ids = await db
-        .transaction()
-        .execute((trx) =>
-          insertProspects(trx, file.rows.map((r, i) => ({ ...r, park_id: parkId, created_at: now + i }))),
-        );
+      const ids = await db.transaction().execute((trx) =>
+        insertProspects(
+          trx,
+          file.rows.map((r, i) => ({ ...r, park_id: parkId, created_at: now + i })),
+        ),
+      );
       out(`已导入 ${ids.length} 个意向客户`);
     }
     await generateReminders(db, settings, Date.now(), [prospectSource]);

@@ -23,8 +23,11 @@ export async function generateReminders(
   sources: readonly ReminderSource[] = reminderSources,
 ): Promise<void> {
   for (const source of sources) {
+    // Read first, then write in a transaction that starts with a write: on SQLite a transaction
+    // that reads before writing cannot wait for another process's write lock, it fails at once.
+    const due = await source.due(db, { now, settings });
     await db.transaction().execute(async (trx) => {
-      await insertDueReminders(trx, source, await source.due(trx, { now, settings }));
+      await insertDueReminders(trx, source, due);
       await deleteOrphanedReminders(trx, source.kind, source.exists);
     });
   }

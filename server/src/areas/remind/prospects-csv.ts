@@ -54,7 +54,10 @@ export function readProspectCsv(text: string): ProspectFile {
     });
     const problems: string[] = [];
     if (row.company === '') problems.push('公司不能为空');
-    for (const [field, { label, max }] of Object.entries(LIMITS) as [keyof ProspectFields, (typeof LIMITS)['company']][]) {
+    for (const [field, { label, max }] of Object.entries(LIMITS) as [
+      keyof ProspectFields,
+      (typeof LIMITS)['company'],
+    ][]) {
       if ([...row[field]].length > max) problems.push(`${label}不能超过${max}个字`);
       if (row[field].includes('\u0000')) problems.push(`${label}包含无效字符`);
     }

@@ -42,9 +42,7 @@ function visibleTo(db: Db, viewer: Viewer, sources: ReadonlyMap<string, SourceEx
     .where((eb) =>
       eb.or([
         eb('reminders.source_kind', 'is', null),
-        ...[...sources].map(([kind, exists]) =>
-          eb.and([eb('reminders.source_kind', '=', kind), exists(eb)]),
-        ),
+        ...[...sources].map(([kind, exists]) => eb.and([eb('reminders.source_kind', '=', kind), exists(eb)])),
       ]),
     );
 }

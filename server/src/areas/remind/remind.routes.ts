@@ -8,7 +8,11 @@ import { zPaging } from '../house/house.fields.ts';
 import { reminderExistence } from './generator.ts';
 import { isVisibleTo, listReminders, setReminderState, type Viewer } from './remind.repository.ts';
 
-const viewerOf = (user: SignedInUser): Viewer => ({ parkId: user.parkId, userId: user.id, desk: user.usertype });
+const viewerOf = (user: SignedInUser): Viewer => ({
+  parkId: user.parkId,
+  userId: user.id,
+  desk: user.usertype,
+});
 
 export const getRemindList = defineCall({
   name: 'remind/get_remind_list',

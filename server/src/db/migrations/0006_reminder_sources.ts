@@ -25,7 +25,9 @@ export function reminderSources(kind: DatabaseKind): Migration {
 
       await db.schema
         .createTable('reminder_states')
-        .addColumn('reminder_id', 'integer', (c) => c.notNull().references('reminders.id').onDelete('cascade'))
+        .addColumn('reminder_id', 'integer', (c) =>
+          c.notNull().references('reminders.id').onDelete('cascade'),
+        )
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('is_deleted', 'integer', (c) => c.notNull().defaultTo(0))
