@@ -20,13 +20,13 @@ import {
   demoPark,
   descriptions,
   offers,
-  prospects,
   roomPictures,
   statusWeights,
   tenants,
   type DemoBuilding,
 } from './demo-data.ts';
 import { drawAvatar, drawBuilding, drawPark, drawRoom } from './pictures.ts';
+import { seedProspects } from './prospects.ts';
 import { seededRandom } from './random.ts';
 
 const DEMO_MARK = 'demo_seeded';
@@ -184,14 +184,6 @@ async function fillDemo(db: Db, settings: Settings): Promise<void> {
       is_read: i === 4 ? 1 : 0,
       created_at: now - i * 3_600_000,
     })),
-    ...prospects.map((prospect, i) => ({
-      park_id: parkId,
-      user_id: leasingId,
-      type: 3,
-      text: `意向客户：${prospect}`,
-      is_read: i === 3 ? 1 : 0,
-      created_at: now - i * 5_400_000,
-    })),
     ...[
       '缴费提醒：3号楼205室本月物业费1280.00元尚未缴纳',
       '缴费提醒：4号楼102室上月电费3416.50元已逾期',
@@ -206,4 +198,5 @@ async function fillDemo(db: Db, settings: Settings): Promise<void> {
     })),
   ];
   await insertReminders(db, reminders);
+  await seedProspects(db, parkId, now);
 }
