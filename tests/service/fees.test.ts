@@ -3,6 +3,7 @@
 // payment reminder's refusals, and park scoping. Each test works on a room of its own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type StartedService } from '../harness/service.ts';
+import { generateReminders } from '../../server/src/areas/remind/generator.ts';
 import { withDatabase } from './database.ts';
 import { addFeeRoom, caller, feePark, okBody, type FeePark, type ListedFee } from './fee-fixture.ts';
 
@@ -339,5 +340,53 @@ describe('scoping', () => {
     ).toMatchObject({
       msg: '没有权限',
     });
+  });
+});
+
+describe('payment reminders of the property desk', () => {
+  it('gives one per unpaid record, and paying or deleting the record takes it away', async () => {
+    const room = await freshRoom(60);
+    const add = (date: string) =>
+      property('property/add_cost', {
+        no: 'R',
+        cur_time: date,
+        room_id: room,
+        type: '1',
+        price: '2',
+        money: '120.00',
+      });
+    okBody(await add('2026-05-31'));
+    okBody(await add('2026-06-30'));
+    okBody(await add('2026-07-31'));
+    const [july, june, may] = (await list(room, '1'))!;
+    okBody(await property('property/payment', { id: may!.id, type: '1' }));
+    const generate = () =>
+      withDatabase(service.settings, (db) => generateReminders(db, service.settings, Date.now()));
+    const texts = async () =>
+      (
+        okBody(await property<{ text: string }[] | null>('remind/get_remind_list', { page_length: 100 })) ??
+        []
+      )
+        .map((r) => r.text)
+        .filter((t) => t.includes(`室2026-0`) && t.includes('120.00'));
+
+    await generate();
+    await generate(); // a second run adds nothing
+    const roomNo = await withDatabase(service.settings, (db) =>
+      db.selectFrom('rooms').select('room_id').where('id', '=', room).executeTakeFirstOrThrow(),
+    );
+    expect(await texts()).toEqual([
+      `缴费提醒：4号楼${roomNo.room_id}室2026-07-31的物业费120.00元尚未缴纳`,
+      `缴费提醒：4号楼${roomNo.room_id}室2026-06-30的物业费120.00元尚未缴纳`,
+    ]);
+    // Gone from the lists at once, before the next run.
+    okBody(await property('property/payment', { id: june!.id, type: '1' }));
+    okBody(await property('property/del_cost', { id: july!.id, type: '1' }));
+    expect(await texts()).toEqual([]);
+    // The leasing desk sees none of them.
+    const leasing = caller(service, park.sid.leasing);
+    const seen =
+      okBody(await leasing<{ type: number }[] | null>('remind/get_remind_list', { page_length: 100 })) ?? [];
+    expect(seen.filter((r) => r.type === 2)).toEqual([]);
   });
 });

@@ -1,10 +1,11 @@
 // The fee records of one room and kind, eight to a page, with the record buttons: "缴费" opens
 // the payment form, "催缴" asks the service to remind the tenant by SMS, "删除" deletes.
 // Adding, paying and deleting reload the list from page 1; a reminder leaves it as it is.
-import { confirm, format, template, tpl } from '../../base/base';
+import { format, template, tpl } from '../../base/base';
 import { delegate } from '../../base/dom';
 import { showTip } from '../../base/net';
 import type { PageContext } from '../../base/start';
+import { ask } from '../common/ask';
 import { callFromButton } from '../common/busy';
 import { moneyText, readDecimal } from './figures';
 import { FEE_KINDS, payLabel, type FeeKind } from './kinds';
@@ -51,19 +52,8 @@ export function recordValues(record: FeeRecord, kind: FeeKind, signedIn: string)
   };
 }
 
-/** A question as this page asks it: a large bold heading over a smaller paragraph, OK first. */
-export function ask(question: string, note: string | undefined, ok: () => void): void {
-  const box = document.createElement('div');
-  const heading = document.createElement('h3');
-  heading.textContent = question;
-  box.appendChild(heading);
-  if (note) {
-    const p = document.createElement('p');
-    p.textContent = note;
-    box.appendChild(p);
-  }
-  confirm({ content: box.innerHTML, ok, okFirst: true });
-}
+/** This page's questions put "确定" first. */
+const OK_FIRST = { okFirst: true } as const;
 
 export interface FeeList {
   next(): void;
@@ -140,31 +130,39 @@ export function feeList(ctx: PageContext, listEl: HTMLElement, opts: FeeListOpti
     const button = btn as HTMLButtonElement;
     if (button.disabled) return;
     const id = recordOf(btn);
-    ask('确定催缴吗？', '会将短信发送至联系人！', () => {
-      callFromButton(ctx.net, button, {
-        api: 'property/sms_payment',
-        method: 'post',
-        data: { id, room_id: opts.roomId, type: opts.kind },
-        success: () => showTip('催缴成功'),
-      });
-    });
+    ask(
+      '确定催缴吗？',
+      () => {
+        callFromButton(ctx.net, button, {
+          api: 'property/sms_payment',
+          method: 'post',
+          data: { id, room_id: opts.roomId, type: opts.kind },
+          success: () => showTip('催缴成功'),
+        });
+      },
+      { ...OK_FIRST, note: '会将短信发送至联系人！' },
+    );
   });
 
   delegate(listEl, '.fee-del-btn', (btn) => {
     const button = btn as HTMLButtonElement;
     if (button.disabled) return;
     const id = recordOf(btn);
-    ask('确定删除该条记录吗？', undefined, () => {
-      callFromButton(ctx.net, button, {
-        api: 'property/del_cost',
-        method: 'post',
-        data: { id, type: opts.kind },
-        success() {
-          showTip('删除成功');
-          reload();
-        },
-      });
-    });
+    ask(
+      '确定删除该条记录吗？',
+      () => {
+        callFromButton(ctx.net, button, {
+          api: 'property/del_cost',
+          method: 'post',
+          data: { id, type: opts.kind },
+          success() {
+            showTip('删除成功');
+            reload();
+          },
+        });
+      },
+      OK_FIRST,
+    );
   });
 
   return { next, reload };
