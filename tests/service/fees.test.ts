@@ -368,7 +368,7 @@ describe('payment reminders of the property desk', () => {
         []
       )
         .map((r) => r.text)
-        .filter((t) => t.includes(`室2026-0`) && t.includes('120.00'));
+        .filter((t) => t.includes('物业费120.00元'));
 
     await generate();
     await generate(); // a second run adds nothing
@@ -376,8 +376,8 @@ describe('payment reminders of the property desk', () => {
       db.selectFrom('rooms').select('room_id').where('id', '=', room).executeTakeFirstOrThrow(),
     );
     expect(await texts()).toEqual([
-      `缴费提醒：4号楼${roomNo.room_id}室2026-07-31的物业费120.00元尚未缴纳`,
-      `缴费提醒：4号楼${roomNo.room_id}室2026-06-30的物业费120.00元尚未缴纳`,
+      `缴费提醒：物业费120.00元尚未缴纳，4号楼${roomNo.room_id}室，2026-07-31`,
+      `缴费提醒：物业费120.00元尚未缴纳，4号楼${roomNo.room_id}室，2026-06-30`,
     ]);
     // Gone from the lists at once, before the next run.
     okBody(await property('property/payment', { id: june!.id, type: '1' }));

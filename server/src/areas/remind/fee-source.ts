@@ -13,7 +13,8 @@ export function feeReminderText(f: {
   kind: FeeKind;
   moneyCents: number;
 }): string {
-  return `缴费提醒：${f.building}${f.room}室${f.date}的${FEE_KIND_LABELS[f.kind]}${moneyText(f.moneyCents)}元尚未缴纳`;
+  // What is owed first: the preview on the property home cuts the line at its end.
+  return `缴费提醒：${FEE_KIND_LABELS[f.kind]}${moneyText(f.moneyCents)}元尚未缴纳，${f.building}${f.room}室，${f.date}`;
 }
 
 async function unpaidWithRooms(db: Db) {
