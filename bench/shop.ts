@@ -15,17 +15,29 @@ interface Rate {
   done: number;
 }
 
-async function post(url: string, fields: Record<string, string>, get = false): Promise<Record<string, unknown>> {
+async function post(
+  url: string,
+  fields: Record<string, string>,
+  get = false,
+): Promise<Record<string, unknown>> {
   const body = new URLSearchParams(fields).toString();
   const res = get
     ? await fetch(`${url}?${body}`)
-    : await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+    : await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      });
   if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
   return (await res.json()) as Record<string, unknown>;
 }
 
 /** Runs `step` in a loop on every member at once for `seconds`; each step must succeed. */
-async function measure(members: Member[], seconds: number, step: (m: Member) => Promise<void>): Promise<Rate> {
+async function measure(
+  members: Member[],
+  seconds: number,
+  step: (m: Member) => Promise<void>,
+): Promise<Rate> {
   const latencies: number[] = [];
   const end = performance.now() + seconds * 1000;
   await Promise.all(
@@ -46,7 +58,11 @@ async function measure(members: Member[], seconds: number, step: (m: Member) => 
 }
 
 export async function run(): Promise<BenchReport> {
-  const service = await startService({ seed: false, extraCalls: [payProbe], env: { RATE_LIMIT_PER_MINUTE: '0' } });
+  const service = await startService({
+    seed: false,
+    extraCalls: [payProbe],
+    env: { RATE_LIMIT_PER_MINUTE: '0' },
+  });
   try {
     const api = `${service.url}/kivo.php/`;
     const members = await addMembers(service.settings, 'bench', BUYERS);

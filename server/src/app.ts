@@ -17,7 +17,10 @@ import { refusal } from './http/envelope.ts';
 import type { RefusalCode } from './http/refusals.ts';
 import { FORM_BODY_LIMIT, parseQuery, registerFormParser } from './plugins/request-parsing.ts';
 import { registerStaticFiles } from './plugins/static-files.ts';
+import { scheduleReminders } from './areas/remind/generator.ts';
 import { isPageAddress, missingPageHtml } from './plugins/missing-page.ts';
+import { providerFor } from './areas/sms/providers.ts';
+import { startSmsSender, type SmsSender } from './areas/sms/sender.ts';
 import { seedDemo } from './seed/demo.ts';
 import type { Settings } from './settings.ts';
 
@@ -85,8 +88,22 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('settings', settings);
   const scheduler = drawScheduler(database.db, settings, app.log);
   app.decorate('drawScheduler', scheduler);
-  app.addHook('onReady', async () => scheduler.start());
+  let sender: SmsSender | undefined;
+  app.addHook('onReady', async () => {
+    scheduler.start();
+    if (settings.sms.senderEnabled) {
+      sender = startSmsSender(
+        database.db,
+        database.kind,
+        settings.sms,
+        providerFor(settings.sms, app.log),
+        app.log,
+      );
+    }
+  });
+  // The rounds under way (the sender's, the drawing's) finish before the database closes.
   app.addHook('onClose', async () => {
+    await sender?.stop();
     await scheduler.stop();
     await database.close();
   });
@@ -118,5 +135,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     calls: [...allCalls, ...(options.extraCalls ?? [])],
   });
   await registerStaticFiles(app, settings);
+  scheduleReminders(app);
   return app;
 }

@@ -7,7 +7,9 @@ import { fitPhone, startClock } from './phone';
 import { addressTarget } from './protocol';
 import { loadSettings, storePrefixOf, type ShellSettings } from './settings';
 import { PhoneShell } from './shell';
-import { prefixedStore, STORE_PREFIX } from './store';
+import { observedStore, prefixedStore, STORE_PREFIX } from './store';
+import { TabBar } from './tab-bar';
+import { ESTATE_APP, SHOP_APP, TAB_SETS } from './tab-sets';
 
 declare global {
   interface Window {
@@ -26,8 +28,21 @@ async function start(): Promise<void> {
   const wanted = new URLSearchParams(location.search).get('app');
   const settings = await loadSettings(new URL('settings.json', location.href).href, fetch, wanted);
   document.documentElement.dataset.app = settings.app ?? '';
-  const store = prefixedStore(window.localStorage, storePrefixOf(settings, STORE_PREFIX));
+  const stored = prefixedStore(window.localStorage, storePrefixOf(settings, STORE_PREFIX));
+  const tabs = new TabBar({
+    screen,
+    sets: TAB_SETS,
+    store: stored,
+    appPaths: {
+      [ESTATE_APP]: settings.appPaths?.[ESTATE_APP] ?? '/h5/',
+      [SHOP_APP]: settings.appPaths?.[SHOP_APP] ?? '/shop/',
+    },
+    restart: (href) => shell.restart(href),
+  });
+  // The pages write the session through the shell's store; the tab bar follows it.
+  const store = observedStore(stored, () => tabs.refresh());
   const shell = new PhoneShell({ screen, settings, store });
+  shell.onShown = (href) => tabs.update(href);
   window.__phoneShell = { attach: (win) => shell.attach(win) };
 
   document.querySelector('.shell-back')?.addEventListener('click', () => shell.back());

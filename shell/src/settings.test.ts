@@ -17,7 +17,7 @@ describe('shell settings', () => {
     ],
     [{ pagesPath: 'https://evil.example/h5/' }, { startPage: 'login', pagesPath: '/h5/' }],
     [{ pagesPath: '/a/../b/' }, { startPage: 'login', pagesPath: '/h5/' }],
-    [null, { startPage: 'login', pagesPath: '/h5/' }],
+    [null, { startPage: 'login', pagesPath: '/h5/', appPaths }],
   ])('%o gives %o', (raw, settings) => {
     expect(readSettings(raw)).toEqual(settings);
   });
@@ -46,19 +46,21 @@ describe('the apps the shell can start', () => {
   const served = {
     startPage: 'login',
     pagesPath: '/h5/',
-    app: 'desk',
+    app: 'estate',
     apps: {
-      desk: { startPage: 'login', pagesPath: '/h5/' },
+      estate: { startPage: 'login', pagesPath: '/h5/' },
       shop: { startPage: 'index', pagesPath: '/shop/' },
     },
   };
 
+  const appPaths = { estate: '/h5/', shop: '/shop/' };
+
   it.each([
-    [null, { startPage: 'login', pagesPath: '/h5/', app: 'desk' }],
-    ['shop', { startPage: 'index', pagesPath: '/shop/', app: 'shop', addressApp: 'shop' }],
-    ['desk', { startPage: 'login', pagesPath: '/h5/', app: 'desk' }],
-    ['nosuch', { startPage: 'login', pagesPath: '/h5/', app: 'desk' }],
-    ['../x', { startPage: 'login', pagesPath: '/h5/', app: 'desk' }],
+    [null, { startPage: 'login', pagesPath: '/h5/', app: 'estate', appPaths }],
+    ['shop', { startPage: 'index', pagesPath: '/shop/', app: 'shop', addressApp: 'shop', appPaths }],
+    ['estate', { startPage: 'login', pagesPath: '/h5/', app: 'estate', appPaths }],
+    ['nosuch', { startPage: 'login', pagesPath: '/h5/', app: 'estate', appPaths }],
+    ['../x', { startPage: 'login', pagesPath: '/h5/', app: 'estate', appPaths }],
   ])('the address asking for %s starts %o', (wanted, settings) => {
     expect(readSettings(served, wanted)).toEqual(settings);
   });

@@ -1,4 +1,5 @@
 // The shell's own settings (/shell/settings.json): the first page and where the pages live.
+import { ESTATE_APP } from './tab-sets';
 // The service lists the apps the shell can start (the desks, the lucky-draw shop), each with its
 // first page and its pages' path, and names the one started by default; the shell's address may
 // ask for another (`?app=shop`).
@@ -10,10 +11,9 @@ export interface ShellSettings {
   app?: string;
   /** The app asked for by the shell's address (not the default), which the address keeps naming. */
   addressApp?: string;
+  /** Where each listed app's pages live. */
+  appPaths?: Record<string, string>;
 }
-
-/** The desks' app keeps the shell's original store; any other app has a store of its own. */
-export const DESK_APP = 'desk';
 
 export const DEFAULT_SETTINGS: Readonly<ShellSettings> = Object.freeze({
   startPage: 'login',
@@ -49,17 +49,23 @@ export function readSettings(raw: unknown, wanted?: string | null): ShellSetting
   const defaultApp = typeof given.app === 'string' && isPageName(given.app) ? given.app : undefined;
   const app = wanted && isPageName(wanted) && record(apps?.[wanted]) ? wanted : defaultApp;
   const chosen = (app && record(apps?.[app])) || given;
+  const appPaths: Record<string, string> = {};
+  for (const [name, entry] of Object.entries(apps ?? {})) {
+    const path = cleanPagesPath(record(entry)?.pagesPath);
+    if (isPageName(name) && path) appPaths[name] = path;
+  }
   return {
     startPage: isPageName(chosen.startPage) ? chosen.startPage : DEFAULT_SETTINGS.startPage,
     pagesPath: cleanPagesPath(chosen.pagesPath) ?? DEFAULT_SETTINGS.pagesPath,
     app,
     addressApp: app !== undefined && app !== defaultApp ? app : undefined,
+    appPaths: apps ? appPaths : undefined,
   };
 }
 
-/** The prefix of the app's store in the shell's localStorage. */
+/** The desks' app keeps the shell's original store; any other app has a store of its own. */
 export function storePrefixOf(settings: ShellSettings, base: string): string {
-  return settings.app && settings.app !== DESK_APP ? `${base}${settings.app}:` : base;
+  return settings.app && settings.app !== ESTATE_APP ? `${base}${settings.app}:` : base;
 }
 
 /** Fetches the settings; any failure (no file, not JSON) gives the defaults. */

@@ -4,9 +4,9 @@
 import type { Settings } from '../settings.ts';
 
 /** The desks' pages and the lucky-draw shop share the runtime; the shop adds its own addresses. */
-export type PageApp = 'desk' | 'shop';
+export type PageApp = 'estate' | 'shop';
 
-export function clientConfig(settings: Settings, app: PageApp = 'desk'): Record<string, unknown> {
+export function clientConfig(settings: Settings, app: PageApp = 'estate'): Record<string, unknown> {
   const config: Record<string, unknown> = { platform: settings.platform, apiPath: settings.apiPath };
   if (settings.publicUrl) {
     const root = settings.publicUrl;
@@ -25,7 +25,7 @@ export function clientConfig(settings: Settings, app: PageApp = 'desk'): Record<
   return config;
 }
 
-export function clientConfigScript(settings: Settings, app: PageApp = 'desk'): string {
+export function clientConfigScript(settings: Settings, app: PageApp = 'estate'): string {
   // "<" is escaped so that no value can end a surrounding script element.
   const json = JSON.stringify(clientConfig(settings, app)).replace(/</g, '\\u003c');
   return (

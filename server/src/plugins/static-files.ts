@@ -26,7 +26,7 @@ export interface PageSet {
 
 export function pageSets(settings: Settings): PageSet[] {
   return [
-    { prefix: '/h5/', dir: settings.pagesDir, configScript: clientConfigScript(settings, 'desk') },
+    { prefix: '/h5/', dir: settings.pagesDir, configScript: clientConfigScript(settings, 'estate') },
     { prefix: '/shop/', dir: settings.shop.pagesDir, configScript: clientConfigScript(settings, 'shop') },
   ];
 }
@@ -34,7 +34,7 @@ export function pageSets(settings: Settings): PageSet[] {
 /** What the shell needs to start each app: its first page and where its pages live. */
 export function shellSettings(settings: Settings) {
   const apps = {
-    desk: { startPage: settings.shellStartPage, pagesPath: '/h5/' },
+    estate: { startPage: settings.shellStartPage, pagesPath: '/h5/' },
     shop: { startPage: 'index', pagesPath: '/shop/' },
   };
   return { ...apps[settings.shop.shellApp], app: settings.shop.shellApp, apps };

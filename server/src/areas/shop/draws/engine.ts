@@ -108,7 +108,7 @@ async function sellOut(db: Db, env: EngineEnv, drawId: number, prizeId: number, 
   );
   const a = valueA(
     rows.map((r) => Number(r.paid_at)),
-    shop.timeZone,
+    env.settings.timeZone,
   );
   const source = env.sources[shop.randomSource] ?? env.sources.beacon;
   if (!source) throw new Error('no randomness source');

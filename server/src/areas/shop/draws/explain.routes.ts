@@ -80,7 +80,7 @@ export const peimasLast = defineCall({
     return {
       peimas: rows.map((r) => ({ shijian: r.paid_at, uid: r.member_id, nicheng: r.nickname })),
       shuzhi_a: draw.value_a ?? '',
-      shiqu: settings.shop.timeZone,
+      shiqu: settings.timeZone,
       zongxu: draw.zongxu,
       disanfang_qihao: draw.source_period ?? '',
       disanfang_mingcheng: draw.source_name ?? '',

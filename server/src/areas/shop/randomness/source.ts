@@ -48,7 +48,7 @@ export function sourcesFrom(settings: Settings): Sources {
           url: shop.lottery.url,
           name: shop.lottery.name,
           intervalMs: shop.lottery.intervalMs,
-          timeZone: shop.timeZone,
+          timeZone: settings.timeZone,
           delayMs: shop.drawDelayMs,
         })
       : undefined,
