@@ -3,8 +3,10 @@ import type { AnyCall } from '../http/calls.ts';
 import { accountCalls } from './account/account.routes.ts';
 import { dictCalls } from './dict/dict.routes.ts';
 import { houseCalls } from './house/house.routes.ts';
+import { regionCalls } from './region/region.routes.ts';
 import { remindCalls } from './remind/remind.routes.ts';
 import { uploadCalls } from './upload/upload.routes.ts';
+import { zoneCalls } from './zone/zone.routes.ts';
 
 export const allCalls: readonly AnyCall[] = [
   ...accountCalls,
@@ -12,4 +14,6 @@ export const allCalls: readonly AnyCall[] = [
   ...houseCalls,
   ...dictCalls,
   ...remindCalls,
+  ...zoneCalls,
+  ...regionCalls,
 ];

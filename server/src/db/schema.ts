@@ -3,6 +3,7 @@ import type { LoginThrottleTable, SessionTable, UserTable } from '../areas/accou
 import type { DictEntryTable } from '../areas/dict/dict.table.ts';
 import type { BuildingTable, RoomTable } from '../areas/house/house.table.ts';
 import type { ParkTable } from '../areas/park/park.table.ts';
+import type { RegionTable } from '../areas/region/region.table.ts';
 import type { ReminderTable } from '../areas/remind/remind.table.ts';
 import type { ImageTable } from '../areas/upload/upload.table.ts';
 import type { Kysely, Transaction } from 'kysely';
@@ -24,6 +25,7 @@ export interface Database {
   rooms: RoomTable;
   dict_entries: DictEntryTable;
   reminders: ReminderTable;
+  regions: RegionTable;
 }
 
 /** What repositories take first: the database, or a transaction on it. */
