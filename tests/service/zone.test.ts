@@ -256,3 +256,22 @@ describe('the map location', () => {
     expect(await leasing('zone/edit_zone_location', fields)).toMatchObject({ status: 0, msg });
   });
 });
+
+describe('the demo park', () => {
+  it('has pictures, the region 浙江省 杭州市 and a location, on the card of the leasing user', async () => {
+    const demo = await startService();
+    try {
+      const sidDemo = await login(demo.url, 'zhaoshang', 'demo1234', '1');
+      const [record] = ok(await call<ParkRecord[]>(demo.url, 'zone/get_zone_info', {}, { sid: sidDemo }));
+      expect(record).toMatchObject({ province: '330000', city: '330100' });
+      expect(record!.image.split('||')).toHaveLength(3);
+      // BD-09 near Hangzhou.
+      expect(record!.x).toBeGreaterThan(119.5);
+      expect(record!.x).toBeLessThan(120.8);
+      expect(record!.y).toBeGreaterThan(29.8);
+      expect(record!.y).toBeLessThan(30.6);
+    } finally {
+      await demo.close();
+    }
+  });
+});
