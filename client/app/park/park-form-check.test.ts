@@ -27,9 +27,8 @@ describe('park form checks', () => {
     PARK_FIELDS.filter((f) => f.name && !['sheng', 'city'].includes(f.field)).map((f) => [f.field, f.name]),
   )('an empty %s gives "%s不能为空" once every field before it passes', (field, name) => {
     (form.querySelector(`[name="${field}"]`) as HTMLInputElement).value = '';
-    // An empty field further down does not come first.
-    (form.querySelector('[name="wuye_company"]') as HTMLInputElement).value =
-      field === 'wuye_company' ? '' : '';
+    // The last field is empty too: the earlier failure is the one shown.
+    (form.querySelector('[name="wuye_company"]') as HTMLInputElement).value = '';
     expect(parkFormFailure(form)).toBe(name + '不能为空');
   });
 
