@@ -96,6 +96,9 @@ const envSchema = z.object({
   LOGIN_LOCK_MINUTES: positive(15),
   RATE_LIMIT_PER_MINUTE: int(600, 0, 10_000_000),
   TRUST_PROXY: optionalText,
+  TIME_ZONE: text('Asia/Shanghai').refine(isTimeZone, 'TIME_ZONE must be an IANA time zone name'),
+  REMIND_LEAD_DAYS: int(30, 0, 3650),
+  REMIND_INTERVAL_MINUTES: positive(10),
   LOG_LEVEL: text('info').pipe(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
 });
 
@@ -140,6 +143,23 @@ export interface Settings {
   readonly rateLimitPerMinute: number;
   readonly trustProxy: boolean | string;
   readonly logLevel: string;
+  /** The time zone of the service's calendar dates (today, a contract's last day). */
+  readonly timeZone: string;
+  readonly reminders: {
+    /** An active contract gets its expiry reminder this many days before its end date. */
+    readonly leadDays: number;
+    /** How often reminders are generated after the start. */
+    readonly intervalMs: number;
+  };
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** "true" trusts every proxy; otherwise a comma-separated list of proxy addresses or ranges. */
@@ -195,6 +215,11 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     rateLimitPerMinute: e.RATE_LIMIT_PER_MINUTE,
     trustProxy: parseTrustProxy(e.TRUST_PROXY),
     logLevel: e.LOG_LEVEL,
+    timeZone: e.TIME_ZONE,
+    reminders: {
+      leadDays: e.REMIND_LEAD_DAYS,
+      intervalMs: Math.round(e.REMIND_INTERVAL_MINUTES * 60_000),
+    },
   };
   return deepFreeze(settings);
 }

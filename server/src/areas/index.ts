@@ -1,6 +1,7 @@
 // Every call the service offers, gathered from the areas. A new area adds its list here.
 import type { AnyCall } from '../http/calls.ts';
 import { accountCalls } from './account/account.routes.ts';
+import { userCalls } from './account/user.routes.ts';
 import { dictCalls } from './dict/dict.routes.ts';
 import { houseCalls } from './house/house.routes.ts';
 import { regionCalls } from './region/region.routes.ts';
@@ -10,6 +11,7 @@ import { zoneCalls } from './zone/zone.routes.ts';
 
 export const allCalls: readonly AnyCall[] = [
   ...accountCalls,
+  ...userCalls,
   ...uploadCalls,
   ...houseCalls,
   ...dictCalls,

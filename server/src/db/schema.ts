@@ -4,7 +4,7 @@ import type { DictEntryTable } from '../areas/dict/dict.table.ts';
 import type { BuildingTable, RoomTable } from '../areas/house/house.table.ts';
 import type { ParkTable } from '../areas/park/park.table.ts';
 import type { RegionTable } from '../areas/region/region.table.ts';
-import type { ReminderTable } from '../areas/remind/remind.table.ts';
+import type { ProspectTable, ReminderStateTable, ReminderTable } from '../areas/remind/remind.table.ts';
 import type { ImageTable } from '../areas/upload/upload.table.ts';
 import type { Kysely, Transaction } from 'kysely';
 
@@ -25,6 +25,8 @@ export interface Database {
   rooms: RoomTable;
   dict_entries: DictEntryTable;
   reminders: ReminderTable;
+  reminder_states: ReminderStateTable;
+  prospects: ProspectTable;
   regions: RegionTable;
 }
 

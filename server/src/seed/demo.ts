@@ -18,7 +18,6 @@ import {
   demoBuildings,
   descriptions,
   offers,
-  prospects,
   roomPictures,
   statusWeights,
   tenants,
@@ -26,6 +25,7 @@ import {
 } from './demo-data.ts';
 import { seedPark } from './park.ts';
 import { drawAvatar, drawBuilding, drawRoom } from './pictures.ts';
+import { seedProspects } from './prospects.ts';
 import { seededRandom } from './random.ts';
 
 const DEMO_MARK = 'demo_seeded';
@@ -177,14 +177,6 @@ async function fillDemo(db: Db, settings: Settings): Promise<void> {
       is_read: i === 4 ? 1 : 0,
       created_at: now - i * 3_600_000,
     })),
-    ...prospects.map((prospect, i) => ({
-      park_id: parkId,
-      user_id: leasingId,
-      type: 3,
-      text: `意向客户：${prospect}`,
-      is_read: i === 3 ? 1 : 0,
-      created_at: now - i * 5_400_000,
-    })),
     ...[
       '缴费提醒：3号楼205室本月物业费1280.00元尚未缴纳',
       '缴费提醒：4号楼102室上月电费3416.50元已逾期',
@@ -199,4 +191,5 @@ async function fillDemo(db: Db, settings: Settings): Promise<void> {
     })),
   ];
   await insertReminders(db, reminders);
+  await seedProspects(db, parkId, now);
 }

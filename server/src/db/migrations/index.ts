@@ -3,12 +3,14 @@ import type { Migration } from 'kysely';
 import type { DatabaseKind } from '../database.ts';
 import { initial } from './0001_initial.ts';
 import { roomDictionaries } from './0002_room_dictionaries.ts';
+import { reminderSources } from './0006_reminder_sources.ts';
 import { regionList } from './0008_regions.ts';
 
 export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
   return {
     '0001_initial': initial(kind),
     '0002_room_dictionaries': roomDictionaries,
+    '0006_reminder_sources': reminderSources(kind),
     '0008_regions': regionList,
   };
 }
