@@ -4,6 +4,7 @@ import { accountCalls } from './account/account.routes.ts';
 import { userCalls } from './account/user.routes.ts';
 import { dictCalls } from './dict/dict.routes.ts';
 import { houseCalls } from './house/house.routes.ts';
+import { propertyCalls } from './property/property.routes.ts';
 import { regionCalls } from './region/region.routes.ts';
 import { remindCalls } from './remind/remind.routes.ts';
 import { uploadCalls } from './upload/upload.routes.ts';
@@ -16,6 +17,7 @@ export const allCalls: readonly AnyCall[] = [
   ...houseCalls,
   ...dictCalls,
   ...remindCalls,
+  ...propertyCalls,
   ...zoneCalls,
   ...regionCalls,
 ];

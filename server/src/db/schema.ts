@@ -3,8 +3,10 @@ import type { LoginThrottleTable, SessionTable, UserTable } from '../areas/accou
 import type { DictEntryTable } from '../areas/dict/dict.table.ts';
 import type { BuildingTable, RoomTable } from '../areas/house/house.table.ts';
 import type { ParkTable } from '../areas/park/park.table.ts';
+import type { FeeRecordTable } from '../areas/property/property.table.ts';
 import type { RegionTable } from '../areas/region/region.table.ts';
 import type { ProspectTable, ReminderStateTable, ReminderTable } from '../areas/remind/remind.table.ts';
+import type { SmsOutboxTable } from '../areas/sms/sms.table.ts';
 import type { ImageTable } from '../areas/upload/upload.table.ts';
 import type { Kysely, Transaction } from 'kysely';
 
@@ -27,6 +29,8 @@ export interface Database {
   reminders: ReminderTable;
   reminder_states: ReminderStateTable;
   prospects: ProspectTable;
+  fee_records: FeeRecordTable;
+  sms_outbox: SmsOutboxTable;
   regions: RegionTable;
 }
 

@@ -5,12 +5,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
+import { feeSource } from './fee-source.ts';
 import { prospectSource } from './prospect-source.ts';
 import { deleteOrphanedReminders, insertDueReminders } from './remind.repository.ts';
 import { existenceTests, type ReminderSource } from './sources.ts';
 
 /** Every source of generated reminders. */
-export const reminderSources: readonly ReminderSource[] = [prospectSource];
+export const reminderSources: readonly ReminderSource[] = [prospectSource, feeSource];
 
 /** The existence test of every kind, for the lists. */
 export const reminderExistence = existenceTests(reminderSources);
