@@ -165,6 +165,18 @@ const envSchema = z.object({
   ),
   PLATFORM: text('android').pipe(z.enum(['android', 'ios', 'h5'])),
   APP_SECRET: optionalText,
+  MAP_AK: optionalText.pipe(
+    z
+      .string()
+      .regex(/^[A-Za-z0-9]{32}$/, "MAP_AK must be the map service's 32-character access key")
+      .optional(),
+  ),
+  MAP_TEST_AK: optionalText.pipe(
+    z
+      .string()
+      .regex(/^[A-Za-z0-9]{32}$/, "MAP_TEST_AK must be the map service's 32-character access key")
+      .optional(),
+  ),
   MAX_UPLOAD_MB: positive(5),
   LOGIN_MAX_FAILURES: int(5, 1, 1000),
   LOGIN_MAX_FAILURES_PER_ADDRESS: int(20, 1, 100000),
@@ -219,6 +231,11 @@ export interface Settings {
   readonly shellStartPage: string;
   readonly platform: 'android' | 'ios' | 'h5';
   readonly appSecret: string | undefined;
+  /**
+   * Access keys of the online map service: one for the location picker, one for the stand-alone
+   * address lookup page (defaults to the first). Without a key the pages use the offline map.
+   */
+  readonly map: { readonly key: string | undefined; readonly testKey: string | undefined };
   /** Largest accepted size of one uploaded image, in bytes. */
   readonly maxImageBytes: number;
   readonly login: {
@@ -354,6 +371,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     shellStartPage: e.SHELL_START_PAGE,
     platform: e.PLATFORM,
     appSecret: e.APP_SECRET,
+    map: { key: e.MAP_AK, testKey: e.MAP_TEST_AK ?? e.MAP_AK },
     maxImageBytes: Math.round(e.MAX_UPLOAD_MB * 1024 * 1024),
     login: {
       maxFailuresPerAccount: e.LOGIN_MAX_FAILURES,

@@ -17,7 +17,7 @@ describe('shell settings', () => {
     ],
     [{ pagesPath: 'https://evil.example/h5/' }, { startPage: 'login', pagesPath: '/h5/' }],
     [{ pagesPath: '/a/../b/' }, { startPage: 'login', pagesPath: '/h5/' }],
-    [null, { startPage: 'login', pagesPath: '/h5/', appPaths }],
+    [null, { startPage: 'login', pagesPath: '/h5/' }],
   ])('%o gives %o', (raw, settings) => {
     expect(readSettings(raw)).toEqual(settings);
   });

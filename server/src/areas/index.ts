@@ -5,9 +5,11 @@ import { userCalls } from './account/user.routes.ts';
 import { dictCalls } from './dict/dict.routes.ts';
 import { houseCalls } from './house/house.routes.ts';
 import { propertyCalls } from './property/property.routes.ts';
+import { regionCalls } from './region/region.routes.ts';
 import { remindCalls } from './remind/remind.routes.ts';
 import { shopCalls } from './shop/index.ts';
 import { uploadCalls } from './upload/upload.routes.ts';
+import { zoneCalls } from './zone/zone.routes.ts';
 
 export const allCalls: readonly AnyCall[] = [
   ...accountCalls,
@@ -17,5 +19,7 @@ export const allCalls: readonly AnyCall[] = [
   ...dictCalls,
   ...remindCalls,
   ...propertyCalls,
+  ...zoneCalls,
+  ...regionCalls,
   ...shopCalls,
 ];

@@ -4,6 +4,7 @@ import type { DictEntryTable } from '../areas/dict/dict.table.ts';
 import type { BuildingTable, RoomTable } from '../areas/house/house.table.ts';
 import type { ParkTable } from '../areas/park/park.table.ts';
 import type { FeeRecordTable } from '../areas/property/property.table.ts';
+import type { RegionTable } from '../areas/region/region.table.ts';
 import type { ProspectTable, ReminderStateTable, ReminderTable } from '../areas/remind/remind.table.ts';
 import type { SmsOutboxTable } from '../areas/sms/sms.table.ts';
 import type {
@@ -41,6 +42,7 @@ export interface Database {
   prospects: ProspectTable;
   fee_records: FeeRecordTable;
   sms_outbox: SmsOutboxTable;
+  regions: RegionTable;
   shop_members: ShopMemberTable;
   shop_categories: ShopCategoryTable;
   shop_adverts: ShopAdvertTable;

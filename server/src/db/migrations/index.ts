@@ -5,6 +5,7 @@ import { initial } from './0001_initial.ts';
 import { roomDictionaries } from './0002_room_dictionaries.ts';
 import { reminderSources } from './0006_reminder_sources.ts';
 import { feeRecordsAndSms } from './0007_fee_records_and_sms.ts';
+import { regionList } from './0008_regions.ts';
 import { shop } from './0009_shop.ts';
 
 export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
@@ -13,6 +14,7 @@ export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
     '0002_room_dictionaries': roomDictionaries,
     '0006_reminder_sources': reminderSources(kind),
     '0007_fee_records_and_sms': feeRecordsAndSms(kind),
+    '0008_regions': regionList,
     '0009_shop': shop(kind),
   };
 }
