@@ -29,24 +29,25 @@ export function clampValue(value: number, min: number | undefined, max: number |
   return v;
 }
 
+function control(className: string, text: string, label: string): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = className;
+  button.textContent = text;
+  button.setAttribute('aria-label', label);
+  return button;
+}
+
 export function stepper(container: HTMLElement, opts: StepperOptions = {}): Stepper {
   const { min = 0, max, step = 1, onchange } = opts;
   const row = document.createElement('div');
   row.className = 'stepper';
-  const minus = document.createElement('button');
-  minus.type = 'button';
-  minus.className = 'stepper-minus';
-  minus.textContent = '-';
-  minus.setAttribute('aria-label', '减少');
+  const minus = control('stepper-minus', '-', '减少');
   const field = document.createElement('input');
   field.type = 'text';
   field.inputMode = 'numeric';
   field.className = 'stepper-value';
-  const plus = document.createElement('button');
-  plus.type = 'button';
-  plus.className = 'stepper-plus';
-  plus.textContent = '+';
-  plus.setAttribute('aria-label', '增加');
+  const plus = control('stepper-plus', '+', '增加');
   row.append(minus, field, plus);
   container.replaceChildren(row);
 

@@ -62,14 +62,20 @@ describe('every member call', () => {
   );
 });
 
+/** The password check, counting how often it hashes. */
+function countingVerify() {
+  const counter = { hashed: 0 };
+  const verify: typeof verifyPassword = (hash, password) => {
+    counter.hashed += 1;
+    return verifyPassword(hash, password);
+  };
+  return { counter, verify };
+}
+
 describe('the credential cache', () => {
   it('hashes once per pair while remembered, and again after the password changes', async () => {
     const member = members[1]!;
-    let hashed = 0;
-    const counting: typeof verifyPassword = (hash, password) => {
-      hashed += 1;
-      return verifyPassword(hash, password);
-    };
+    const { counter, verify: counting } = countingVerify();
     const cache = new CredentialCache(60_000);
     const env = { ip: '127.0.0.9', now: Date.now(), settings: service.settings };
     const fields = { username: member.username, password: member.password };
@@ -77,12 +83,12 @@ describe('the credential cache', () => {
       for (let i = 0; i < 5; i++) {
         expect((await checkMember(db, cache, fields, env, counting)).kind).toBe('member');
       }
-      expect(hashed).toBe(1);
+      expect(counter.hashed).toBe(1);
       // Another password than the remembered one is checked, and fails.
       expect((await checkMember(db, cache, { ...fields, password: 'other' }, env, counting)).kind).toBe(
         'wrong',
       );
-      expect(hashed).toBe(2);
+      expect(counter.hashed).toBe(2);
 
       await db
         .updateTable('shop_members')
@@ -93,20 +99,16 @@ describe('the credential cache', () => {
       expect((await checkMember(db, cache, { ...fields, password: 'new-pass-1' }, env, counting)).kind).toBe(
         'member',
       );
-      expect(hashed).toBe(4);
+      expect(counter.hashed).toBe(4);
       // Past its time the pair is checked again.
       const later = { ...env, now: env.now + 61_000 };
       await checkMember(db, cache, { ...fields, password: 'new-pass-1' }, later, counting);
-      expect(hashed).toBe(5);
+      expect(counter.hashed).toBe(5);
     });
   });
 
   it('remembers nothing when the cache time is 0', async () => {
-    let hashed = 0;
-    const counting: typeof verifyPassword = (hash, password) => {
-      hashed += 1;
-      return verifyPassword(hash, password);
-    };
+    const { counter, verify: counting } = countingVerify();
     const cache = new CredentialCache(0);
     const env = { ip: '127.0.0.9', now: Date.now(), settings: service.settings };
     await withDatabase(service.settings, async (db) => {
@@ -114,6 +116,6 @@ describe('the credential cache', () => {
       await checkMember(db, cache, fields, env, counting);
       await checkMember(db, cache, fields, env, counting);
     });
-    expect(hashed).toBe(2);
+    expect(counter.hashed).toBe(2);
   });
 });

@@ -1,7 +1,7 @@
 // The rows of draws on sale (start page, category goods): picture and title open the product
 // page; the progress, the totals, and "加入清单", which puts one purchase unit into the member's
 // list without leaving the page.
-import { showTip, template, tpl } from '../../../base/base';
+import { showTip, tpl } from '../../../base/base';
 import { delegate } from '../../../base/dom';
 import type { PageContext } from '../../../base/start';
 import { progressPercent, remainingShares } from '../common/figures';
@@ -9,6 +9,23 @@ import { startShopList } from '../common/list';
 import { requireMember, shopCall } from '../common/member';
 
 export const DRAWS_PAGE_SIZE = 10;
+
+/** One row; the start page and the category goods both list draws with it. */
+export const DRAW_ROW_TEMPLATE = `
+  <li class="draw-row s-card">
+    <img class="draw-pic g-link" data-page="goods" data-params="id={$choujiang_id}" src="{$tupian_url}" alt="" />
+    <div class="draw-main">
+      <p class="draw-title g-link" data-page="goods" data-params="id={$choujiang_id}">{$biaoti}</p>
+      <p class="draw-progress"><span>当前进度<b>{$percent}</b></span></p>
+      <div class="s-bar"><i style="width: {$percent}"></i></div>
+      <div class="draw-foot">
+        <span>总需<b>{$zongxu}</b></span>
+        <span>剩余<b>{$shengyu}</b></span>
+        <button type="button" class="s-btn add-list" data-id="{$choujiang_id}" data-piliang="{$piliang}">加入清单</button>
+      </div>
+    </div>
+  </li>
+`;
 export const NO_MORE_DRAWS = '没有更多抽奖了哦';
 export const ADDED_TO_LIST = '成功加入购物清单';
 
@@ -61,7 +78,7 @@ export function startDrawRows(ctx: PageContext, listEl: HTMLElement, category: s
     data: () => ({ leibie: category }),
     clear: () => listEl.replaceChildren(),
     render(rows) {
-      const rowTemplate = template('draw_tpl');
+      const rowTemplate = DRAW_ROW_TEMPLATE;
       for (const d of rows) {
         if (d && typeof d === 'object') listEl.appendChild(tpl(rowTemplate, drawRowValues(d as DrawRecord)));
       }
