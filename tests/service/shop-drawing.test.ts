@@ -1,6 +1,7 @@
 // Value B from a published lottery (a loopback server stands in for it): the period sold out
 // takes the lottery's next draw, waits in "倒计时" while the result is not out, and is drawn with
-// it once it is. A source that does not answer holds up no other period.
+// it once it is. A source that does not answer holds up no other period. Two instances running
+// the scheduler over one database draw a period once.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,7 +9,7 @@ import { drawDuePeriods } from '../../server/src/areas/shop/draws/drawing.ts';
 import { beaconSource, commitmentOf } from '../../server/src/areas/shop/randomness/beacon.ts';
 import type { RandomnessSource } from '../../server/src/areas/shop/randomness/source.ts';
 import { addMembers, addPrize, buy, payProbe, type Member } from '../harness/shop.ts';
-import { call, startService, type StartedService } from '../harness/service.ts';
+import { call, startCluster, startService, type StartedService } from '../harness/service.ts';
 import { withDatabase } from './database.ts';
 
 const published = new Map<string, string>();
@@ -126,5 +127,34 @@ describe('a published lottery as the source of B', () => {
     const b = BigInt('0xabcdef012345');
     const inputs = await get('peimas.quanzhan.zuihou.anchoujiang', { choujiang_id: onTime });
     expect(inputs.xingyun_haoma).toBe(Number((BigInt(inputs.shuzhi_a as string) + b) % 4n) + 1);
+  });
+});
+
+describe('the scheduler on two instances', () => {
+  it('draws a due period once, whichever instance gets to it first', async () => {
+    const pair = await startCluster(2, {
+      seed: false,
+      extraCalls: [payProbe],
+      env: { SHOP_DRAW_TICK_SECONDS: '3600', SHOP_DRAW_DELAY_SECONDS: '0' },
+    });
+    try {
+      const buyers = await addMembers(pair[0]!.settings, 'pair', 2);
+      const { drawId } = await addPrize(pair[0]!.settings, { zongxu: 3 });
+      expect(await buy(pair[0]!.url, buyers[0]!, drawId, 2)).toMatchObject({ status: 1 });
+      expect(await buy(pair[1]!.url, buyers[1]!, drawId, 1)).toMatchObject({ status: 1 });
+      const due = Date.now() + 1000;
+      for (let round = 0; round < 3; round++) {
+        const results = await Promise.all(pair.map((s) => s.app.drawScheduler.tick(due + round)));
+        const drawn = results.flatMap((r) => r.drawn);
+        expect(drawn).toEqual(round === 0 ? [drawId] : []);
+      }
+      const record = (await call(pair[1]!.url, 'choujiang', { id: drawId }, { method: 'GET' })) as Record<
+        string,
+        unknown
+      >;
+      expect(record).toMatchObject({ zhuangtai: '已揭晓', zhongjiang_uid: expect.any(Number) });
+    } finally {
+      await pair[0]!.close();
+    }
   });
 });
