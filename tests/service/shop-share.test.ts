@@ -74,3 +74,24 @@ describe('wx.config', () => {
     expect(answer).toMatchObject({ status: 0, msg: '微信分享未开通' });
   });
 });
+
+describe('the shop’s page set', () => {
+  it('has a config.js of its own, with its share page, and the notice for pages not built yet', async () => {
+    const shared = await startService({
+      seed: false,
+      env: { SHOP_SHARE_URL: 'https://shop.example.com/share.html' },
+    });
+    try {
+      const config = await fetch(`${shared.url}/shop/config.js`);
+      expect(config.headers.get('cache-control')).toBe('no-cache');
+      const text = await config.text();
+      expect(text).toContain('"shareUrl":"https://shop.example.com/share.html"');
+      expect(await (await fetch(`${shared.url}/h5/config.js`)).text()).not.toContain('shareUrl');
+      const missing = await fetch(`${shared.url}/shop/main_gwc.html`);
+      expect(missing.status).toBe(404);
+      expect(await missing.text()).toContain('页面暂未开放');
+    } finally {
+      await shared.close();
+    }
+  });
+});
