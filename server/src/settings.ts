@@ -36,6 +36,15 @@ const optionalText = z
   .optional()
   .transform((v) => (v === undefined || v === '' ? undefined : v));
 
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const envSchema = z.object({
   NODE_ENV: optionalText,
   PORT: int(8080, 0, 65535),
@@ -84,6 +93,13 @@ const envSchema = z.object({
   LOGIN_LOCK_MINUTES: positive(15),
   RATE_LIMIT_PER_MINUTE: int(600, 0, 10_000_000),
   TRUST_PROXY: optionalText,
+  TIME_ZONE: text('Asia/Shanghai').refine(
+    isTimeZone,
+    'TIME_ZONE must be an IANA time zone such as Asia/Shanghai',
+  ),
+  PDF_FONT: text('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'),
+  PDF_FONT_FACE: optionalText,
+  DOCUMENT_LINK_MINUTES: positive(10),
   LOG_LEVEL: text('info').pipe(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
 });
 
@@ -123,6 +139,16 @@ export interface Settings {
   readonly rateLimitPerMinute: number;
   readonly trustProxy: boolean | string;
   readonly logLevel: string;
+  /** The time zone in which contract dates are calendar days (a date is its midnight there). */
+  readonly timeZone: string;
+  readonly documents: {
+    /** A TrueType/OpenType font (or collection) with Chinese glyphs, embedded in every PDF. */
+    readonly pdfFont: string;
+    /** The face of a font collection to use; absent: its first face. */
+    readonly pdfFontFace: string | undefined;
+    /** How long a document link works (it also ends with the session that asked for it). */
+    readonly linkTtlMs: number;
+  };
 }
 
 /** "true" trusts every proxy; otherwise a comma-separated list of proxy addresses or ranges. */
@@ -177,6 +203,12 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     rateLimitPerMinute: e.RATE_LIMIT_PER_MINUTE,
     trustProxy: parseTrustProxy(e.TRUST_PROXY),
     logLevel: e.LOG_LEVEL,
+    timeZone: e.TIME_ZONE,
+    documents: {
+      pdfFont: resolve(e.PDF_FONT),
+      pdfFontFace: e.PDF_FONT_FACE,
+      linkTtlMs: Math.round(e.DOCUMENT_LINK_MINUTES * 60_000),
+    },
   };
   return deepFreeze(settings);
 }
