@@ -89,7 +89,7 @@ function nextAfter(x: number, up: boolean): number {
   const view = new DataView(new ArrayBuffer(8));
   view.setFloat64(0, x);
   let bits = view.getBigInt64(0);
-  bits += (x >= 0) === up ? 1n : -1n;
+  bits += x >= 0 === up ? 1n : -1n;
   view.setBigInt64(0, bits);
   return view.getFloat64(0);
 }
@@ -149,7 +149,11 @@ describe('rent, discount and amounts', () => {
   });
 
   it('writes NaN wherever a figure is not a number', () => {
-    expect(cgZujin('abc', '', rooms('3', '1'))).toEqual({ finalPrice: 'NaN', deposit: 'NaN', payment: 'NaN' });
+    expect(cgZujin('abc', '', rooms('3', '1'))).toEqual({
+      finalPrice: 'NaN',
+      deposit: 'NaN',
+      payment: 'NaN',
+    });
     expect(cgZujin('3.5', '', { ...rooms('3', '1'), area: contractArea(['x']) })).toEqual({
       finalPrice: '3.50',
       deposit: 'NaN',
@@ -173,7 +177,10 @@ describe('year rows', () => {
 
   it('starts from the rent or the previous unit price when the final price is empty', () => {
     expect(cgIncrease('', 0, { finalPrice: '', rent: '4' }, '')).toEqual({ price: '4.00', money: '4.00' });
-    expect(cgIncrease('10', 0, { finalPrice: '0.00', rent: '4' }, '')).toEqual({ price: '0.00', money: '0.00' });
+    expect(cgIncrease('10', 0, { finalPrice: '0.00', rent: '4' }, '')).toEqual({
+      price: '0.00',
+      money: '0.00',
+    });
     expect(cgIncrease('10', 2, { previousFinal: '', previousUnit: '2' }, '')).toEqual({
       price: '2.20',
       money: '2.20',

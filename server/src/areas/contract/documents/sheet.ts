@@ -71,7 +71,7 @@ export function contractSheet(detail: ContractDetail): ContractSheet {
 
   return {
     title: SHEET_TITLE,
-    subtitle: `${c.name}　合同编号：${c.no}`,
+    subtitle: `${c.name}\u3000合同编号：${c.no}`,
     finished: c.state === 'terminated',
     parties,
     building: detail.buildingName,
@@ -102,8 +102,10 @@ export function contractSheet(detail: ContractDetail): ContractSheet {
 
 /** A file name made of the contract number, safe in a path and an address. */
 export function documentFileName(no: string, ext: 'pdf' | 'docx'): string {
-  const base = no
-    .replace(/[\u0000-\u001f\u007f/\\?#%*:|"<>]+/g, '')
+  // Control characters and what paths and addresses give a meaning to.
+  const base = Array.from(no)
+    .filter((ch) => ch.charCodeAt(0) > 0x1f && ch.charCodeAt(0) !== 0x7f && !'/\\?#%*:|"<>'.includes(ch))
+    .join('')
     .trim()
     .slice(0, 60);
   return `${base || 'contract'}.${ext}`;
