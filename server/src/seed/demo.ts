@@ -12,6 +12,7 @@ import { insertReminders } from '../areas/remind/remind.repository.ts';
 import { storeImages } from '../areas/upload/image-store.ts';
 import { insertImages } from '../areas/upload/upload.repository.ts';
 import { claimMeta, readMeta } from '../db/meta.ts';
+import { seedContracts } from './contracts.ts';
 import type { Database, Db } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import {
@@ -206,4 +207,12 @@ async function fillDemo(db: Db, settings: Settings): Promise<void> {
     })),
   ];
   await insertReminders(db, reminders);
+  await seedContracts(db, {
+    parkId,
+    userId: leasingId,
+    submitter: '王晓',
+    partya: demoPark.name,
+    now,
+    timeZone: settings.timeZone,
+  });
 }
