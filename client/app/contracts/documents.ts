@@ -1,6 +1,7 @@
 // The two document exports of the contract list. They are plain form posts with the `sid`
 // header, outside the API client: no tip either way, and the answer's status is not looked at.
 // The Android shell opens what they name; elsewhere (iOS) nothing is opened.
+import { readEnvelope } from '../../base/net';
 import type { PageContext } from '../../base/start';
 
 export type DocumentKind = 'pdf' | 'word';
@@ -22,8 +23,7 @@ export async function requestDocument(
       },
       body: new URLSearchParams({ contract_id: contractId }).toString(),
     });
-    const answer: unknown = await res.json();
-    const body = (answer as { body?: unknown } | null)?.body;
+    const body = (await readEnvelope(res))?.body;
     return typeof body === 'string' && body !== '' ? body : undefined;
   } catch {
     return undefined;
