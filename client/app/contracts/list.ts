@@ -6,6 +6,7 @@ import { delegate } from '../../base/dom';
 import { showTip } from '../../base/net';
 import type { PageContext } from '../../base/start';
 import { callFromButton } from '../common/busy';
+import { pagedList, type PagedList } from '../common/paged-list';
 import { openDocument } from './documents';
 
 export const CONTRACT_PAGE_LENGTH = 8;
@@ -51,48 +52,23 @@ function ask(heading: string, paragraph: string | undefined, ok: () => void): vo
   confirm({ content, ok, okFirst: true });
 }
 
-export interface ContractList {
-  next(): void;
-  reload(): void;
-}
+export type ContractList = PagedList;
 
 export function contractList(ctx: PageContext, listEl: HTMLElement): ContractList {
-  let page = 0;
-  // Answers of pages asked for before a reload belong to the old list.
-  let generation = 0;
-
-  const next = (): void => {
-    page += 1;
-    const mine = generation;
-    ctx.net.callAPI({
-      api: 'contract/get_contract_list',
-      method: 'post',
-      data: { page_num: page, page_length: CONTRACT_PAGE_LENGTH },
-      success(answer) {
-        if (mine !== generation || !Array.isArray(answer.body)) return;
-        const itemTemplate = template('contract_tpl');
-        const items = document.createDocumentFragment();
-        for (const record of answer.body as ContractSummary[]) {
-          if (!record || typeof record !== 'object') continue;
-          const item = tpl(itemTemplate, itemValues(record)).firstElementChild as HTMLElement | null;
-          if (!item) continue;
-          if (text(record.is_finish) === '1') {
-            item.querySelector<HTMLElement>('.contract-finish')?.removeAttribute('hidden');
-            item.querySelector<HTMLElement>('.contract-finish-btn')?.setAttribute('hidden', '');
-          }
-          items.appendChild(item);
-        }
-        listEl.appendChild(items);
-      },
-    });
-  };
-
-  const reload = (): void => {
-    generation += 1;
-    listEl.replaceChildren();
-    page = 0;
-    next();
-  };
+  const itemTemplate = template('contract_tpl');
+  const { next, reload } = pagedList(ctx, listEl, {
+    api: 'contract/get_contract_list',
+    pageLength: CONTRACT_PAGE_LENGTH,
+    draw(record: ContractSummary) {
+      const item = tpl(itemTemplate, itemValues(record)).firstElementChild as HTMLElement | null;
+      // A terminated contract shows its own mark and has no terminate button, on whatever page it came.
+      if (item && text(record.is_finish) === '1') {
+        item.querySelector<HTMLElement>('.contract-finish')?.removeAttribute('hidden');
+        item.querySelector<HTMLElement>('.contract-finish-btn')?.setAttribute('hidden', '');
+      }
+      return item;
+    },
+  });
 
   const idOf = (btn: HTMLElement) => btn.closest<HTMLElement>('.contract-item')?.dataset.id ?? '';
 

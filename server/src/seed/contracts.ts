@@ -202,17 +202,7 @@ export async function seedContracts(db: Db, seed: ContractSeed): Promise<void> {
       contract.free_starts_at = startOfDay(freeStart, seed.timeZone);
     }
     const id = await insertContract(db, contract);
-    await insertContractRooms(
-      db,
-      group.map((r, position) => ({
-        contract_id: id,
-        room_ref: r.id,
-        position,
-        ceng_hao: r.ceng_hao,
-        room_id: r.room_id,
-        mianji: r.mianji,
-      })),
-    );
+    await insertContractRooms(db, id, group);
 
     // Yearly increases for about half of the longer contracts, built as the form works them out.
     const years: NewContractYear[] = [];

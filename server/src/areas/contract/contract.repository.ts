@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { DatabaseKind } from '../../db/database.ts';
 import type { Db } from '../../db/schema.ts';
 import { LET_STATUS, VACANT_STATUS } from '../house/figures.ts';
+import type { Room } from '../house/house.table.ts';
 import type {
   Contract,
   ContractDocument,
@@ -11,7 +12,6 @@ import type {
   ContractState,
   ContractYear,
   NewContract,
-  NewContractRoom,
   NewContractYear,
 } from './contract.table.ts';
 
@@ -44,8 +44,26 @@ export async function insertContract(db: Db, contract: NewContract): Promise<num
   return row.id;
 }
 
-export async function insertContractRooms(db: Db, rooms: NewContractRoom[]): Promise<void> {
-  if (rooms.length > 0) await db.insertInto('contract_rooms').values(rooms).execute();
+/** Records the contract's rooms as they are let now, in the contract's order. */
+export async function insertContractRooms(
+  db: Db,
+  contractId: number,
+  rooms: readonly Pick<Room, 'id' | 'ceng_hao' | 'room_id' | 'mianji'>[],
+): Promise<void> {
+  if (rooms.length === 0) return;
+  await db
+    .insertInto('contract_rooms')
+    .values(
+      rooms.map((r, position) => ({
+        contract_id: contractId,
+        room_ref: r.id,
+        position,
+        ceng_hao: r.ceng_hao,
+        room_id: r.room_id,
+        mianji: r.mianji,
+      })),
+    )
+    .execute();
 }
 
 export async function insertContractYears(db: Db, years: NewContractYear[]): Promise<void> {

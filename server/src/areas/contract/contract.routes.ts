@@ -118,17 +118,7 @@ export const addContract = defineCall({
       if (isUniqueViolation(err)) throw numberInUse();
       throw err;
     }
-    await insertContractRooms(
-      db,
-      rooms.map((r, position) => ({
-        contract_id: id,
-        room_ref: r.id,
-        position,
-        ceng_hao: r.ceng_hao,
-        room_id: r.room_id,
-        mianji: r.mianji,
-      })),
-    );
+    await insertContractRooms(db, id, rooms);
     await insertContractYears(
       db,
       years.map((y) => ({ contract_id: id, ...y })),
@@ -204,36 +194,27 @@ export const getContractInfo = defineCall({
   },
 });
 
-export const delContract = defineCall({
-  name: 'contract/del_contract',
-  methods: ['POST'],
-  access: 'leasing',
-  input: contractId,
-  async handler({ db, user, input, settings }) {
-    const contract = await findContractForChange(db, settings.database.kind, user.parkId, input.id);
-    if (!contract) throw new Refusal('not_found');
-    const now = Date.now();
-    await setContractState(db, contract.id, 'deleted', now);
-    const released = await releaseRooms(db, contract.id, now);
-    return { msg: '合同删除成功', body: { released } };
-  },
-});
+/** Deleting or terminating: the contract leaves the active ones and its rooms are released. */
+function endingCall(name: string, state: 'deleted' | 'terminated', msg: string) {
+  return defineCall({
+    name,
+    methods: ['POST'],
+    access: 'leasing',
+    input: contractId,
+    async handler({ db, user, input, settings }) {
+      const contract = await findContractForChange(db, settings.database.kind, user.parkId, input.id);
+      if (!contract) throw new Refusal('not_found');
+      if (state === 'terminated' && contract.state !== 'active')
+        throw new Refusal('not_allowed', '合同已终止');
+      const now = Date.now();
+      await setContractState(db, contract.id, state, now);
+      return { msg, body: { released: await releaseRooms(db, contract.id, now) } };
+    },
+  });
+}
 
-export const finishContract = defineCall({
-  name: 'contract/finish_contract',
-  methods: ['POST'],
-  access: 'leasing',
-  input: contractId,
-  async handler({ db, user, input, settings }) {
-    const contract = await findContractForChange(db, settings.database.kind, user.parkId, input.id);
-    if (!contract) throw new Refusal('not_found');
-    if (contract.state !== 'active') throw new Refusal('not_allowed', '合同已终止');
-    const now = Date.now();
-    await setContractState(db, contract.id, 'terminated', now);
-    const released = await releaseRooms(db, contract.id, now);
-    return { msg: '合同终止成功', body: { released } };
-  },
-});
+export const delContract = endingCall('contract/del_contract', 'deleted', '合同删除成功');
+export const finishContract = endingCall('contract/finish_contract', 'terminated', '合同终止成功');
 
 export const contractCalls = [
   getContractNo,
