@@ -16,6 +16,7 @@ import { refusal } from './http/envelope.ts';
 import type { RefusalCode } from './http/refusals.ts';
 import { FORM_BODY_LIMIT, parseQuery, registerFormParser } from './plugins/request-parsing.ts';
 import { registerStaticFiles } from './plugins/static-files.ts';
+import { scheduleReminders } from './areas/remind/generator.ts';
 import { isPageAddress, missingPageHtml } from './plugins/missing-page.ts';
 import { seedDemo } from './seed/demo.ts';
 import type { Settings } from './settings.ts';
@@ -110,5 +111,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
   await registerContractDocuments(app, settings);
   await registerStaticFiles(app, settings);
+  scheduleReminders(app);
   return app;
 }

@@ -36,15 +36,6 @@ const optionalText = z
   .optional()
   .transform((v) => (v === undefined || v === '' ? undefined : v));
 
-function isTimeZone(name: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 const envSchema = z.object({
   NODE_ENV: optionalText,
   PORT: int(8080, 0, 65535),
@@ -93,10 +84,9 @@ const envSchema = z.object({
   LOGIN_LOCK_MINUTES: positive(15),
   RATE_LIMIT_PER_MINUTE: int(600, 0, 10_000_000),
   TRUST_PROXY: optionalText,
-  TIME_ZONE: text('Asia/Shanghai').refine(
-    isTimeZone,
-    'TIME_ZONE must be an IANA time zone such as Asia/Shanghai',
-  ),
+  TIME_ZONE: text('Asia/Shanghai').refine(isTimeZone, 'TIME_ZONE must be an IANA time zone name'),
+  REMIND_LEAD_DAYS: int(30, 0, 3650),
+  REMIND_INTERVAL_MINUTES: positive(10),
   PDF_FONT: text('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'),
   PDF_FONT_FACE: optionalText,
   DOCUMENT_LINK_MINUTES: positive(10),
@@ -139,8 +129,14 @@ export interface Settings {
   readonly rateLimitPerMinute: number;
   readonly trustProxy: boolean | string;
   readonly logLevel: string;
-  /** The time zone in which contract dates are calendar days (a date is its midnight there). */
+  /** The time zone of the service's calendar dates (today, a contract's days: a date is its midnight there). */
   readonly timeZone: string;
+  readonly reminders: {
+    /** An active contract gets its expiry reminder this many days before its end date. */
+    readonly leadDays: number;
+    /** How often reminders are generated after the start. */
+    readonly intervalMs: number;
+  };
   readonly documents: {
     /** A TrueType/OpenType font (or collection) with Chinese glyphs, embedded in every PDF. */
     readonly pdfFont: string;
@@ -149,6 +145,15 @@ export interface Settings {
     /** How long a document link works (it also ends with the session that asked for it). */
     readonly linkTtlMs: number;
   };
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** "true" trusts every proxy; otherwise a comma-separated list of proxy addresses or ranges. */
@@ -204,6 +209,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     trustProxy: parseTrustProxy(e.TRUST_PROXY),
     logLevel: e.LOG_LEVEL,
     timeZone: e.TIME_ZONE,
+    reminders: {
+      leadDays: e.REMIND_LEAD_DAYS,
+      intervalMs: Math.round(e.REMIND_INTERVAL_MINUTES * 60_000),
+    },
     documents: {
       pdfFont: resolve(e.PDF_FONT),
       pdfFontFace: e.PDF_FONT_FACE,

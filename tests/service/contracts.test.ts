@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertUser } from '../../server/src/areas/account/account.repository.ts';
 import { hashPassword } from '../../server/src/areas/account/passwords.ts';
 import { activeContractsEndingBetween } from '../../server/src/areas/contract/contract.repository.ts';
+import { generateReminders } from '../../server/src/areas/remind/generator.ts';
 import {
   activeContractSigner,
   currentContractEndDates,
@@ -28,12 +29,13 @@ let parkA = 0;
 /** Buildings of the test park, each with rooms 101…104 on floors 1 to 3 (100, 80.5, 60, 120.75 ㎡). */
 const AREAS = [100, 80.5, 60, 120.75];
 let buildingCount = 0;
-async function building(park = parkA): Promise<{ id: number; rooms: Map<string, number> }> {
+async function building(park = parkA): Promise<{ id: number; name: string; rooms: Map<string, number> }> {
   return withDatabase(service.settings, async (db) => {
     const now = Date.now();
+    const name = `合同测试楼${++buildingCount}`;
     const id = await insertBuilding(db, {
       park_id: park,
-      name_lp: `合同测试楼${++buildingCount}`,
+      name_lp: name,
       ceng_num: 5,
       total_room: 12,
       created_at: now,
@@ -62,7 +64,7 @@ async function building(park = parkA): Promise<{ id: number; rooms: Map<string, 
       .select(['id', 'room_id'])
       .where('building_id', '=', id)
       .execute();
-    return { id, rooms: new Map(rows.map((r) => [r.room_id, r.id])) };
+    return { id, name, rooms: new Map(rows.map((r) => [r.room_id, r.id])) };
   });
 }
 
@@ -477,6 +479,37 @@ describe('what the inventory and the fee desk read', () => {
       expect(ending.map((c) => c.id)).not.toContain(ended);
       expect(ending.find((c) => c.id === active)).toMatchObject({ end_date: soon, partyb_sign: '周杰' });
     });
+  });
+});
+
+describe('expiry reminders', () => {
+  it('come from active contracts ending within the lead time, and go when the contract ends early', async () => {
+    const b = await building();
+    const day = (days: number) =>
+      new Date(Date.now() + days * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10);
+    const ending = (room_id: string, days: number) =>
+      addContract(
+        contractFields(b.id, [{ ceng_hao: 1, room_id }], {
+          contract_stime: day(-100),
+          contract_etime: day(days),
+          increaseArr: undefined,
+          partyb: `到期${room_id}公司`,
+        }),
+      );
+    const soon = await ending('101', 5);
+    await ending('102', 45);
+    const texts = async () => {
+      await withDatabase(service.settings, (db) => generateReminders(db, service.settings, Date.now()));
+      const rows = ok(
+        await leasing<{ text: string }[] | null>('remind/get_remind_list', { type: 1, page_length: 100 }),
+      );
+      return (rows ?? []).map((r) => r.text).filter((t) => t.includes('到期10'));
+    };
+    expect(await texts()).toEqual([
+      `合同到期提醒：${b.name.split('·')[0]}101室（到期101公司）的租赁合同将于${day(5)}到期`,
+    ]);
+    ok(await leasing('contract/finish_contract', { id: soon }));
+    expect(await texts()).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@
 import type { AnyCall } from '../http/calls.ts';
 import { accountCalls } from './account/account.routes.ts';
 import { contractCalls } from './contract/contract.routes.ts';
+import { userCalls } from './account/user.routes.ts';
 import { dictCalls } from './dict/dict.routes.ts';
 import { houseCalls } from './house/house.routes.ts';
 import { remindCalls } from './remind/remind.routes.ts';
@@ -9,6 +10,7 @@ import { uploadCalls } from './upload/upload.routes.ts';
 
 export const allCalls: readonly AnyCall[] = [
   ...accountCalls,
+  ...userCalls,
   ...uploadCalls,
   ...houseCalls,
   ...dictCalls,

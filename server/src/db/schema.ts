@@ -10,7 +10,7 @@ import type {
 import type { DictEntryTable } from '../areas/dict/dict.table.ts';
 import type { BuildingTable, RoomTable } from '../areas/house/house.table.ts';
 import type { ParkTable } from '../areas/park/park.table.ts';
-import type { ReminderTable } from '../areas/remind/remind.table.ts';
+import type { ProspectTable, ReminderStateTable, ReminderTable } from '../areas/remind/remind.table.ts';
 import type { ImageTable } from '../areas/upload/upload.table.ts';
 import type { Kysely, Transaction } from 'kysely';
 
@@ -36,6 +36,8 @@ export interface Database {
   contract_holds: ContractHoldTable;
   contract_years: ContractYearTable;
   contract_documents: ContractDocumentTable;
+  reminder_states: ReminderStateTable;
+  prospects: ProspectTable;
 }
 
 /** What repositories take first: the database, or a transaction on it. */

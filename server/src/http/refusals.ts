@@ -7,6 +7,7 @@ export const refusalMessages = {
   bad_credentials: '账号或密码错误',
   wrong_desk: '账号与所选的登录端不符',
   login_locked: '登录失败次数过多，请稍后再试',
+  wrong_old_password: '旧密码不正确',
   forbidden: '没有权限',
   not_found: '记录不存在',
   duplicate: '记录已存在',

@@ -16,18 +16,16 @@ import { seedContracts } from './contracts.ts';
 import type { Database, Db } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import {
-  dateText,
   demoBuildings,
   demoPark,
   descriptions,
   offers,
-  prospects,
   roomPictures,
   statusWeights,
-  tenants,
   type DemoBuilding,
 } from './demo-data.ts';
 import { drawAvatar, drawBuilding, drawPark, drawRoom } from './pictures.ts';
+import { seedProspects } from './prospects.ts';
 import { seededRandom } from './random.ts';
 
 const DEMO_MARK = 'demo_seeded';
@@ -177,22 +175,6 @@ async function fillDemo(db: Db, settings: Settings): Promise<void> {
   for (const rooms of allRooms) await insertRooms(db, rooms);
 
   const reminders: NewReminder[] = [
-    ...tenants.map((tenant, i) => ({
-      park_id: parkId,
-      user_id: leasingId,
-      type: 1,
-      text: `合同到期提醒：1号楼${1201 + i * 100}室（${tenant}）的租赁合同将于${dateText(now, 12 + i * 9)}到期`,
-      is_read: i === 4 ? 1 : 0,
-      created_at: now - i * 3_600_000,
-    })),
-    ...prospects.map((prospect, i) => ({
-      park_id: parkId,
-      user_id: leasingId,
-      type: 3,
-      text: `意向客户：${prospect}`,
-      is_read: i === 3 ? 1 : 0,
-      created_at: now - i * 5_400_000,
-    })),
     ...[
       '缴费提醒：3号楼205室本月物业费1280.00元尚未缴纳',
       '缴费提醒：4号楼102室上月电费3416.50元已逾期',
@@ -215,4 +197,5 @@ async function fillDemo(db: Db, settings: Settings): Promise<void> {
     now,
     timeZone: settings.timeZone,
   });
+  await seedProspects(db, parkId, now);
 }

@@ -247,10 +247,13 @@ export interface ActiveContractEnding {
   user_id: number | null;
   no: string;
   name: string;
+  name_lp: string;
+  z_type: string;
   partyb: string;
   partyb_sign: string;
   end_date: string;
   ends_at: number;
+  created_at: number;
 }
 
 /**
@@ -264,13 +267,27 @@ export async function activeContractsEndingBetween(
   parkId?: number,
 ): Promise<ActiveContractEnding[]> {
   let query = db
-    .selectFrom('contracts')
-    .select(['id', 'park_id', 'user_id', 'no', 'name', 'partyb', 'partyb_sign', 'end_date', 'ends_at'])
-    .where('state', '=', 'active')
-    .where('ends_at', '>=', from)
-    .where('ends_at', '<', to);
-  if (parkId !== undefined) query = query.where('park_id', '=', parkId);
-  return query.orderBy('ends_at').orderBy('id').execute();
+    .selectFrom('contracts as c')
+    .innerJoin('buildings as b', 'b.id', 'c.building_id')
+    .select([
+      'c.id',
+      'c.park_id',
+      'c.user_id',
+      'c.no',
+      'c.name',
+      'b.name_lp',
+      'c.z_type',
+      'c.partyb',
+      'c.partyb_sign',
+      'c.end_date',
+      'c.ends_at',
+      'c.created_at',
+    ])
+    .where('c.state', '=', 'active')
+    .where('c.ends_at', '>=', from)
+    .where('c.ends_at', '<', to);
+  if (parkId !== undefined) query = query.where('c.park_id', '=', parkId);
+  return query.orderBy('c.ends_at').orderBy('c.id').execute();
 }
 
 // ---- documents ------------------------------------------------------------------------------

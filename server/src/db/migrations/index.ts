@@ -4,11 +4,13 @@ import type { DatabaseKind } from '../database.ts';
 import { initial } from './0001_initial.ts';
 import { roomDictionaries } from './0002_room_dictionaries.ts';
 import { contracts } from './0005_contracts.ts';
+import { reminderSources } from './0006_reminder_sources.ts';
 
 export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
   return {
     '0001_initial': initial(kind),
     '0002_room_dictionaries': roomDictionaries,
     '0005_contracts': contracts(kind),
+    '0006_reminder_sources': reminderSources(kind),
   };
 }
