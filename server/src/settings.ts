@@ -115,6 +115,9 @@ const envSchema = z.object({
   TIME_ZONE: text('Asia/Shanghai').refine(isTimeZone, 'TIME_ZONE must be an IANA time zone name'),
   REMIND_LEAD_DAYS: int(30, 0, 3650),
   REMIND_INTERVAL_MINUTES: positive(10),
+  PDF_FONT: text('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'),
+  PDF_FONT_FACE: optionalText,
+  DOCUMENT_LINK_MINUTES: positive(10),
   LOG_LEVEL: text('info').pipe(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
 });
 
@@ -160,13 +163,21 @@ export interface Settings {
   readonly trustProxy: boolean | string;
   readonly logLevel: string;
   readonly sms: SmsSettings;
-  /** The time zone of the service's calendar dates (today, a contract's last day). */
+  /** The time zone of the service's calendar dates (today, a contract's days: a date is its midnight there). */
   readonly timeZone: string;
   readonly reminders: {
     /** An active contract gets its expiry reminder this many days before its end date. */
     readonly leadDays: number;
     /** How often reminders are generated after the start. */
     readonly intervalMs: number;
+  };
+  readonly documents: {
+    /** A TrueType/OpenType font (or collection) with Chinese glyphs, embedded in every PDF. */
+    readonly pdfFont: string;
+    /** The face of a font collection to use; absent: its first face. */
+    readonly pdfFontFace: string | undefined;
+    /** How long a document link works (it also ends with the session that asked for it). */
+    readonly linkTtlMs: number;
   };
 }
 
@@ -297,6 +308,11 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     reminders: {
       leadDays: e.REMIND_LEAD_DAYS,
       intervalMs: Math.round(e.REMIND_INTERVAL_MINUTES * 60_000),
+    },
+    documents: {
+      pdfFont: resolve(e.PDF_FONT),
+      pdfFontFace: e.PDF_FONT_FACE,
+      linkTtlMs: Math.round(e.DOCUMENT_LINK_MINUTES * 60_000),
     },
   };
   return deepFreeze(settings);

@@ -1,5 +1,12 @@
 // The whole database as Kysely sees it: one entry per table, row types kept beside each area.
 import type { LoginThrottleTable, SessionTable, UserTable } from '../areas/account/account.table.ts';
+import type {
+  ContractDocumentTable,
+  ContractHoldTable,
+  ContractRoomTable,
+  ContractTable,
+  ContractYearTable,
+} from '../areas/contract/contract.table.ts';
 import type { DictEntryTable } from '../areas/dict/dict.table.ts';
 import type { BuildingTable, RoomTable } from '../areas/house/house.table.ts';
 import type { ParkTable } from '../areas/park/park.table.ts';
@@ -27,6 +34,11 @@ export interface Database {
   rooms: RoomTable;
   dict_entries: DictEntryTable;
   reminders: ReminderTable;
+  contracts: ContractTable;
+  contract_rooms: ContractRoomTable;
+  contract_holds: ContractHoldTable;
+  contract_years: ContractYearTable;
+  contract_documents: ContractDocumentTable;
   reminder_states: ReminderStateTable;
   prospects: ProspectTable;
   fee_records: FeeRecordTable;
