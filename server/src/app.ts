@@ -10,6 +10,7 @@ import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import type { Database } from './db/schema.ts';
 import { apiPlugin } from './http/api.ts';
+import { answerClientError } from './http/client-errors.ts';
 import type { AnyCall } from './http/calls.ts';
 import { refusal } from './http/envelope.ts';
 import type { RefusalCode } from './http/refusals.ts';
@@ -52,6 +53,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     bodyLimit: FORM_BODY_LIMIT,
     routerOptions: { querystringParser: parseQuery },
     frameworkErrors: badUrl(settings.apiPath),
+    clientErrorHandler: answerClientError,
     logger: {
       level: settings.logLevel,
       // Requests are logged without their query text and headers: those can carry the session

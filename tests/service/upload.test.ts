@@ -1,6 +1,7 @@
 // The image upload: real images only (judged by their bytes), a size limit, generated names,
 // several images in order, and nothing from the request in a file path.
 import { existsSync, readdirSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -150,6 +151,132 @@ describe('common/img', () => {
   it('refuses a text over the whole upload limit', async () => {
     const answer = await upload('A'.repeat(1024 * 1024));
     expect(answer).toMatchObject({ status: 0, msg: '请求内容太大' });
+  });
+
+  it('refuses thirteen file parts with the twelve-picture message', async () => {
+    const parts = Array.from({ length: 13 }, (_, i) => ({ bytes: gif, filename: `${i}.gif` }));
+    expect(await upload(parts)).toMatchObject({ status: 0, msg: '一次最多上传12张图片' });
+  });
+
+  it('bounds the whole form: many big fields beside a tiny image are refused', async () => {
+    const form = new FormData();
+    // Each field is under the image text limit; together they are far over what 12 images need.
+    for (let i = 0; i < 15; i++) form.append(`pad${i}`, 'x'.repeat(100 * 1024));
+    form.append('file', dataUrl('image/gif', gif));
+    const response = await fetch(`${service.url}/kivo.php/common/img`, {
+      method: 'POST',
+      headers: { sid },
+      body: form,
+    });
+    expect(await response.json()).toMatchObject({ status: 0, msg: '请求内容太大' });
+  });
+
+  it('takes fields it does not know as noise, not as part of the upload', async () => {
+    const form = new FormData();
+    form.append('note', 'x'.repeat(10 * 1024));
+    form.append('file', dataUrl('image/gif', gif));
+    const response = await fetch(`${service.url}/kivo.php/common/img`, {
+      method: 'POST',
+      headers: { sid },
+      body: form,
+    });
+    expect(await response.json()).toMatchObject({ status: 1, body: expect.stringMatching(NAME) });
+  });
+
+  /**
+   * Streams a multipart body of `total` bytes (one text field) without a declared length and
+   * stops as soon as an answer arrives; gives the answer and how many bytes had been sent.
+   */
+  function streamUpload(total: number): Promise<{ answer: Answer<string>; sent: number }> {
+    const { port } = new URL(service.url);
+    const head = Buffer.from('--XX\r\nContent-Disposition: form-data; name="file"\r\n\r\n');
+    const chunk = Buffer.alloc(256 * 1024, 'A');
+    return new Promise((resolve, reject) => {
+      let sent = 0;
+      let answered = false;
+      const req = httpRequest({
+        host: '127.0.0.1',
+        port: Number(port),
+        method: 'POST',
+        path: '/kivo.php/common/img',
+        headers: { sid, 'content-type': 'multipart/form-data; boundary=XX', 'transfer-encoding': 'chunked' },
+      });
+      req.on('response', (res) => {
+        answered = true;
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          resolve({ answer: JSON.parse(Buffer.concat(chunks).toString()) as Answer<string>, sent });
+          req.destroy();
+        });
+      });
+      req.on('error', (err) => {
+        if (!answered) reject(err);
+      });
+      const pump = () => {
+        while (!answered && sent < total) {
+          const piece = sent === 0 ? head : chunk;
+          sent += piece.length;
+          if (!req.write(piece)) return void req.once('drain', pump);
+        }
+        if (!answered) req.end('\r\n--XX--\r\n');
+      };
+      pump();
+    });
+  }
+
+  it('refuses a body over the bound before reading it whole', async () => {
+    const total = 64 * 1024 * 1024;
+    const { answer, sent } = await streamUpload(total);
+    expect(answer).toMatchObject({ status: 0, msg: '请求内容太大' });
+    // The bound is under 0.4 MB here; what was sent beyond it sat in socket buffers.
+    expect(sent).toBeLessThan(total / 4);
+  });
+
+  it('refuses a declared length over the bound without waiting for the body', async () => {
+    const { port } = new URL(service.url);
+    const answer = await new Promise<Answer<string>>((resolve, reject) => {
+      const req = httpRequest({
+        host: '127.0.0.1',
+        port: Number(port),
+        method: 'POST',
+        path: '/kivo.php/common/img',
+        headers: {
+          sid,
+          'content-type': 'multipart/form-data; boundary=XX',
+          'content-length': String(1024 * 1024 * 1024),
+        },
+      });
+      req.on('response', (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          resolve(JSON.parse(Buffer.concat(chunks).toString()) as Answer<string>);
+          req.destroy();
+        });
+      });
+      req.on('error', reject);
+      req.flushHeaders(); // the headers only: not one byte of the body
+    });
+    expect(answer).toMatchObject({ status: 0, msg: '请求内容太大' });
+  });
+
+  it('refuses a part in a transfer encoding it does not decode', async () => {
+    const body = [
+      '--XX',
+      'Content-Disposition: form-data; name="file"',
+      'Content-Transfer-Encoding: quoted-printable',
+      '',
+      dataUrl('image/gif', gif),
+      '--XX--',
+      '',
+    ].join('\r\n');
+    const response = await fetch(`${service.url}/kivo.php/common/img`, {
+      method: 'POST',
+      headers: { sid, 'content-type': 'multipart/form-data; boundary=XX' },
+      body,
+    });
+    expect(await response.json()).toMatchObject({ status: 0, msg: '请求格式不正确' });
   });
 
   it.each([
