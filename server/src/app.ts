@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { allCalls } from './areas/index.ts';
+import { startImageSweeper } from './areas/upload/sweep.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import type { Database } from './db/schema.ts';
@@ -81,7 +82,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   }
   app.decorate('db', database.db);
   app.decorate('settings', settings);
-  app.addHook('onClose', () => database.close());
+  const sweeper = startImageSweeper(database.db, settings, app.log);
+  app.addHook('onClose', async () => {
+    await sweeper.stop();
+    await database.close();
+  });
 
   registerFormParser(app);
 

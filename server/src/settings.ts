@@ -90,7 +90,8 @@ const envSchema = z.object({
   APP_SECRET: optionalText,
   MAX_UPLOAD_MB: positive(5),
   PARK_STORAGE_MB: nonNegative(2048),
-  UPLOAD_GRACE_HOURS: positive(24),
+  // Under an hour a page still open on an unsaved form could lose its pictures.
+  UPLOAD_GRACE_HOURS: nonNegative(24).pipe(z.number().min(1, 'UPLOAD_GRACE_HOURS must be at least 1')),
   UPLOAD_SWEEP_MINUTES: nonNegative(60),
   LOGIN_MAX_FAILURES: int(5, 1, 1000),
   LOGIN_MAX_FAILURES_PER_ACCOUNT: int(20, 1, 100000),

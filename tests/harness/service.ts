@@ -149,6 +149,16 @@ export async function startService(opts: StartOptions = {}): Promise<StartedServ
   };
 }
 
+/**
+ * Where parallel calls of a concurrency test go: two instances over one PostgreSQL database, as
+ * behind a load balancer; over SQLite the one instance, since SQLite runs one instance per data
+ * folder (a second one in the same process would wait on the file lock while blocking it).
+ */
+export async function parallelUrls(service: StartedService): Promise<string[]> {
+  if (service.settings.database.kind === 'sqlite') return [service.url];
+  return [service.url, (await service.startAnother()).url];
+}
+
 export interface Answer<B = unknown> {
   status: unknown;
   msg: string;

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertUser } from '../../server/src/areas/account/account.repository.ts';
 import { hashPassword } from '../../server/src/areas/account/passwords.ts';
 import { buildApp } from '../../server/src/app.ts';
-import { call, login, startService, type StartedService } from '../harness/service.ts';
+import { call, login, parallelUrls, startService, type StartedService } from '../harness/service.ts';
 import { withDatabase } from './database.ts';
 
 let service: StartedService;
@@ -194,7 +194,7 @@ describe('repeated failed logins', () => {
     ));
 });
 
-describe('the login lock under parallel guesses, over two instances', () => {
+describe('the login lock under parallel guesses (over two instances on PostgreSQL)', () => {
   const locked = '登录失败次数过多，请稍后再试';
   const from = (ip: string) => ({ headers: { 'x-forwarded-for': ip } });
   /** An answer the password was checked for: wrong, or signed in. */
@@ -206,7 +206,7 @@ describe('the login lock under parallel guesses, over two instances', () => {
     limited = await startService({
       env: { LOGIN_MAX_FAILURES: '5', LOGIN_MAX_FAILURES_PER_ACCOUNT: '8', TRUST_PROXY: 'true' },
     });
-    urls = [limited.url, (await limited.startAnother()).url];
+    urls = await parallelUrls(limited);
     await withDatabase(limited.settings, async (db) => {
       const [park] = await db.selectFrom('parks').select('id').execute();
       const password_hash = await hashPassword('own-pass');
@@ -223,7 +223,7 @@ describe('the login lock under parallel guesses, over two instances', () => {
   afterAll(() => limited.close());
 
   const guess = (i: number, username: string, password: string, ip: string, usertype = '1') =>
-    call(urls[i % 2]!, 'login/login_in', { username, password, usertype }, from(ip));
+    call(urls[i % urls.length]!, 'login/login_in', { username, password, usertype }, from(ip));
   const burst = (n: number, username: string, password: string, ip: string) =>
     Promise.all(Array.from({ length: n }, (_, i) => guess(i, username, password, ip)));
 

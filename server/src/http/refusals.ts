@@ -23,6 +23,7 @@ export const refusalMessages = {
   not_image: '上传的文件不是有效的图片',
   image_too_large: '图片太大',
   too_many_images: '一次最多上传12张图片',
+  storage_full: '图片存储空间已满',
   internal: '服务器内部错误',
 } as const;
 
