@@ -2,6 +2,7 @@
 // pass together, and the sweep of uploads nothing refers to, which spares anything used within
 // its grace period, whatever refers to it, and runs safely on several instances at once.
 import { existsSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -59,20 +60,54 @@ async function uploadTo(url: string, sid: string, text: string) {
   return (await response.json()) as { status: number; msg: string; body: string };
 }
 
+/**
+ * Uploads the texts at once: every body is sent but its last line, and only when all are in
+ * flight are they finished together, so the service handles them side by side.
+ */
+async function uploadTogether(urls: string[], sid: string, texts: string[]) {
+  const requests = texts.map((text, i) => {
+    const { port } = new URL(urls[i % urls.length]!);
+    const req = httpRequest({
+      host: '127.0.0.1',
+      port: Number(port),
+      method: 'POST',
+      path: '/kivo.php/common/img',
+      headers: { sid, 'content-type': 'multipart/form-data; boundary=XX', 'transfer-encoding': 'chunked' },
+    });
+    const answer = new Promise<{ status: number; msg: string }>((resolve, reject) => {
+      req.on('error', reject);
+      req.on('response', (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString())));
+      });
+    });
+    const sent = new Promise<void>((resolve) =>
+      req.write(`--XX\r\nContent-Disposition: form-data; name="file"\r\n\r\n${text}`, () => resolve()),
+    );
+    return { req, answer, sent };
+  });
+  await Promise.all(requests.map((r) => r.sent));
+  for (const { req } of requests) req.end('\r\n--XX--\r\n');
+  return Promise.all(requests.map((r) => r.answer));
+}
+
 describe('storage quota per park', () => {
   const image = png(90);
   let fixture: Awaited<ReturnType<typeof parksService>>;
   beforeAll(async () => {
-    // Room for five of the images and a half.
-    fixture = await parksService({ PARK_STORAGE_MB: String((image.length * 5.5) / 1024 / 1024) });
+    // Room for five uploads of twelve images and a half.
+    fixture = await parksService({ PARK_STORAGE_MB: String((image.length * 12 * 5.5) / 1024 / 1024) });
   });
   afterAll(() => fixture.service.close());
 
   it('refuses what would pass it, also for uploads arriving together on two instances', async () => {
     const { service, sids } = fixture;
     const urls = await parallelUrls(service);
-    const answers = await Promise.all(
-      Array.from({ length: 16 }, (_, i) => uploadTo(urls[i % urls.length]!, sids[0]!, dataUrl(image))),
+    const answers = await uploadTogether(
+      urls,
+      sids[0]!,
+      Array(24).fill(Array(12).fill(dataUrl(image)).join('||')),
     );
     expect(answers.filter((a) => a.status === 1)).toHaveLength(5);
     for (const refused of answers.filter((a) => a.status !== 1))
@@ -80,7 +115,7 @@ describe('storage quota per park', () => {
     const stored = await withDatabase(service.settings, (db) =>
       db.selectFrom('images').select(['park_id', 'bytes']).execute(),
     );
-    expect(stored.reduce((sum, r) => sum + r.bytes, 0)).toBe(5 * image.length);
+    expect(stored.reduce((sum, r) => sum + r.bytes, 0)).toBe(5 * 12 * image.length);
 
     // Another park has a quota of its own.
     expect((await uploadTo(service.url, sids[1]!, dataUrl(image))).status).toBe(1);
