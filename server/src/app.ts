@@ -16,6 +16,7 @@ import type { AnyCall } from './http/calls.ts';
 import { refusal } from './http/envelope.ts';
 import type { RefusalCode } from './http/refusals.ts';
 import { FORM_BODY_LIMIT, parseQuery, registerFormParser } from './plugins/request-parsing.ts';
+import { registerSecurityHeaders } from './plugins/security-headers.ts';
 import { registerStaticFiles } from './plugins/static-files.ts';
 import { isPageAddress, missingPageHtml } from './plugins/missing-page.ts';
 import { seedDemo } from './seed/demo.ts';
@@ -89,6 +90,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
 
   registerFormParser(app);
+  registerSecurityHeaders(app, settings);
 
   // Outside the API path (static files): keep the HTTP status, but answer JSON, never HTML.
   app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
