@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertUser } from '../../server/src/areas/account/account.repository.ts';
 import { hashPassword } from '../../server/src/areas/account/passwords.ts';
 import { insertPark } from '../../server/src/areas/park/park.repository.ts';
-import { withDatabase } from './database.ts';
+import { roomFields } from '../harness/inventory.ts';
 import {
   call,
   login,
@@ -15,6 +15,7 @@ import {
   type Answer,
   type StartedService,
 } from '../harness/service.ts';
+import { withDatabase } from './database.ts';
 
 let service: StartedService;
 let urls: string[];
@@ -63,23 +64,8 @@ async function addBuilding(ceng_num: number): Promise<number> {
   return list[0]!.id;
 }
 
-const room = (rid: number, floor: number, room_id: string) => ({
-  room_lou: floor,
-  rid,
-  room_id,
-  zt: '1',
-  mianji: '80',
-  yt: '1',
-  height: '3',
-  zhuangxiu_type: '1',
-  xz: '1',
-  cx: '1',
-  price: '2',
-  h5_img: '',
-  youhui: '',
-  jieshao: '',
-  image: '',
-});
+const room = (rid: number, floor: number, room_id: string) =>
+  roomFields(String(rid), { floor: String(floor), room_id });
 
 async function floors(rid: number) {
   const answer = await send('house/get_room_list', { rid });

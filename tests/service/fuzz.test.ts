@@ -16,6 +16,7 @@ import { insertPark } from '../../server/src/areas/park/park.repository.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
 import type { Database } from '../../server/src/db/schema.ts';
 import type { AnyCall } from '../../server/src/http/calls.ts';
+import { roomFields } from '../harness/inventory.ts';
 import { call, login, startService, type Answer, type StartedService } from '../harness/service.ts';
 
 /** What a refused call may still change: the counts of failed logins and the sessions' use. */
@@ -55,23 +56,7 @@ beforeAll(async () => {
   const room = await call(
     service.url,
     'house/add_room',
-    {
-      room_lou: 1,
-      rid: fixture.building,
-      room_id: '101',
-      zt: '1',
-      mianji: '10',
-      yt: '1',
-      height: '3',
-      zhuangxiu_type: '1',
-      xz: '1',
-      cx: '1',
-      price: '1',
-      h5_img: '',
-      youhui: '',
-      jieshao: '',
-      image: fixture.image,
-    },
+    roomFields(String(fixture.building), { floor: '1', room_id: '101', pictures: [fixture.image] }),
     { sid: sids.leasing },
   );
   fixture.room = (room.body as { id: number }).id;

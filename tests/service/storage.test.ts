@@ -2,7 +2,6 @@
 // pass together, and the sweep of uploads nothing refers to, which spares anything used within
 // its grace period, whatever refers to it, and runs safely on several instances at once.
 import { existsSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -13,8 +12,10 @@ import { insertPark } from '../../server/src/areas/park/park.repository.ts';
 import { insertReminders } from '../../server/src/areas/remind/remind.repository.ts';
 import { registerImageReference } from '../../server/src/areas/upload/image-references.ts';
 import { sweepUnreferencedImages } from '../../server/src/areas/upload/sweep.ts';
+import { roomFields } from '../harness/inventory.ts';
 import { call, login, parallelUrls, startService } from '../harness/service.ts';
 import { withDatabase } from './database.ts';
+import { FILE_FIELD_HEAD, FORM_END, openUpload } from './raw-upload.ts';
 
 function png(shade: number): Buffer {
   const image = new PNG({ width: 2, height: 2 });
@@ -65,31 +66,14 @@ async function uploadTo(url: string, sid: string, text: string) {
  * flight are they finished together, so the service handles them side by side.
  */
 async function uploadTogether(urls: string[], sid: string, texts: string[]) {
-  const requests = texts.map((text, i) => {
-    const { port } = new URL(urls[i % urls.length]!);
-    const req = httpRequest({
-      host: '127.0.0.1',
-      port: Number(port),
-      method: 'POST',
-      path: '/kivo.php/common/img',
-      headers: { sid, 'content-type': 'multipart/form-data; boundary=XX', 'transfer-encoding': 'chunked' },
-    });
-    const answer = new Promise<{ status: number; msg: string }>((resolve, reject) => {
-      req.on('error', reject);
-      req.on('response', (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString())));
-      });
-    });
-    const sent = new Promise<void>((resolve) =>
-      req.write(`--XX\r\nContent-Disposition: form-data; name="file"\r\n\r\n${text}`, () => resolve()),
-    );
-    return { req, answer, sent };
+  const uploads = texts.map((text, i) => {
+    const upload = openUpload(urls[i % urls.length]!, sid);
+    const sent = new Promise<void>((resolve) => upload.req.write(FILE_FIELD_HEAD + text, () => resolve()));
+    return { upload, sent };
   });
-  await Promise.all(requests.map((r) => r.sent));
-  for (const { req } of requests) req.end('\r\n--XX--\r\n');
-  return Promise.all(requests.map((r) => r.answer));
+  await Promise.all(uploads.map((u) => u.sent));
+  for (const { upload } of uploads) upload.req.end(FORM_END);
+  return Promise.all(uploads.map((u) => u.upload.answer));
 }
 
 describe('storage quota per park', () => {
@@ -164,23 +148,10 @@ describe('sweep of unreferenced uploads', () => {
     ).toBe(1);
     const list = await leasing('house/get_house_list', { page_length: 1 });
     const rid = (list.body as { id: number }[])[0]!.id;
-    const added = await leasing('house/add_room', {
-      room_lou: 1,
-      rid,
-      room_id: '101',
-      zt: '1',
-      mianji: '50',
-      yt: '1',
-      height: '3',
-      zhuangxiu_type: '1',
-      xz: '1',
-      cx: '1',
-      price: '1',
-      h5_img: '',
-      youhui: '',
-      jieshao: '',
-      image: room,
-    });
+    const added = await leasing(
+      'house/add_room',
+      roomFields(String(rid), { floor: '1', room_id: '101', pictures: [room!] }),
+    );
     expect(added.status, added.msg).toBe(1);
     registerImageReference({ table: 'reminders', column: 'text' });
     await withDatabase(fixture.service.settings, async (db) => {

@@ -1,13 +1,13 @@
 // The image upload: real images only (judged by their bytes), a size limit, generated names,
 // several images in order, and nothing from the request in a file path.
 import { existsSync, readdirSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login, startService, type Answer, type StartedService } from '../harness/service.ts';
 import { withDatabase } from './database.ts';
+import { FILE_FIELD_HEAD, FORM_END, openUpload } from './raw-upload.ts';
 
 function png(width: number, height: number, noise = false): Buffer {
   const image = new PNG({ width, height });
@@ -187,42 +187,20 @@ describe('common/img', () => {
    * Streams a multipart body of `total` bytes (one text field) without a declared length and
    * stops as soon as an answer arrives; gives the answer and how many bytes had been sent.
    */
-  function streamUpload(total: number): Promise<{ answer: Answer<string>; sent: number }> {
-    const { port } = new URL(service.url);
-    const head = Buffer.from('--XX\r\nContent-Disposition: form-data; name="file"\r\n\r\n');
+  async function streamUpload(total: number): Promise<{ answer: Answer<string>; sent: number }> {
+    const upload = openUpload(service.url, sid);
     const chunk = Buffer.alloc(256 * 1024, 'A');
-    return new Promise((resolve, reject) => {
-      let sent = 0;
-      let answered = false;
-      const req = httpRequest({
-        host: '127.0.0.1',
-        port: Number(port),
-        method: 'POST',
-        path: '/kivo.php/common/img',
-        headers: { sid, 'content-type': 'multipart/form-data; boundary=XX', 'transfer-encoding': 'chunked' },
-      });
-      req.on('response', (res) => {
-        answered = true;
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          resolve({ answer: JSON.parse(Buffer.concat(chunks).toString()) as Answer<string>, sent });
-          req.destroy();
-        });
-      });
-      req.on('error', (err) => {
-        if (!answered) reject(err);
-      });
-      const pump = () => {
-        while (!answered && sent < total) {
-          const piece = sent === 0 ? head : chunk;
-          sent += piece.length;
-          if (!req.write(piece)) return void req.once('drain', pump);
-        }
-        if (!answered) req.end('\r\n--XX--\r\n');
-      };
-      pump();
-    });
+    let sent = 0;
+    const pump = () => {
+      while (!upload.answered() && sent < total) {
+        const piece = sent === 0 ? Buffer.from(FILE_FIELD_HEAD) : chunk;
+        sent += piece.length;
+        if (!upload.req.write(piece)) return void upload.req.once('drain', pump);
+      }
+      if (!upload.answered()) upload.req.end(FORM_END);
+    };
+    pump();
+    return { answer: await upload.answer, sent };
   }
 
   it('refuses a body over the bound before reading it whole', async () => {
@@ -234,31 +212,9 @@ describe('common/img', () => {
   });
 
   it('refuses a declared length over the bound without waiting for the body', async () => {
-    const { port } = new URL(service.url);
-    const answer = await new Promise<Answer<string>>((resolve, reject) => {
-      const req = httpRequest({
-        host: '127.0.0.1',
-        port: Number(port),
-        method: 'POST',
-        path: '/kivo.php/common/img',
-        headers: {
-          sid,
-          'content-type': 'multipart/form-data; boundary=XX',
-          'content-length': String(1024 * 1024 * 1024),
-        },
-      });
-      req.on('response', (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          resolve(JSON.parse(Buffer.concat(chunks).toString()) as Answer<string>);
-          req.destroy();
-        });
-      });
-      req.on('error', reject);
-      req.flushHeaders(); // the headers only: not one byte of the body
-    });
-    expect(answer).toMatchObject({ status: 0, msg: '请求内容太大' });
+    const upload = openUpload(service.url, sid, { 'content-length': String(1024 * 1024 * 1024) });
+    upload.req.flushHeaders(); // the headers only: not one byte of the body
+    expect(await upload.answer).toMatchObject({ status: 0, msg: '请求内容太大' });
   });
 
   it('refuses a part in a transfer encoding it does not decode', async () => {
