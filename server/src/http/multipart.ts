@@ -122,27 +122,32 @@ export function readMultipart(
       const isFile = filename !== undefined;
       if (isFile && ++files > limits.files) return fail(limits.tooManyFiles());
       const cap = isFile ? limits.fileBytes : limits.textBytes;
-      const chunks: Buffer[] = [];
+      // Texts are decoded piece by piece as they arrive, so a big one never stalls the other
+      // calls with one long decoding at its end.
+      const decoder = isFile ? undefined : new TextDecoder('utf-8', { fatal: true });
+      const pieces: (Buffer | string)[] = [];
       let size = 0;
       reading++;
       stream.on('data', (chunk: Buffer) => {
         size += chunk.length;
-        if (size > cap) fail(isFile ? limits.fileTooLarge() : new Refusal('body_too_large'));
-        else if (!settled) chunks.push(chunk);
+        if (size > cap) return fail(isFile ? limits.fileTooLarge() : new Refusal('body_too_large'));
+        if (settled) return;
+        try {
+          pieces.push(decoder ? decoder.decode(chunk, { stream: true }) : chunk);
+        } catch {
+          fail(new Refusal('bad_body'));
+        }
       });
       stream.on('end', () => {
         reading--;
         if (settled) return;
-        const bytes = Buffer.concat(chunks);
-        chunks.length = 0;
-        if (isFile) keep(name, bytes);
-        else {
-          try {
-            keep(name, new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-          } catch {
-            return fail(new Refusal('bad_body'));
-          }
+        try {
+          if (decoder) keep(name, (pieces as string[]).join('') + decoder.decode());
+          else keep(name, Buffer.concat(pieces as Buffer[]));
+        } catch {
+          return fail(new Refusal('bad_body'));
         }
+        pieces.length = 0;
         finishWhenDone();
       });
     };
