@@ -217,20 +217,23 @@ describe('common/img', () => {
     expect(await upload.answer).toMatchObject({ status: 0, msg: '请求内容太大' });
   });
 
-  it('refuses a part in a transfer encoding it does not decode', async () => {
-    const body = [
-      '--XX',
-      'Content-Disposition: form-data; name="file"',
-      'Content-Transfer-Encoding: quoted-printable',
-      '',
-      dataUrl('image/gif', gif),
-      '--XX--',
-      '',
-    ].join('\r\n');
+  it.each([
+    [
+      'in a transfer encoding it does not decode',
+      'Content-Transfer-Encoding: quoted-printable\r\n',
+      Buffer.from(dataUrl('image/gif', gif)),
+    ],
+    ['of bytes that are not UTF-8', '', Buffer.from([0x64, 0x61, 0xff, 0xfe])],
+  ])('refuses a text part %s as malformed', async (_name, header, value) => {
+    const body = Buffer.concat([
+      Buffer.from(`--XX\r\nContent-Disposition: form-data; name="file"\r\n${header}\r\n`),
+      value,
+      Buffer.from('\r\n--XX--\r\n'),
+    ]);
     const response = await fetch(`${service.url}/kivo.php/common/img`, {
       method: 'POST',
       headers: { sid, 'content-type': 'multipart/form-data; boundary=XX' },
-      body,
+      body: new Uint8Array(body),
     });
     expect(await response.json()).toMatchObject({ status: 0, msg: '请求格式不正确' });
   });
