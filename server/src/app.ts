@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { allCalls } from './areas/index.ts';
-import { startImageSweeper } from './areas/upload/sweep.ts';
+import { startImageSweeper, type ImageSweeper } from './areas/upload/sweep.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import type { Database } from './db/schema.ts';
@@ -18,7 +18,10 @@ import type { RefusalCode } from './http/refusals.ts';
 import { FORM_BODY_LIMIT, parseQuery, registerFormParser } from './plugins/request-parsing.ts';
 import { registerSecurityHeaders } from './plugins/security-headers.ts';
 import { registerStaticFiles } from './plugins/static-files.ts';
+import { scheduleReminders } from './areas/remind/generator.ts';
 import { isPageAddress, missingPageHtml } from './plugins/missing-page.ts';
+import { providerFor } from './areas/sms/providers.ts';
+import { startSmsSender, type SmsSender } from './areas/sms/sender.ts';
 import { seedDemo } from './seed/demo.ts';
 import type { Settings } from './settings.ts';
 
@@ -83,9 +86,24 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   }
   app.decorate('db', database.db);
   app.decorate('settings', settings);
-  const sweeper = startImageSweeper(database.db, settings, app.log);
+  let sweeper: ImageSweeper | undefined;
+  let sender: SmsSender | undefined;
+  app.addHook('onReady', async () => {
+    sweeper = startImageSweeper(database.db, settings, app.log);
+    if (settings.sms.senderEnabled) {
+      sender = startSmsSender(
+        database.db,
+        database.kind,
+        settings.sms,
+        providerFor(settings.sms, app.log),
+        app.log,
+      );
+    }
+  });
+  // The sender's round and the sweep under way finish before the database closes.
   app.addHook('onClose', async () => {
-    await sweeper.stop();
+    await sender?.stop();
+    await sweeper?.stop();
     await database.close();
   });
 
@@ -117,5 +135,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     calls: [...allCalls, ...(options.extraCalls ?? [])],
   });
   await registerStaticFiles(app, settings);
+  scheduleReminders(app);
   return app;
 }
