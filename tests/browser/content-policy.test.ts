@@ -40,18 +40,23 @@ describe('the content security policy', () => {
     const home = await pageFrame(page, DESK_HOME[desk]);
     // The inline scale script ran: it sets the 800-pixel layout width.
     expect(await home.locator('meta[name="viewport"]').getAttribute('content')).toMatch(/^width=800/);
-    if (desk === 'zhaoshang') {
-      // Into a building: the service's calls, its pictures and the pages' templates.
-      await home.locator('.build-card').first().click();
-      const building = await pageFrame(page, 'build_detail');
-      await building.locator('#floor-list li').first().waitFor();
-    } else {
-      // A page this build does not have yet: the notice, whose own inline script leads back.
+    // Into a building: the service's calls, its pictures and the pages' templates.
+    if (desk === 'wuye') {
       await home.locator('#entry-manage').click();
-      const notice = await pageFrame(page, 'index_wy');
-      await notice.getByRole('button', { name: '返回' }).click();
-      await pageFrame(page, 'choose_wy');
+      await (await pageFrame(page, 'index_wy')).locator('.build-card').first().click();
+      await (await pageFrame(page, 'build_detail_wy')).locator('#floor-list li').first().waitFor();
+    } else {
+      await home.locator('.build-card').first().click();
+      await (await pageFrame(page, 'build_detail')).locator('#floor-list li').first().waitFor();
     }
+    // A page this build does not have: the notice, whose own inline script leads back.
+    const top = await pageFrame(page);
+    await top.evaluate(() =>
+      window.Android?.jspage?.(JSON.stringify({ page: 'no_such_page', params: '', replace: 0 })),
+    );
+    const notice = await pageFrame(page, 'no_such_page');
+    await notice.getByRole('button', { name: '返回' }).click();
+    await pageFrame(page, desk === 'wuye' ? 'build_detail_wy' : 'build_detail');
     expect(refusals).toEqual([]);
     await closeShell(page);
   });
