@@ -88,6 +88,18 @@ const envSchema = z.object({
   ),
   PLATFORM: text('android').pipe(z.enum(['android', 'ios', 'h5'])),
   APP_SECRET: optionalText,
+  MAP_AK: optionalText.pipe(
+    z
+      .string()
+      .regex(/^[A-Za-z0-9]{32}$/, "MAP_AK must be the map service's 32-character access key")
+      .optional(),
+  ),
+  MAP_TEST_AK: optionalText.pipe(
+    z
+      .string()
+      .regex(/^[A-Za-z0-9]{32}$/, "MAP_TEST_AK must be the map service's 32-character access key")
+      .optional(),
+  ),
   MAX_UPLOAD_MB: positive(5),
   PARK_STORAGE_MB: nonNegative(2048),
   // Under an hour a page still open on an unsaved form could lose its pictures.
@@ -153,6 +165,11 @@ export interface Settings {
   readonly shellStartPage: string;
   readonly platform: 'android' | 'ios' | 'h5';
   readonly appSecret: string | undefined;
+  /**
+   * Access keys of the online map service: one for the location picker, one for the stand-alone
+   * address lookup page (defaults to the first). Without a key the pages use the offline map.
+   */
+  readonly map: { readonly key: string | undefined; readonly testKey: string | undefined };
   /** Largest accepted size of one uploaded image, in bytes. */
   readonly maxImageBytes: number;
   readonly uploads: {
@@ -303,6 +320,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     shellStartPage: e.SHELL_START_PAGE,
     platform: e.PLATFORM,
     appSecret: e.APP_SECRET,
+    map: { key: e.MAP_AK, testKey: e.MAP_TEST_AK ?? e.MAP_AK },
     maxImageBytes: Math.round(e.MAX_UPLOAD_MB * 1024 * 1024),
     uploads: {
       parkQuotaBytes: Math.round(e.PARK_STORAGE_MB * 1024 * 1024),

@@ -5,8 +5,10 @@ import { userCalls } from './account/user.routes.ts';
 import { dictCalls } from './dict/dict.routes.ts';
 import { houseCalls } from './house/house.routes.ts';
 import { propertyCalls } from './property/property.routes.ts';
+import { regionCalls } from './region/region.routes.ts';
 import { remindCalls } from './remind/remind.routes.ts';
 import { uploadCalls } from './upload/upload.routes.ts';
+import { zoneCalls } from './zone/zone.routes.ts';
 
 export const allCalls: readonly AnyCall[] = [
   ...accountCalls,
@@ -16,4 +18,6 @@ export const allCalls: readonly AnyCall[] = [
   ...dictCalls,
   ...remindCalls,
   ...propertyCalls,
+  ...zoneCalls,
+  ...regionCalls,
 ];

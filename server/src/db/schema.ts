@@ -9,6 +9,7 @@ import type { DictEntryTable } from '../areas/dict/dict.table.ts';
 import type { BuildingTable, RoomTable } from '../areas/house/house.table.ts';
 import type { ParkTable } from '../areas/park/park.table.ts';
 import type { FeeRecordTable } from '../areas/property/property.table.ts';
+import type { RegionTable } from '../areas/region/region.table.ts';
 import type { ProspectTable, ReminderStateTable, ReminderTable } from '../areas/remind/remind.table.ts';
 import type { SmsOutboxTable } from '../areas/sms/sms.table.ts';
 import type { ImageTable } from '../areas/upload/upload.table.ts';
@@ -36,6 +37,7 @@ export interface Database {
   prospects: ProspectTable;
   fee_records: FeeRecordTable;
   sms_outbox: SmsOutboxTable;
+  regions: RegionTable;
 }
 
 /** What repositories take first: the database, or a transaction on it. */

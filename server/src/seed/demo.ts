@@ -6,7 +6,6 @@ import { countUsers, insertUser } from '../areas/account/account.repository.ts';
 import { hashPassword } from '../areas/account/passwords.ts';
 import type { NewRoom } from '../areas/house/house.table.ts';
 import { insertBuilding, insertRooms } from '../areas/house/house.repository.ts';
-import { insertPark } from '../areas/park/park.repository.ts';
 import type { NewReminder } from '../areas/remind/remind.table.ts';
 import { insertReminders } from '../areas/remind/remind.repository.ts';
 import { storeImages } from '../areas/upload/image-store.ts';
@@ -17,7 +16,6 @@ import type { Settings } from '../settings.ts';
 import {
   dateText,
   demoBuildings,
-  demoPark,
   descriptions,
   offers,
   roomPictures,
@@ -26,7 +24,8 @@ import {
   type DemoBuilding,
 } from './demo-data.ts';
 import { seedFees } from './fees.ts';
-import { drawAvatar, drawBuilding, drawPark, drawRoom } from './pictures.ts';
+import { seedPark } from './park.ts';
+import { drawAvatar, drawBuilding, drawRoom } from './pictures.ts';
 import { seedProspects } from './prospects.ts';
 import { seededRandom } from './random.ts';
 
@@ -70,13 +69,7 @@ async function fillDemo(db: Db, settings: Settings): Promise<void> {
     Math.round((min + (max - min) * rnd()) / step) / Math.round(1 / step);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)]!;
 
-  const parkId = await insertPark(db, { ...demoPark, created_at: now });
-  const parkImages = await pictures(db, settings, parkId, [drawPark(1), drawPark(2)], now);
-  await db
-    .updateTable('parks')
-    .set({ image: parkImages.join('||') })
-    .where('id', '=', parkId)
-    .execute();
+  const parkId = await seedPark(db, now, (id, pngs) => pictures(db, settings, id, pngs, now));
 
   const [leasingAvatar, propertyAvatar] = await pictures(
     db,

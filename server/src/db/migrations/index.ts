@@ -6,6 +6,7 @@ import { roomDictionaries } from './0002_room_dictionaries.ts';
 import { knownAddressesImageUse } from './0003_known_addresses_image_use.ts';
 import { reminderSources } from './0006_reminder_sources.ts';
 import { feeRecordsAndSms } from './0007_fee_records_and_sms.ts';
+import { regionList } from './0008_regions.ts';
 
 export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
   return {
@@ -14,5 +15,6 @@ export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
     '0003_known_addresses_image_use': knownAddressesImageUse,
     '0006_reminder_sources': reminderSources(kind),
     '0007_fee_records_and_sms': feeRecordsAndSms(kind),
+    '0008_regions': regionList,
   };
 }
