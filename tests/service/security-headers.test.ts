@@ -108,6 +108,25 @@ describe('HTML documents', () => {
   });
 });
 
+describe('the online map', () => {
+  it('is allowed its script and tile hosts while an access key is set, and not without', async () => {
+    const key = 'A'.repeat(32);
+    const scriptSrc = async (env: Record<string, string>) => {
+      const started = await startService({ seed: false, pagesDir: join(folder, 'h5'), env });
+      try {
+        const answer = await fetch(`${started.url}/h5/login.html`);
+        return directives(answer.headers.get('content-security-policy'));
+      } finally {
+        await started.close();
+      }
+    };
+    const withKey = await scriptSrc({ MAP_AK: key });
+    expect(withKey['script-src']).toContain('https://api.map.baidu.com');
+    expect(withKey['img-src']).toContain('https://*.bdimg.com');
+    expect((await scriptSrc({}))['script-src']).not.toContain('https://api.map.baidu.com');
+  });
+});
+
 describe('every other answer', () => {
   it.each(['/h5/app.js', '/h5/config.js', '/kivo.php/user/get_info', '/kivo.php/no_such_call', '/nowhere'])(
     '%s: nosniff and the referrer policy',

@@ -4,13 +4,8 @@
 // a `Content-Security-Policy` built from the settings. Scripts come from this origin only, plus
 // the inline scripts of that very document, allowed by their hashes computed from what is sent
 // (the build puts a small scale script first in every page head), plus the hosts a feature
-// allows when it is configured (a map provider's scripts and tiles):
-//
-//   allowContentSources((settings) =>
-//     settings.mapKey ? { script: ['https://api.map.example'], img: ['https://*.tiles.example'] } : undefined,
-//   );
-//
-// called from the feature's own module, at import time; the policy is built when the app is.
+// allows when it is configured, from its own module at import time (the online map does, in
+// areas/zone/map-service.ts); the policy is built when the app is.
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import type { Readable } from 'node:stream';
