@@ -14,13 +14,28 @@ import { loadSettings, type Settings } from '../../server/src/settings.ts';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
 
+export interface ServiceInstance {
+  /** Root address without trailing "/", e.g. "http://127.0.0.1:41234". */
+  url: string;
+  /** The instance itself, in this process (its scheduler, its database). */
+  app: FastifyInstance;
+  /** Stops this instance only. */
+  close(): Promise<void>;
+}
+
 export interface StartedService {
   /** Root address without trailing "/", e.g. "http://127.0.0.1:41234". */
   url: string;
   dataDir: string;
   settings: Settings;
-  /** The service itself, in this process (its scheduler, its database). */
+  /** The first instance itself, in this process. */
   app: FastifyInstance;
+  /**
+   * Starts another instance over the same database and data folder, with the same settings
+   * (and the same extra calls), as a second server behind a load balancer would run.
+   */
+  startAnother(): Promise<ServiceInstance>;
+  /** Stops every instance, then removes the data folder and the database. */
   close(): Promise<void>;
 }
 
@@ -95,52 +110,78 @@ export async function freshSettings(opts: Omit<StartOptions, 'extraCalls'> = {})
   };
 }
 
-async function listening(settings: Settings, extraCalls: readonly AnyCall[]) {
-  const app = await buildApp(settings, { extraCalls });
+/** Builds the app over the settings and listens on a free loopback port. */
+async function listen(settings: Settings, extraCalls: readonly AnyCall[]): Promise<ServiceInstance> {
+  let app;
   try {
+    app = await buildApp(settings, { extraCalls });
     await app.listen({ port: 0, host: '127.0.0.1' });
   } catch (err) {
-    await app.close();
+    await app?.close();
     throw err;
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return { app, url: `http://127.0.0.1:${port}` };
+  const started = app;
+  let closing: Promise<void> | undefined;
+  return { url: `http://127.0.0.1:${port}`, app: started, close: () => (closing ??= started.close()) };
 }
 
 export async function startService(opts: StartOptions = {}): Promise<StartedService> {
-  const [service] = await startCluster(1, opts);
-  return service!;
-}
-
-/**
- * Several instances of the service over one database and one data folder, as a deployment
- * behind a load balancer runs them. Closing any one closes them all (and cleans up once).
- */
-export async function startCluster(count: number, opts: StartOptions = {}): Promise<StartedService[]> {
   const fresh = await freshSettings(opts);
-  const started: { app: FastifyInstance; url: string }[] = [];
+  const extraCalls = opts.extraCalls ?? [];
+  let first: ServiceInstance;
   try {
-    // One after another: the first migrates and seeds, the others find it done.
-    for (let i = 0; i < count; i++) started.push(await listening(fresh.settings, opts.extraCalls ?? []));
+    first = await listen(fresh.settings, extraCalls);
   } catch (err) {
-    for (const s of started) await s.app.close();
     await fresh.cleanup();
     throw err;
   }
-  let closing: Promise<void> | undefined;
-  const close = () =>
-    (closing ??= (async () => {
-      for (const s of started) await s.app.close();
-      await fresh.cleanup();
-    })());
-  return started.map((s) => ({
-    url: s.url,
-    app: s.app,
+  const others: ServiceInstance[] = [];
+  return {
+    url: first.url,
     dataDir: fresh.dataDir,
     settings: fresh.settings,
-    close,
-  }));
+    app: first.app,
+    async startAnother() {
+      const instance = await listen(fresh.settings, extraCalls);
+      others.push(instance);
+      return instance;
+    },
+    async close() {
+      await Promise.all([first, ...others].map((i) => i.close().catch(() => {})));
+      await fresh.cleanup();
+    },
+  };
+}
+
+/**
+ * Where parallel calls of a concurrency test go: two instances over one PostgreSQL database, as
+ * behind a load balancer; over SQLite the one instance, since SQLite runs one instance per data
+ * folder (a second one in the same process would wait on the file lock while blocking it).
+ */
+export async function parallelUrls(service: StartedService): Promise<string[]> {
+  if (service.settings.database.kind === 'sqlite') return [service.url];
+  return [service.url, (await service.startAnother()).url];
+}
+
+/**
+ * `count` instances over one database and data folder, the first one's service record first;
+ * closing any of them closes them all and cleans up.
+ */
+export async function startCluster(count: number, opts: StartOptions = {}): Promise<StartedService[]> {
+  const service = await startService(opts);
+  const all: StartedService[] = [service];
+  try {
+    for (let i = 1; i < count; i++) {
+      const instance = await service.startAnother();
+      all.push({ ...service, url: instance.url, app: instance.app });
+    }
+  } catch (err) {
+    await service.close();
+    throw err;
+  }
+  return all;
 }
 
 export interface Answer<B = unknown> {
@@ -155,6 +196,8 @@ export interface CallOptions {
   method?: 'GET' | 'POST';
   /** The service's API path, when a test changed it (default "/kivo.php/"). */
   apiPath?: string;
+  /** Further request headers (e.g. `x-forwarded-for` behind a trusted proxy). */
+  headers?: Record<string, string>;
 }
 
 /**
@@ -165,13 +208,14 @@ export async function call<B = unknown>(
   url: string,
   name: string,
   fields: Record<string, unknown> | string = {},
-  { sid, method = 'POST', apiPath = '/kivo.php/' }: CallOptions = {},
+  { sid, method = 'POST', apiPath = '/kivo.php/', headers = {} }: CallOptions = {},
 ): Promise<Answer<B>> {
   const encoded = typeof fields === 'string' ? fields : qs.stringify(fields);
   const target = `${url}${apiPath}${name}${method === 'GET' && encoded ? `?${encoded}` : ''}`;
   const response = await fetch(target, {
     method,
     headers: {
+      ...headers,
       ...(sid !== undefined ? { sid } : {}),
       ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
     },

@@ -2,6 +2,7 @@
 // as the user scrolls. The leasing and property homes differ only in the desk record.
 import { setLoadmore, template, tpl } from '../../base/base';
 import type { PageContext } from '../../base/start';
+import { pagedList, type PagedList } from '../common/paged-list';
 import { cardFigures, type BuildingAmounts } from './figures';
 import { buildingPicture } from './pictures';
 
@@ -82,47 +83,15 @@ export function cardValues(record: BuildingSummary, imgPrefix: string): Record<s
   };
 }
 
-export interface BuildingList {
-  /** Asks for the next page and appends its cards. */
-  next(): void;
-  /** Empties the list and starts again from the first page. */
-  reload(): void;
-}
+export type BuildingList = PagedList;
 
 export function buildingList(ctx: PageContext, listEl: HTMLElement): BuildingList {
-  let page = 0;
-  // Answers of pages asked for before a reload belong to the old list and are dropped.
-  let generation = 0;
-
-  const next = (): void => {
-    page += 1;
-    const mine = generation;
-    ctx.net.callAPI({
-      api: 'house/get_house_list',
-      method: 'post',
-      data: { page_num: page, page_length: BUILDING_PAGE_LENGTH },
-      success(answer) {
-        if (mine !== generation || !Array.isArray(answer.body)) return;
-        const cardTemplate = template('build_tpl');
-        const cards = document.createDocumentFragment();
-        for (const record of answer.body as BuildingSummary[]) {
-          if (record && typeof record === 'object') {
-            cards.appendChild(tpl(cardTemplate, cardValues(record, ctx.config.imgPrefix)));
-          }
-        }
-        listEl.appendChild(cards);
-      },
-    });
-  };
-
-  const reload = (): void => {
-    generation += 1;
-    listEl.replaceChildren();
-    page = 0;
-    next();
-  };
-
-  return { next, reload };
+  const cardTemplate = template('build_tpl');
+  return pagedList(ctx, listEl, {
+    api: 'house/get_house_list',
+    pageLength: BUILDING_PAGE_LENGTH,
+    draw: (record) => tpl(cardTemplate, cardValues(record as BuildingSummary, ctx.config.imgPrefix)),
+  });
 }
 
 /** Asks for the reminders and the first page of buildings in the desk's order, and sets paging. */

@@ -1,6 +1,7 @@
 // Every call the service offers, gathered from the areas. A new area adds its list here.
 import type { AnyCall } from '../http/calls.ts';
 import { accountCalls } from './account/account.routes.ts';
+import { contractCalls } from './contract/contract.routes.ts';
 import { userCalls } from './account/user.routes.ts';
 import { dictCalls } from './dict/dict.routes.ts';
 import { houseCalls } from './house/house.routes.ts';
@@ -21,5 +22,6 @@ export const allCalls: readonly AnyCall[] = [
   ...propertyCalls,
   ...zoneCalls,
   ...regionCalls,
+  ...contractCalls,
   ...shopCalls,
 ];

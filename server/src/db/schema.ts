@@ -1,5 +1,17 @@
 // The whole database as Kysely sees it: one entry per table, row types kept beside each area.
-import type { LoginThrottleTable, SessionTable, UserTable } from '../areas/account/account.table.ts';
+import type {
+  LoginKnownAddressTable,
+  LoginThrottleTable,
+  SessionTable,
+  UserTable,
+} from '../areas/account/account.table.ts';
+import type {
+  ContractDocumentTable,
+  ContractHoldTable,
+  ContractRoomTable,
+  ContractTable,
+  ContractYearTable,
+} from '../areas/contract/contract.table.ts';
 import type { DictEntryTable } from '../areas/dict/dict.table.ts';
 import type { BuildingTable, RoomTable } from '../areas/house/house.table.ts';
 import type { ParkTable } from '../areas/park/park.table.ts';
@@ -33,11 +45,17 @@ export interface Database {
   users: UserTable;
   sessions: SessionTable;
   login_throttle: LoginThrottleTable;
+  login_known_addresses: LoginKnownAddressTable;
   images: ImageTable;
   buildings: BuildingTable;
   rooms: RoomTable;
   dict_entries: DictEntryTable;
   reminders: ReminderTable;
+  contracts: ContractTable;
+  contract_rooms: ContractRoomTable;
+  contract_holds: ContractHoldTable;
+  contract_years: ContractYearTable;
+  contract_documents: ContractDocumentTable;
   reminder_states: ReminderStateTable;
   prospects: ProspectTable;
   fee_records: FeeRecordTable;

@@ -18,7 +18,7 @@ import {
 } from '../areas/shop/draws/draws.repository.ts';
 import { addToList, allocateParticipations, engineEnv } from '../areas/shop/draws/engine.ts';
 import { insertMember } from '../areas/shop/member/member.repository.ts';
-import { storeImages } from '../areas/upload/image-store.ts';
+import { storeShopPictures } from '../areas/shop/pictures.ts';
 import { drawAvatar, type Rgb } from './pictures.ts';
 import { seededRandom } from './random.ts';
 import { bannerPicture, categoryIcon, productPicture, type ProductKind } from './shop-pictures.ts';
@@ -259,11 +259,7 @@ export async function fillShopDemo(db: Db, settings: Settings, now: number): Pro
   const rnd = seededRandom(20240618);
   // The demo's periods are all drawn with our own beacon, whatever source the settings name.
   const env = engineEnv({ ...settings, shop: { ...settings.shop, randomSource: 'beacon' } });
-  const store = async (pngs: Buffer[]) =>
-    storeImages(
-      settings.dataDir,
-      pngs.map((bytes) => ({ bytes, mime: 'image/png', ext: 'png' })),
-    );
+  const store = (pngs: Buffer[]) => storeShopPictures(settings.dataDir, pngs);
 
   const passwordHash = await hashPassword(settings.demo.password);
   const avatars = await store(demoMembers.map((m) => drawAvatar(m.avatar)));
