@@ -1,4 +1,5 @@
 // Every call of the lucky-draw shop, and the scheduler that draws its due periods.
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
@@ -19,7 +20,7 @@ const LEASE_MS = 60_000;
 export function drawScheduler(
   db: Kysely<Database>,
   settings: Settings,
-  log?: { warn(obj: object, msg: string): void },
+  log: FastifyBaseLogger,
 ): DrawScheduler {
   return new DrawScheduler(
     db,
@@ -31,5 +32,6 @@ export function drawScheduler(
       log,
     },
     settings.shop.drawTickMs,
+    log,
   );
 }

@@ -4,9 +4,11 @@
 // one transaction that applies only while the period is still counting down and still its own.
 // A source that has not published yet lets the period wait (it stays "倒计时" and is asked again
 // later) without holding up the others, which are drawn side by side.
+import type { FastifyBaseLogger } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, Db } from '../../../db/schema.ts';
+import { startPeriodic, type PeriodicJob } from '../../../jobs/periodic.ts';
 import type { Sources } from '../randomness/source.ts';
 import {
   claimPeriod,
@@ -104,27 +106,36 @@ export async function drawDuePeriods(
   return result;
 }
 
-/** Runs the drawing at start and then on a timer; a round never overlaps the previous one. */
+/**
+ * Runs the drawing at start and then on a timer (the service's periodic runner); a round, also
+ * one asked for by hand, never overlaps the previous one.
+ */
 export class DrawScheduler {
   readonly owner = randomBytes(9).toString('base64url');
-  private timer: NodeJS.Timeout | undefined;
+  private job: PeriodicJob | undefined;
   private running: Promise<TickResult> | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly env: DrawingEnv,
     private readonly everyMs: number,
+    private readonly log: FastifyBaseLogger,
   ) {}
 
   start(): void {
-    void this.tick();
-    this.timer = setInterval(() => void this.tick(), this.everyMs);
-    this.timer.unref();
+    this.job ??= startPeriodic(
+      'drawing of due periods',
+      this.everyMs,
+      async () => {
+        await this.tick();
+      },
+      this.log,
+    );
   }
 
   async stop(): Promise<void> {
-    clearInterval(this.timer);
-    this.timer = undefined;
+    await this.job?.stop();
+    this.job = undefined;
     await this.running?.catch(() => undefined);
   }
 
