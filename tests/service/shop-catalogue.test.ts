@@ -45,7 +45,9 @@ describe('categories and adverts', () => {
       '美食生活',
       '运动户外',
     ]);
-    for (const c of leibies) expect(c.tupian_url).toMatch(new RegExp(`^${service.url}/upload/img/`));
+    for (const c of leibies) expect(c.tupian_url).toMatch(new RegExp(`^${service.url}/upload/shop/`));
+    const icon = await fetch(leibies[0]!.tupian_url);
+    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/png']);
   });
 
   it('gives the adverts of the group asked for, and none of an unknown group', async () => {

@@ -6,10 +6,7 @@ import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../../db/schema.ts';
 
-/** Desk logins count per account and address; the shop's members apart from them. */
-export type ThrottleKind = 'account' | 'address' | 'member' | 'member-address';
-
-export function throttleKey(kind: ThrottleKind, value: string): string {
+export function throttleKey(kind: 'account' | 'address', value: string): string {
   return createHash('sha256').update(`${kind}:${value}`, 'utf8').digest('hex');
 }
 

@@ -2,12 +2,13 @@
 // must be cheap. A verified pair is remembered for a short while under a keyed hash (HMAC with a
 // secret of this process), never in the clear; a remembered pair still counts only while the
 // member's stored password hash is the one it was verified against, so a changed password ends
-// it on every instance at once. Wrong passwords are counted and locked out as desk logins are.
+// it on every instance at once. Wrong passwords are counted and locked out by the desks' login
+// guard, under names of the shop's own.
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Db } from '../../../db/schema.ts';
 import type { Settings } from '../../../settings.ts';
+import { beginLoginAttempt, loginFailed, loginSucceeded } from '../../account/login-guard.ts';
 import { verifyPassword } from '../../account/passwords.ts';
-import { clearFailures, isLocked, recordFailure, throttleKey } from '../../account/throttle.repository.ts';
 import { findMemberById, findMemberByUsername } from './member.repository.ts';
 import type { ShopMember } from './member.table.ts';
 
@@ -68,6 +69,9 @@ export class CredentialCache {
   }
 }
 
+/** A member's name as the login guard counts it: never the same as a desk account's (no U+0000). */
+const guardName = (username: string) => `shop\u0000${username}`;
+
 function signedIn(member: ShopMember): SignedInMember {
   return { id: member.id, username: member.username, nickname: member.nickname };
 }
@@ -105,19 +109,17 @@ export async function checkMember(
   }
 
   const policy = env.settings.login;
-  const accountKey = throttleKey('member', given.username);
-  const addressKey = throttleKey('member-address', env.ip);
-  if (await isLocked(db, [accountKey, addressKey], env.now)) return { kind: 'locked' };
+  // Counted before the slow check, so parallel guesses cannot all pass the lock.
+  const attempt = await beginLoginAttempt(db, policy, guardName(given.username), env.ip, env.now);
+  if (!attempt) return { kind: 'locked' };
 
   const member = await findMemberByUsername(db, given.username);
   const valid = await verify(member?.password_hash, given.password);
   if (!member || !valid) {
-    const window = { windowMs: policy.failureWindowMs, lockMs: policy.lockMs };
-    await recordFailure(db, accountKey, env.now, { ...window, maxFailures: policy.maxFailuresPerAccount });
-    await recordFailure(db, addressKey, env.now, { ...window, maxFailures: policy.maxFailuresPerAddress });
+    await loginFailed(db, policy, attempt, env.now);
     return { kind: 'wrong' };
   }
-  await clearFailures(db, accountKey);
+  await loginSucceeded(db, attempt, env.now);
   cache.remember(key, member, env.now);
   return { kind: 'member', member: signedIn(member) };
 }
