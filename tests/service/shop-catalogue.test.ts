@@ -47,6 +47,7 @@ describe('categories and adverts', () => {
     ]);
     for (const c of leibies) expect(c.tupian_url).toMatch(new RegExp(`^${service.url}/upload/shop/`));
     const icon = await fetch(leibies[0]!.tupian_url);
+    await icon.arrayBuffer();
     expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/png']);
   });
 
