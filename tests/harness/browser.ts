@@ -171,8 +171,9 @@ export async function signedInShell(
   desk: Desk,
   target?: string,
   params?: Params,
+  opts: { viewport?: { width: number; height: number } } = {},
 ): Promise<Page> {
-  const page = await openShell(service);
+  const page = await openShell(service, opts);
   try {
     const login = await pageFrame(page, 'login');
     await login.locator('.seg .seg-item', { hasText: DESK_BUTTON[desk] }).click();

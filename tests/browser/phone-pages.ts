@@ -1,0 +1,180 @@
+// The pages and forms the phone check measures, one entry each. A new page joins with one entry:
+// its name, the page, the desk it is opened on, its parameters (from the check's fixture) and,
+// for a form or dialog, the steps that open it and what to measure.
+import type { Frame, Page } from 'playwright-core';
+import type { Desk, Params } from '../harness/browser';
+import { addBuilding, addRoom, uploadPictures } from './leasing-kit';
+
+/** Records the check puts in through the service before it measures. */
+export interface PhoneFixture {
+  url: string;
+  /** Session ids of the two demo desks. */
+  sid: Record<Desk, string>;
+  buildingId: string;
+  /** A vacant room with pictures, an offer and a long description, on floor 1. */
+  room: { mid: string; floor: string };
+  /** A room in a status the action page does not switch (预留/预定). */
+  reservedRoom: { mid: string; floor: string };
+}
+
+export interface PhoneCheckEntry {
+  /** The page, and after a colon the form or dialog that is open. */
+  name: string;
+  page: string;
+  /** The desk signed in; none: signed out. */
+  desk?: Desk;
+  params?: (fx: PhoneFixture) => Params;
+  /** An element that shows the page has drawn what it loads. */
+  ready?: string;
+  /** Steps on the page's frame that open a form, a dialog or a tip. */
+  open?: (frame: Frame, page: Page) => Promise<void>;
+  /** What is measured: the page's body unless a form, dialog or tip is open. */
+  scope?: string;
+}
+
+export const OVERLAY = '.themodal-overlay';
+export const DIALOG = '.g-confirm';
+/** The tip kept on screen by `keepTip`. */
+export const KEPT_TIP = '.g-tip.phone-check-kept';
+
+export const tap =
+  (selector: string) =>
+  async (frame: Frame): Promise<void> => {
+    await frame.locator(selector).first().click();
+  };
+
+export const steps =
+  (...list: ((frame: Frame, page: Page) => Promise<void>)[]) =>
+  async (frame: Frame, page: Page): Promise<void> => {
+    for (const step of list) await step(frame, page);
+  };
+
+/** Keeps a copy of the tip now shown on screen after the tip itself has gone (it lasts 1.2 s). */
+export async function keepTip(frame: Frame): Promise<void> {
+  await frame.locator('.g-tip').first().waitFor();
+  await frame.evaluate(() => {
+    const tip = document.querySelector<HTMLElement>('.g-tip');
+    if (!tip) return;
+    const copy = tip.cloneNode(true) as HTMLElement;
+    copy.classList.add('phone-check-kept');
+    copy.style.cssText = '';
+    document.body.appendChild(copy);
+  });
+  await frame.locator('.g-tip:not(.phone-check-kept)').waitFor({ state: 'detached' });
+}
+
+const roomParams = (fx: PhoneFixture) => ({ rid: fx.buildingId, mid: fx.room.mid, floor: fx.room.floor });
+
+export const PHONE_PAGES: PhoneCheckEntry[] = [
+  { name: 'login', page: 'login', ready: '#login-btn' },
+  { name: 'choose_wy', page: 'choose_wy', desk: 'wuye' },
+  { name: 'choose_wy: 付费定制', page: 'choose_wy', desk: 'wuye', open: tap('#entry-alarm'), scope: DIALOG },
+  { name: 'index', page: 'index', desk: 'zhaoshang', ready: '.build-card' },
+  {
+    name: 'index: 添加楼宇',
+    page: 'index',
+    desk: 'zhaoshang',
+    ready: '.build-card',
+    open: tap('#add-build-btn'),
+    scope: OVERLAY,
+  },
+  {
+    name: 'index: error tip',
+    page: 'index',
+    desk: 'zhaoshang',
+    ready: '.build-card',
+    open: steps(tap('#add-build-btn'), tap(`${OVERLAY} .save-btn`), keepTip),
+    scope: KEPT_TIP,
+  },
+  {
+    name: 'build_detail',
+    page: 'build_detail',
+    desk: 'zhaoshang',
+    params: (fx) => ({ id: fx.buildingId }),
+    ready: '.room-tile',
+  },
+  {
+    name: 'build_detail: 编辑楼宇',
+    page: 'build_detail',
+    desk: 'zhaoshang',
+    params: (fx) => ({ id: fx.buildingId }),
+    ready: '#edit-build-link:not(.inactive)',
+    open: tap('#edit-build-link'),
+    scope: OVERLAY,
+  },
+  {
+    name: 'build_detail: 添加房间',
+    page: 'build_detail',
+    desk: 'zhaoshang',
+    params: (fx) => ({ id: fx.buildingId }),
+    ready: '.add-room-tile',
+    open: tap('.add-room-tile'),
+    scope: OVERLAY,
+  },
+  {
+    name: 'sel_edit_room',
+    page: 'sel_edit_room',
+    desk: 'zhaoshang',
+    params: (fx) => ({ ...roomParams(fx), zt: 1 }),
+  },
+  {
+    name: 'sel_edit_room: switch question',
+    page: 'sel_edit_room',
+    desk: 'zhaoshang',
+    params: (fx) => ({ ...roomParams(fx), zt: 1 }),
+    open: tap('#switch-btn'),
+    scope: DIALOG,
+  },
+  {
+    name: 'edit_room',
+    page: 'edit_room',
+    desk: 'zhaoshang',
+    params: roomParams,
+    ready: '#room-form:visible',
+  },
+  { name: 'room_img_mng', page: 'room_img_mng', desk: 'zhaoshang', params: roomParams, ready: '.img-item' },
+  { name: 'room_public', page: 'room_public', desk: 'zhaoshang', params: roomParams },
+  {
+    name: 'room_public: 该功能还未开放',
+    page: 'room_public',
+    desk: 'zhaoshang',
+    params: roomParams,
+    open: tap('.publish-btn'),
+    scope: DIALOG,
+  },
+  { name: 'room_detail', page: 'room_detail', desk: 'zhaoshang', params: roomParams, ready: '.room-pic' },
+  { name: 'a page not built yet', page: 'phone_check_no_such_page', desk: 'zhaoshang', ready: '#back' },
+];
+
+/** A building of three floors with the rooms the entries open. */
+export async function makePhoneFixture(url: string, sid: Record<Desk, string>): Promise<PhoneFixture> {
+  const lease = sid.zhaoshang;
+  const buildingId = await addBuilding(url, lease, '手机检查楼', 3);
+  const pictures = await uploadPictures(url, lease, 4);
+  const mid = await addRoom(url, lease, buildingId, {
+    floor: '1',
+    room_id: '101',
+    mianji: '326.69',
+    price: '3.5',
+    youhui: '首年免租两个月，第二年起租金九五折',
+    jieshao:
+      '南向整层办公，得房率高，临近地铁站步行五分钟，配套会议室与休息区，可按需分隔，带部分家具，' +
+      '物业管理到位，二十四小时安保与门禁，停车位充足。',
+    pictures,
+  });
+  await addRoom(url, lease, buildingId, { floor: '1', room_id: '102', zt: '4', mianji: '88.5' });
+  const reserved = await addRoom(url, lease, buildingId, { floor: '2', room_id: '201', zt: '2' });
+  await addRoom(url, lease, buildingId, {
+    floor: '2',
+    room_id: '202',
+    zt: '3',
+    pictures: pictures.slice(1, 2),
+  });
+  return {
+    url,
+    sid,
+    buildingId,
+    room: { mid, floor: '1' },
+    reservedRoom: { mid: reserved, floor: '2' },
+  };
+}
