@@ -126,6 +126,14 @@ export const PHONE_PAGES: PhoneCheckEntry[] = [
     scope: DIALOG,
   },
   {
+    name: 'sel_edit_room: info tip',
+    page: 'sel_edit_room',
+    desk: 'zhaoshang',
+    params: (fx) => ({ rid: fx.buildingId, mid: fx.reservedRoom.mid, floor: fx.reservedRoom.floor, zt: 2 }),
+    open: steps(tap('#switch-btn'), keepTip),
+    scope: KEPT_TIP,
+  },
+  {
     name: 'edit_room',
     page: 'edit_room',
     desk: 'zhaoshang',

@@ -192,6 +192,21 @@ export async function signedInShell(
   }
 }
 
+/**
+ * The browser's own back button: one step back in the tab's session history, as page.goBack()
+ * does, without waiting for the top document to navigate (a step inside a page's frame does not).
+ */
+export async function browserBack(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+    const previous = entries[currentIndex - 1];
+    if (previous) await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Saves a screenshot of the whole shell to test-results/screens/<name>.png. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   await mkdir(SCREENS_DIR, { recursive: true });

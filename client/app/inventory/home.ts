@@ -1,6 +1,8 @@
 // The home page of a desk: the reminder preview and the building cards, loaded eight to a page
-// as the user scrolls. The leasing and property homes differ only in the desk record.
-import { setLoadmore, template, tpl } from '../../base/base';
+// as the user scrolls, and read again when the user comes back to the page (a room switched or
+// a reminder read elsewhere changes them). The leasing and property homes differ only in the
+// desk record.
+import { onShownAgain, setLoadmore, template, tpl } from '../../base/base';
 import type { PageContext } from '../../base/start';
 import { cardFigures, type BuildingAmounts } from './figures';
 import { buildingPicture } from './pictures';
@@ -48,22 +50,30 @@ interface ReminderRecord {
   type?: unknown;
 }
 
-function loadReminderArea(ctx: PageContext, desk: HomeDesk, area: ReminderArea): void {
-  ctx.net.callAPI({
-    api: 'remind/get_remind_list',
-    method: desk.reminderMethod,
-    data: area.type === undefined ? {} : { type: area.type },
-    success(answer) {
-      const list = document.getElementById(area.listId);
-      if (!list || !Array.isArray(answer.body)) return;
-      const rowTemplate = template('remind_tpl');
-      for (const record of (answer.body as ReminderRecord[]).slice(0, area.limit)) {
-        list.appendChild(
-          tpl(rowTemplate, { icon: reminderIcon(record?.type), text: String(record?.text ?? '') }),
-        );
-      }
-    },
-  });
+/** Asks for one area's reminders and draws them in place of what it shows; a later ask wins. */
+function reminderArea(ctx: PageContext, desk: HomeDesk, area: ReminderArea): () => void {
+  let asked = 0;
+  return () => {
+    const mine = ++asked;
+    ctx.net.callAPI({
+      api: 'remind/get_remind_list',
+      method: desk.reminderMethod,
+      data: area.type === undefined ? {} : { type: area.type },
+      success(answer) {
+        const list = document.getElementById(area.listId);
+        if (!list || mine !== asked) return;
+        const rowTemplate = template('remind_tpl');
+        const rows = document.createDocumentFragment();
+        const records = Array.isArray(answer.body) ? (answer.body as ReminderRecord[]) : [];
+        for (const record of records.slice(0, area.limit)) {
+          rows.appendChild(
+            tpl(rowTemplate, { icon: reminderIcon(record?.type), text: String(record?.text ?? '') }),
+          );
+        }
+        list.replaceChildren(rows);
+      },
+    });
+  };
 }
 
 export interface BuildingSummary extends BuildingAmounts {
@@ -87,31 +97,45 @@ export interface BuildingList {
   next(): void;
   /** Empties the list and starts again from the first page. */
   reload(): void;
+  /**
+   * Asks again for every page shown so far and, once all have answered, puts their cards in
+   * place of the old ones at once (the list keeps its length and the page its scroll position).
+   */
+  refresh(): void;
 }
 
 export function buildingList(ctx: PageContext, listEl: HTMLElement): BuildingList {
   let page = 0;
   // Answers of pages asked for before a reload belong to the old list and are dropped.
   let generation = 0;
+  let refreshes = 0;
+
+  const cardsOf = (answer: { body?: unknown }): DocumentFragment | undefined => {
+    if (!Array.isArray(answer.body)) return undefined;
+    const cardTemplate = template('build_tpl');
+    const cards = document.createDocumentFragment();
+    for (const record of answer.body as BuildingSummary[]) {
+      if (record && typeof record === 'object') {
+        cards.appendChild(tpl(cardTemplate, cardValues(record, ctx.config.imgPrefix)));
+      }
+    }
+    return cards;
+  };
+
+  const ask = (pageNum: number, done: (cards: DocumentFragment | undefined) => void): void => {
+    ctx.net.callAPI({
+      api: 'house/get_house_list',
+      method: 'post',
+      data: { page_num: pageNum, page_length: BUILDING_PAGE_LENGTH },
+      success: (answer) => done(cardsOf(answer)),
+    });
+  };
 
   const next = (): void => {
     page += 1;
     const mine = generation;
-    ctx.net.callAPI({
-      api: 'house/get_house_list',
-      method: 'post',
-      data: { page_num: page, page_length: BUILDING_PAGE_LENGTH },
-      success(answer) {
-        if (mine !== generation || !Array.isArray(answer.body)) return;
-        const cardTemplate = template('build_tpl');
-        const cards = document.createDocumentFragment();
-        for (const record of answer.body as BuildingSummary[]) {
-          if (record && typeof record === 'object') {
-            cards.appendChild(tpl(cardTemplate, cardValues(record, ctx.config.imgPrefix)));
-          }
-        }
-        listEl.appendChild(cards);
-      },
+    ask(page, (cards) => {
+      if (mine === generation && cards) listEl.appendChild(cards);
     });
   };
 
@@ -122,16 +146,41 @@ export function buildingList(ctx: PageContext, listEl: HTMLElement): BuildingLis
     next();
   };
 
-  return { next, reload };
+  const refresh = (): void => {
+    if (page === 0) return;
+    const mine = generation;
+    const myRefresh = ++refreshes;
+    const old = Array.from(listEl.children);
+    const pages: (DocumentFragment | undefined)[] = new Array<DocumentFragment | undefined>(page);
+    let waiting = page;
+    for (let p = 1; p <= page; p++) {
+      ask(p, (cards) => {
+        pages[p - 1] = cards ?? document.createDocumentFragment();
+        if (--waiting > 0 || mine !== generation || myRefresh !== refreshes) return;
+        // Cards of pages asked for meanwhile (scrolling on) stay after the refreshed ones.
+        const fresh = document.createDocumentFragment();
+        for (const part of pages) if (part) fresh.appendChild(part);
+        listEl.insertBefore(fresh, old[0] ?? listEl.firstChild);
+        for (const el of old) el.remove();
+      });
+    }
+  };
+
+  return { next, reload, refresh };
 }
 
 /** Asks for the reminders and the first page of buildings in the desk's order, and sets paging. */
 export function startHome(ctx: PageContext, desk: HomeDesk, listEl: HTMLElement): BuildingList {
   const list = buildingList(ctx, listEl);
-  const reminders = (): void => desk.reminderAreas.forEach((area) => loadReminderArea(ctx, desk, area));
+  const areas = desk.reminderAreas.map((area) => reminderArea(ctx, desk, area));
+  const reminders = (): void => areas.forEach((load) => load());
   if (desk.remindersFirst) reminders();
   list.next();
   setLoadmore(list.next);
   if (!desk.remindersFirst) reminders();
+  onShownAgain(() => {
+    reminders();
+    list.refresh();
+  });
   return list;
 }
