@@ -154,11 +154,12 @@ export const PHONE_PAGES: PhoneCheckEntry[] = [
   { name: 'a page not built yet', page: 'phone_check_no_such_page', desk: 'zhaoshang', ready: '#back' },
 ];
 
-/** A building of three floors with the rooms the entries open. */
+/** A building of three floors, with a picture and the rooms the entries open. */
 export async function makePhoneFixture(url: string, sid: Record<Desk, string>): Promise<PhoneFixture> {
   const lease = sid.zhaoshang;
-  const buildingId = await addBuilding(url, lease, '手机检查楼', 3);
-  const pictures = await uploadPictures(url, lease, 4);
+  const pictures = await uploadPictures(url, lease, 5);
+  // With a picture, the building's edit form shows a picture tile with its delete control.
+  const buildingId = await addBuilding(url, lease, '手机检查楼', 3, pictures.pop());
   const mid = await addRoom(url, lease, buildingId, {
     floor: '1',
     room_id: '101',
