@@ -2,10 +2,11 @@
 // The page shows the status the service last told: the answer of a switch, or the room read
 // again after a refused switch and when the user comes back to the page (the editor may have
 // changed it).
-import { confirm, onShownAgain } from '../../base/base';
+import { onShownAgain } from '../../base/base';
 import { onTap } from '../../base/dom';
 import { showTip } from '../../base/net';
 import type { PageContext } from '../../base/start';
+import { ask } from '../common/ask';
 import { callFromButton } from '../common/busy';
 import { CLOSE_AFTER_SAVE_MS } from '../common/overlay-form';
 import { statusLabel, switchTarget } from './room-status';
@@ -25,13 +26,6 @@ function answeredStatus(body: unknown): string | undefined {
   const zt: unknown = body && typeof body === 'object' ? (body as { zt?: unknown }).zt : undefined;
   const code = zt === undefined || zt === null ? '' : String(zt as string | number);
   return statusLabel(code) ? code : undefined;
-}
-
-/** Shows a question the way the pages ask theirs: as a heading. */
-function ask(question: string, ok: () => void): void {
-  const heading = document.createElement('h3');
-  heading.textContent = question;
-  confirm({ content: heading.outerHTML, ok });
 }
 
 /** Stores the room's status and names it on the switch button. */
