@@ -3,6 +3,7 @@
 // for a form or dialog, the steps that open it and what to measure.
 import type { Frame, Page } from 'playwright-core';
 import type { Desk, Params } from '../harness/browser';
+import { must } from '../harness/inventory';
 import { addBuilding, addRoom, uploadPictures } from './leasing-kit';
 
 /** Records the check puts in through the service before it measures. */
@@ -11,8 +12,11 @@ export interface PhoneFixture {
   /** Session ids of the two demo desks. */
   sid: Record<Desk, string>;
   buildingId: string;
-  /** A vacant room with pictures, an offer and a long description, on floor 1. */
-  room: { mid: string; floor: string };
+  /**
+   * A vacant room with pictures, an offer and a long description, on floor 1, with two property
+   * fee records and one electricity reading.
+   */
+  room: { mid: string; floor: string; mianji: string };
   /** A room in a status the action page does not switch (预留/预定). */
   reservedRoom: { mid: string; floor: string };
 }
@@ -64,6 +68,13 @@ export async function keepTip(frame: Frame): Promise<void> {
 }
 
 const roomParams = (fx: PhoneFixture) => ({ rid: fx.buildingId, mid: fx.room.mid, floor: fx.room.floor });
+/** The fee records of the fixture's room, of one kind. */
+const feeParams = (type: string) => (fx: PhoneFixture) => ({
+  type,
+  rid: fx.buildingId,
+  mid: fx.room.mid,
+  mianji: fx.room.mianji,
+});
 
 export const PHONE_PAGES: PhoneCheckEntry[] = [
   { name: 'login', page: 'login', ready: '#login-btn' },
@@ -151,6 +162,92 @@ export const PHONE_PAGES: PhoneCheckEntry[] = [
     scope: DIALOG,
   },
   { name: 'room_detail', page: 'room_detail', desk: 'zhaoshang', params: roomParams, ready: '.room-pic' },
+  // The property desk.
+  { name: 'index_wy', page: 'index_wy', desk: 'wuye', ready: '.build-card' },
+  {
+    name: 'index_wy: 付费定制',
+    page: 'index_wy',
+    desk: 'wuye',
+    ready: '.build-card',
+    open: tap('#alarm-btn'),
+    scope: DIALOG,
+  },
+  {
+    name: 'build_detail_wy',
+    page: 'build_detail_wy',
+    desk: 'wuye',
+    params: (fx) => ({ id: fx.buildingId }),
+    ready: '.room-tile',
+  },
+  {
+    name: 'build_detail_wy: fee kinds',
+    page: 'build_detail_wy',
+    desk: 'wuye',
+    params: (fx) => ({ id: fx.buildingId }),
+    ready: '.room-tile',
+    open: tap('.room-tile'),
+    scope: '#room-menu',
+  },
+  {
+    name: 'room_fee_mng 物业费',
+    page: 'room_fee_mng',
+    desk: 'wuye',
+    params: feeParams('1'),
+    ready: '.fee-record',
+  },
+  {
+    name: 'room_fee_mng 物业费: 添加记录',
+    page: 'room_fee_mng',
+    desk: 'wuye',
+    params: feeParams('1'),
+    ready: '.fee-record',
+    open: tap('#add-fee-link'),
+    scope: OVERLAY,
+  },
+  {
+    name: 'room_fee_mng 物业费: 缴费',
+    page: 'room_fee_mng',
+    desk: 'wuye',
+    params: feeParams('1'),
+    ready: '.fee-record',
+    open: tap('.fee-pay-btn:visible'),
+    scope: OVERLAY,
+  },
+  {
+    name: 'room_fee_mng 物业费: delete question',
+    page: 'room_fee_mng',
+    desk: 'wuye',
+    params: feeParams('1'),
+    ready: '.fee-record',
+    open: tap('.fee-del-btn:visible'),
+    scope: DIALOG,
+  },
+  {
+    name: 'room_fee_mng 电费',
+    page: 'room_fee_mng',
+    desk: 'wuye',
+    params: feeParams('2'),
+    ready: '.fee-record',
+  },
+  {
+    name: 'room_fee_mng 电费: 添加记录',
+    page: 'room_fee_mng',
+    desk: 'wuye',
+    params: feeParams('2'),
+    ready: '.fee-record',
+    open: tap('#add-fee-link'),
+    scope: OVERLAY,
+  },
+  { name: 'room_fee_mng 水费, no records', page: 'room_fee_mng', desk: 'wuye', params: feeParams('3') },
+  // Reminders and the personal centres of both desks.
+  { name: 'main_warn', page: 'main_warn', desk: 'zhaoshang', ready: '.warn-item' },
+  { name: 'main_warn_wy', page: 'main_warn_wy', desk: 'wuye' },
+  { name: 'main_grzx', page: 'main_grzx', desk: 'zhaoshang' },
+  { name: 'main_grzx_wy', page: 'main_grzx_wy', desk: 'wuye' },
+  { name: 'me_msg', page: 'me_msg', desk: 'zhaoshang' },
+  { name: 'me_msg_wy', page: 'me_msg_wy', desk: 'wuye' },
+  { name: 'password_cg', page: 'password_cg', desk: 'zhaoshang' },
+  { name: 'password_cg_wy', page: 'password_cg_wy', desk: 'wuye' },
   { name: 'a page not built yet', page: 'phone_check_no_such_page', desk: 'zhaoshang', ready: '#back' },
 ];
 
@@ -172,6 +269,29 @@ export async function makePhoneFixture(url: string, sid: Record<Desk, string>): 
     pictures,
   });
   await addRoom(url, lease, buildingId, { floor: '1', room_id: '102', zt: '4', mianji: '88.5' });
+  const fee = { room_id: mid, no: 'WY-202601', cur_time: '2026-01-31', remark: '' };
+  await must(url, 'property/add_cost', { ...fee, type: 1, price: '2', money: '653.38' }, sid.wuye);
+  await must(
+    url,
+    'property/add_cost',
+    { ...fee, type: 1, cur_time: '2026-02-28', price: '2', money: '653.38' },
+    sid.wuye,
+  );
+  await must(
+    url,
+    'property/add_cost',
+    {
+      ...fee,
+      type: 2,
+      no: 'DF-202601',
+      price: '1.2',
+      money: '144.00',
+      degree: '120',
+      'last-read': '0',
+      cur_read: '120',
+    },
+    sid.wuye,
+  );
   const reserved = await addRoom(url, lease, buildingId, { floor: '2', room_id: '201', zt: '2' });
   await addRoom(url, lease, buildingId, {
     floor: '2',
@@ -183,7 +303,7 @@ export async function makePhoneFixture(url: string, sid: Record<Desk, string>): 
     url,
     sid,
     buildingId,
-    room: { mid, floor: '1' },
+    room: { mid, floor: '1', mianji: '326.69' },
     reservedRoom: { mid: reserved, floor: '2' },
   };
 }
