@@ -189,6 +189,19 @@ describe('back with a form or dialog open', () => {
     await closeShell(page);
   });
 
+  it("closes the property building's menu of fee kinds, and the page stays", async () => {
+    const building = await freshBuilding();
+    const page = await signedInShell(service, 'wuye', 'build_detail_wy', { id: building.id });
+    const view = await pageFrame(page, 'build_detail_wy');
+    await tile(view, '101').click();
+    await view.locator('#room-menu').waitFor({ state: 'visible' });
+    await browserBack(page);
+    await view.locator('#room-menu').waitFor({ state: 'hidden' });
+    expect(await view.locator('#room-menu-cover').isVisible()).toBe(false);
+    expect(await stackSize(page)).toBe(1);
+    await closeShell(page);
+  });
+
   it('after a form closed by its own control, one back leaves the page', async () => {
     const building = await freshBuilding();
     const { page, detail } = await homeThenBuilding(building.name);
