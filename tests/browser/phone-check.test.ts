@@ -2,8 +2,10 @@
 // text size, tap targets, contrast against the rendered background, numbers kept with their
 // units. Prints what it measured per page and names every element that broke a rule. A fixture
 // page with one fault per rule shows that the check catches each of them.
+import { readdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { login, startService } from '../harness/service';
 import {
   closeBrowser,
@@ -11,6 +13,7 @@ import {
   FIXTURE_PAGES_DIR,
   openShell,
   pageFrame,
+  SCREENS_DIR,
   screenshot,
   shellUrl,
   signedInShell,
@@ -42,6 +45,9 @@ describe('the phone check on the app pages', () => {
   const shells = new Map<string, Page>();
 
   beforeAll(async () => {
+    // The shots are numbered by entry: none of an earlier, longer table is left to mislead.
+    const old = await readdir(SCREENS_DIR).catch(() => [] as string[]);
+    await Promise.all(old.filter((f) => f.startsWith('phone-')).map((f) => rm(join(SCREENS_DIR, f))));
     service = await startService();
     const sid = {
       zhaoshang: await login(service.url, 'zhaoshang', 'demo1234', '1'),
@@ -72,9 +78,11 @@ describe('the phone check on the app pages', () => {
       '$name',
       async (entry: PhoneCheckEntry & { shot: string }) => {
         const page = await shellFor(entry.desk, screen);
-        let inFlight = 0;
-        const started = () => void (inFlight += 1);
-        const ended = () => void (inFlight -= 1);
+        // Requests of an earlier entry may still end now: only this entry's own are counted.
+        const open = new Set<Request>();
+        const started = (r: Request) => void open.add(r);
+        const ended = (r: Request) => void open.delete(r);
+        const inFlight = () => open.size;
         page.on('request', started);
         page.on('requestfinished', ended);
         page.on('requestfailed', ended);
@@ -82,10 +90,10 @@ describe('the phone check on the app pages', () => {
           if (entry.desk) await page.goto(shellUrl(service, entry.page, entry.params?.(fixture)));
           const frame = await pageFrame(page, entry.page);
           if (entry.ready) await frame.locator(entry.ready).first().waitFor();
-          await settled(page, () => inFlight);
+          await settled(page, inFlight);
           if (entry.open) {
             await entry.open(frame, page);
-            await settled(page, () => inFlight);
+            await settled(page, inFlight);
           }
           const measured = await measurePhoneRules(page, frame, entry.scope);
           const label = `${entry.name} @${screen.width}×${screen.height}`;
