@@ -14,6 +14,7 @@ import {
   signedInShell,
   stackSize,
 } from '../harness/browser';
+import { roomFields } from '../harness/inventory';
 import { addBuilding, addRoom, answerConfirm, confirmQuestion, roomInfo, tipShown } from './leasing-kit';
 
 let service: Awaited<ReturnType<typeof startService>>;
@@ -219,26 +220,9 @@ describe('long texts in the room editor', () => {
   it('shows the whole description in a field that grows as it is typed', async () => {
     const building = await freshBuilding();
     const long = '南向整层办公，得房率高，临近地铁站步行五分钟，配套会议室与休息区，可按需分隔，带部分家具。';
-    await call(
-      service.url,
-      'house/edit_room',
-      {
-        id: building.rooms[0],
-        room_id: '101',
-        zt: '1',
-        mianji: '100',
-        yt: '1',
-        height: '3',
-        zhuangxiu_type: '2',
-        xz: '1',
-        cx: '3',
-        price: '3',
-        h5_img: '',
-        youhui: '',
-        jieshao: long,
-      },
-      { sid },
-    );
+    // The editor's save: the room's fields with the long description.
+    const room = roomFields(building.id, { floor: '1', room_id: '101', jieshao: long });
+    await call(service.url, 'house/edit_room', { id: building.rooms[0], ...room }, { sid });
     const page = await signedInShell(service, 'zhaoshang', 'edit_room', {
       rid: building.id,
       mid: building.rooms[0],

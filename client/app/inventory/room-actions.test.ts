@@ -23,6 +23,12 @@ function open(zt: string): HTMLButtonElement {
   return document.getElementById('switch-btn') as HTMLButtonElement;
 }
 
+/** What the page shows and keeps of the status: the button's text, the stored code, inactive or not. */
+const shownState = (button: HTMLButtonElement) => [
+  button.textContent,
+  localStorage.getItem('zt'),
+  button.disabled,
+];
 const dialogQuestion = () => document.querySelector('.g-confirm h3')?.textContent;
 const answerDialog = (button: 'ok' | 'cancel') =>
   tap(document.querySelector(`.g-confirm .g-dialog-${button}`));
@@ -59,11 +65,7 @@ describe('room status switch', () => {
     expect(button.disabled).toBe(true);
     await settle();
     expect(tipTexts().at(-1)).toBe('状态切换成功');
-    expect([button.textContent, localStorage.getItem('zt'), button.disabled]).toEqual([
-      '切换房间状态（当前状态为已出租)',
-      '4',
-      false,
-    ]);
+    expect(shownState(button)).toEqual(['切换房间状态（当前状态为已出租)', '4', false]);
 
     tap(button);
     expect(dialogQuestion()).toBe('确定切换为闲置状态吗？');
@@ -83,11 +85,7 @@ describe('room status switch', () => {
     answerDialog('ok');
     await settle();
     expect(tipTexts().at(-1)).toBe('操作不允许：房间当前为“已出租”，已不是“闲置”，未切换');
-    expect([button.textContent, localStorage.getItem('zt'), button.disabled]).toEqual([
-      '切换房间状态（当前状态为已出租)',
-      '4',
-      false,
-    ]);
+    expect(shownState(button)).toEqual(['切换房间状态（当前状态为已出租)', '4', false]);
     // The next switch leaves the status the room really has.
     tap(button);
     expect(dialogQuestion()).toBe('确定切换为闲置状态吗？');
@@ -136,11 +134,7 @@ describe('room status switch', () => {
     tap(button);
     answerDialog('ok');
     await settle();
-    expect([button.textContent, localStorage.getItem('zt'), button.disabled]).toEqual([
-      '切换房间状态（当前状态为闲置)',
-      '1',
-      false,
-    ]);
+    expect(shownState(button)).toEqual(['切换房间状态（当前状态为闲置)', '1', false]);
     expect(tipTexts().at(-1)).toBe('连接失败！');
   });
 });
