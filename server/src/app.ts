@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { allCalls } from './areas/index.ts';
+import { registerContractDocuments } from './areas/contract/documents/serve.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import type { Database } from './db/schema.ts';
@@ -126,6 +127,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     db: database.db,
     calls: [...allCalls, ...(options.extraCalls ?? [])],
   });
+  await registerContractDocuments(app, settings);
   await registerStaticFiles(app, settings);
   scheduleReminders(app);
   return app;

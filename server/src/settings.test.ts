@@ -46,6 +46,8 @@ describe('loadSettings', () => {
     ['DATABASE_URL', { DATABASE_URL: 'mysql://x' }],
     ['DATABASE_SCHEMA', { DATABASE_SCHEMA: 'a; drop table users' }],
     ['PLATFORM', { PLATFORM: 'windows' }],
+    ['TIME_ZONE', { TIME_ZONE: 'Mars/Olympus' }],
+    ['DOCUMENT_LINK_MINUTES', { DOCUMENT_LINK_MINUTES: '0' }],
     ['DEMO_PROPERTY_USER', { DEMO_LEASING_USER: 'same', DEMO_PROPERTY_USER: 'same' }],
   ])('refuses a bad %s', (name, env) => {
     expect(() => loadSettings(env)).toThrow(name);

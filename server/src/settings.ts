@@ -77,6 +77,18 @@ const envSchema = z.object({
   ),
   PLATFORM: text('android').pipe(z.enum(['android', 'ios', 'h5'])),
   APP_SECRET: optionalText,
+  MAP_AK: optionalText.pipe(
+    z
+      .string()
+      .regex(/^[A-Za-z0-9]{32}$/, "MAP_AK must be the map service's 32-character access key")
+      .optional(),
+  ),
+  MAP_TEST_AK: optionalText.pipe(
+    z
+      .string()
+      .regex(/^[A-Za-z0-9]{32}$/, "MAP_TEST_AK must be the map service's 32-character access key")
+      .optional(),
+  ),
   MAX_UPLOAD_MB: positive(5),
   LOGIN_MAX_FAILURES: int(5, 1, 1000),
   LOGIN_MAX_FAILURES_PER_ADDRESS: int(20, 1, 100000),
@@ -103,6 +115,9 @@ const envSchema = z.object({
   TIME_ZONE: text('Asia/Shanghai').refine(isTimeZone, 'TIME_ZONE must be an IANA time zone name'),
   REMIND_LEAD_DAYS: int(30, 0, 3650),
   REMIND_INTERVAL_MINUTES: positive(10),
+  PDF_FONT: text('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'),
+  PDF_FONT_FACE: optionalText,
+  DOCUMENT_LINK_MINUTES: positive(10),
   LOG_LEVEL: text('info').pipe(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
 });
 
@@ -130,6 +145,11 @@ export interface Settings {
   readonly shellStartPage: string;
   readonly platform: 'android' | 'ios' | 'h5';
   readonly appSecret: string | undefined;
+  /**
+   * Access keys of the online map service: one for the location picker, one for the stand-alone
+   * address lookup page (defaults to the first). Without a key the pages use the offline map.
+   */
+  readonly map: { readonly key: string | undefined; readonly testKey: string | undefined };
   /** Largest accepted size of one uploaded image, in bytes. */
   readonly maxImageBytes: number;
   readonly login: {
@@ -143,13 +163,21 @@ export interface Settings {
   readonly trustProxy: boolean | string;
   readonly logLevel: string;
   readonly sms: SmsSettings;
-  /** The time zone of the service's calendar dates (today, a contract's last day). */
+  /** The time zone of the service's calendar dates (today, a contract's days: a date is its midnight there). */
   readonly timeZone: string;
   readonly reminders: {
     /** An active contract gets its expiry reminder this many days before its end date. */
     readonly leadDays: number;
     /** How often reminders are generated after the start. */
     readonly intervalMs: number;
+  };
+  readonly documents: {
+    /** A TrueType/OpenType font (or collection) with Chinese glyphs, embedded in every PDF. */
+    readonly pdfFont: string;
+    /** The face of a font collection to use; absent: its first face. */
+    readonly pdfFontFace: string | undefined;
+    /** How long a document link works (it also ends with the session that asked for it). */
+    readonly linkTtlMs: number;
   };
 }
 
@@ -264,6 +292,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     shellStartPage: e.SHELL_START_PAGE,
     platform: e.PLATFORM,
     appSecret: e.APP_SECRET,
+    map: { key: e.MAP_AK, testKey: e.MAP_TEST_AK ?? e.MAP_AK },
     maxImageBytes: Math.round(e.MAX_UPLOAD_MB * 1024 * 1024),
     login: {
       maxFailuresPerAccount: e.LOGIN_MAX_FAILURES,
@@ -279,6 +308,11 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     reminders: {
       leadDays: e.REMIND_LEAD_DAYS,
       intervalMs: Math.round(e.REMIND_INTERVAL_MINUTES * 60_000),
+    },
+    documents: {
+      pdfFont: resolve(e.PDF_FONT),
+      pdfFontFace: e.PDF_FONT_FACE,
+      linkTtlMs: Math.round(e.DOCUMENT_LINK_MINUTES * 60_000),
     },
   };
   return deepFreeze(settings);

@@ -88,12 +88,13 @@ describe('the leasing reminder centre', () => {
     const again = expiring.filter({ hasText: text ?? '' });
     await expect.poll(() => again.locator('.warn-read.hide').count()).toBe(1);
 
+    // The list starts over from its first page: one less, unless a full page follows.
     const before = await expiring.count();
     await again.locator('.warn-del').click();
     await confirmDialog(page, centre);
     expect(await tipShown(centre, '消息删除成功！')).toBe('info');
-    await expect.poll(() => expiring.count()).toBe(before - 1);
-    expect(await expiring.filter({ hasText: text ?? '' }).count()).toBe(0);
+    await expect.poll(() => expiring.filter({ hasText: text ?? '' }).count()).toBe(0);
+    expect(await expiring.count()).toBe(before < 15 ? before - 1 : 15);
     await closeShell(page);
   });
 });

@@ -4,6 +4,7 @@
 // desk record.
 import { onShownAgain, setLoadmore, template, tpl } from '../../base/base';
 import type { PageContext } from '../../base/start';
+import { pagedList, type PagedList } from '../common/paged-list';
 import { cardFigures, type BuildingAmounts } from './figures';
 import { buildingPicture } from './pictures';
 
@@ -92,81 +93,15 @@ export function cardValues(record: BuildingSummary, imgPrefix: string): Record<s
   };
 }
 
-export interface BuildingList {
-  /** Asks for the next page and appends its cards. */
-  next(): void;
-  /** Empties the list and starts again from the first page. */
-  reload(): void;
-  /**
-   * Asks again for every page shown so far and, once all have answered, puts their cards in
-   * place of the old ones at once (the list keeps its length and the page its scroll position).
-   */
-  refresh(): void;
-}
+export type BuildingList = PagedList;
 
 export function buildingList(ctx: PageContext, listEl: HTMLElement): BuildingList {
-  let page = 0;
-  // Answers of pages asked for before a reload belong to the old list and are dropped.
-  let generation = 0;
-  let refreshes = 0;
-
-  const cardsOf = (answer: { body?: unknown }): DocumentFragment | undefined => {
-    if (!Array.isArray(answer.body)) return undefined;
-    const cardTemplate = template('build_tpl');
-    const cards = document.createDocumentFragment();
-    for (const record of answer.body as BuildingSummary[]) {
-      if (record && typeof record === 'object') {
-        cards.appendChild(tpl(cardTemplate, cardValues(record, ctx.config.imgPrefix)));
-      }
-    }
-    return cards;
-  };
-
-  const ask = (pageNum: number, done: (cards: DocumentFragment | undefined) => void): void => {
-    ctx.net.callAPI({
-      api: 'house/get_house_list',
-      method: 'post',
-      data: { page_num: pageNum, page_length: BUILDING_PAGE_LENGTH },
-      success: (answer) => done(cardsOf(answer)),
-    });
-  };
-
-  const next = (): void => {
-    page += 1;
-    const mine = generation;
-    ask(page, (cards) => {
-      if (mine === generation && cards) listEl.appendChild(cards);
-    });
-  };
-
-  const reload = (): void => {
-    generation += 1;
-    listEl.replaceChildren();
-    page = 0;
-    next();
-  };
-
-  const refresh = (): void => {
-    if (page === 0) return;
-    const mine = generation;
-    const myRefresh = ++refreshes;
-    const old = Array.from(listEl.children);
-    const pages: (DocumentFragment | undefined)[] = new Array<DocumentFragment | undefined>(page);
-    let waiting = page;
-    for (let p = 1; p <= page; p++) {
-      ask(p, (cards) => {
-        pages[p - 1] = cards ?? document.createDocumentFragment();
-        if (--waiting > 0 || mine !== generation || myRefresh !== refreshes) return;
-        // Cards of pages asked for meanwhile (scrolling on) stay after the refreshed ones.
-        const fresh = document.createDocumentFragment();
-        for (const part of pages) if (part) fresh.appendChild(part);
-        listEl.insertBefore(fresh, old[0] ?? listEl.firstChild);
-        for (const el of old) el.remove();
-      });
-    }
-  };
-
-  return { next, reload, refresh };
+  const cardTemplate = template('build_tpl');
+  return pagedList(ctx, listEl, {
+    api: 'house/get_house_list',
+    pageLength: BUILDING_PAGE_LENGTH,
+    draw: (record) => tpl(cardTemplate, cardValues(record as BuildingSummary, ctx.config.imgPrefix)),
+  });
 }
 
 /** Asks for the reminders and the first page of buildings in the desk's order, and sets paging. */

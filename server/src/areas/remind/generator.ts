@@ -6,12 +6,13 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
 import { feeSource } from './fee-source.ts';
+import { contractSource } from './contract-source.ts';
 import { prospectSource } from './prospect-source.ts';
 import { deleteOrphanedReminders, insertDueReminders } from './remind.repository.ts';
 import { existenceTests, type ReminderSource } from './sources.ts';
 
 /** Every source of generated reminders. */
-export const reminderSources: readonly ReminderSource[] = [prospectSource, feeSource];
+export const reminderSources: readonly ReminderSource[] = [contractSource, feeSource, prospectSource];
 
 /** The existence test of every kind, for the lists. */
 export const reminderExistence = existenceTests(reminderSources);

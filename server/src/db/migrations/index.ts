@@ -3,14 +3,18 @@ import type { Migration } from 'kysely';
 import type { DatabaseKind } from '../database.ts';
 import { initial } from './0001_initial.ts';
 import { roomDictionaries } from './0002_room_dictionaries.ts';
+import { contracts } from './0005_contracts.ts';
 import { reminderSources } from './0006_reminder_sources.ts';
 import { feeRecordsAndSms } from './0007_fee_records_and_sms.ts';
+import { regionList } from './0008_regions.ts';
 
 export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
   return {
     '0001_initial': initial(kind),
     '0002_room_dictionaries': roomDictionaries,
+    '0005_contracts': contracts(kind),
     '0006_reminder_sources': reminderSources(kind),
     '0007_fee_records_and_sms': feeRecordsAndSms(kind),
+    '0008_regions': regionList,
   };
 }
