@@ -19,6 +19,8 @@ export interface PhoneFixture {
   room: { mid: string; floor: string; mianji: string };
   /** A room in a status the action page does not switch (预留/预定). */
   reservedRoom: { mid: string; floor: string };
+  /** The newest contract of the demo. */
+  contractId: string;
 }
 
 export interface PhoneCheckEntry {
@@ -248,6 +250,29 @@ export const PHONE_PAGES: PhoneCheckEntry[] = [
   { name: 'me_msg_wy', page: 'me_msg_wy', desk: 'wuye' },
   { name: 'password_cg', page: 'password_cg', desk: 'zhaoshang' },
   { name: 'password_cg_wy', page: 'password_cg_wy', desk: 'wuye' },
+  // Contracts.
+  { name: 'contract_mng', page: 'contract_mng', desk: 'zhaoshang', ready: '.contract-item' },
+  {
+    name: 'contract_mng: delete question',
+    page: 'contract_mng',
+    desk: 'zhaoshang',
+    ready: '.contract-item',
+    open: tap('.contract-del'),
+    scope: DIALOG,
+  },
+  {
+    name: 'contract_detail',
+    page: 'contract_detail',
+    desk: 'zhaoshang',
+    params: (fx) => ({ id: fx.contractId }),
+    ready: '.detail-room',
+  },
+  { name: 'edit_contract', page: 'edit_contract', desk: 'zhaoshang', ready: '[name=no]' },
+  // The park.
+  { name: 'village_mng', page: 'village_mng', desk: 'zhaoshang' },
+  { name: 'edit_village', page: 'edit_village', desk: 'zhaoshang' },
+  { name: 'spec_addr', page: 'spec_addr', desk: 'zhaoshang' },
+  { name: 'testMapPos', page: 'testMapPos', desk: 'zhaoshang' },
   { name: 'a page not built yet', page: 'phone_check_no_such_page', desk: 'zhaoshang', ready: '#back' },
 ];
 
@@ -299,9 +324,11 @@ export async function makePhoneFixture(url: string, sid: Record<Desk, string>): 
     zt: '3',
     pictures: pictures.slice(1, 2),
   });
+  const contracts = await must<{ id: number }[]>(url, 'contract/get_contract_list', { page_num: 1 }, lease);
   return {
     url,
     sid,
+    contractId: String(contracts.body[0]?.id ?? ''),
     buildingId,
     room: { mid, floor: '1', mianji: '326.69' },
     reservedRoom: { mid: reserved, floor: '2' },
