@@ -489,7 +489,7 @@ describe('expiry reminders', () => {
       new Date(Date.now() + days * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10);
     const ending = (room_id: string, days: number) =>
       addContract(
-        contractFields(b.id, [{ ceng_hao: 1, room_id }], {
+        contractFields(b.id, [{ ceng_hao: Number(room_id[0]), room_id }], {
           contract_stime: day(-100),
           contract_etime: day(days),
           increaseArr: undefined,
@@ -497,7 +497,16 @@ describe('expiry reminders', () => {
         }),
       );
     const soon = await ending('101', 5);
-    await ending('102', 45);
+    // The lead time's edges: ending today and in 30 days are due; in 31 days and yesterday are not.
+    for (const [room, days] of [
+      ['102', 45],
+      ['103', 0],
+      ['104', 30],
+      ['201', 31],
+      ['202', -1],
+    ] as const) {
+      await ending(room, days);
+    }
     const texts = async () => {
       await withDatabase(service.settings, (db) => generateReminders(db, service.settings, Date.now()));
       const rows = ok(
@@ -505,11 +514,11 @@ describe('expiry reminders', () => {
       );
       return (rows ?? []).map((r) => r.text).filter((t) => t.includes('到期10'));
     };
-    expect(await texts()).toEqual([
-      `合同到期提醒：${b.name.split('·')[0]}101室（到期101公司）的租赁合同将于${day(5)}到期`,
-    ]);
+    const text = (room: string, days: number) =>
+      `合同到期提醒：${b.name.split('·')[0]}${room}室（到期${room}公司）的租赁合同将于${day(days)}到期`;
+    expect((await texts()).sort()).toEqual([text('101', 5), text('103', 0), text('104', 30)].sort());
     ok(await leasing('contract/finish_contract', { id: soon }));
-    expect(await texts()).toEqual([]);
+    expect((await texts()).sort()).toEqual([text('103', 0), text('104', 30)].sort());
   });
 });
 

@@ -1,5 +1,10 @@
 // The whole database as Kysely sees it: one entry per table, row types kept beside each area.
-import type { LoginThrottleTable, SessionTable, UserTable } from '../areas/account/account.table.ts';
+import type {
+  LoginKnownAddressTable,
+  LoginThrottleTable,
+  SessionTable,
+  UserTable,
+} from '../areas/account/account.table.ts';
 import type {
   ContractDocumentTable,
   ContractHoldTable,
@@ -29,6 +34,7 @@ export interface Database {
   users: UserTable;
   sessions: SessionTable;
   login_throttle: LoginThrottleTable;
+  login_known_addresses: LoginKnownAddressTable;
   images: ImageTable;
   buildings: BuildingTable;
   rooms: RoomTable;

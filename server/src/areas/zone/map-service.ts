@@ -1,6 +1,7 @@
 // The online map service the map pages load when an access key is set: where its script comes
 // from and the hosts it then reaches. The one place that knows them: the pages' script address
 // is built from MAP_SCRIPT_URL, and a Content-Security-Policy takes mapServiceSources(settings).
+import { allowContentSources } from '../../plugins/security-headers.ts';
 import type { Settings } from '../../settings.ts';
 
 /** The web map interface, version 2.0, over https; `ak` and `callback` are appended by the page. */
@@ -34,3 +35,6 @@ export function mapServiceSources(settings: Pick<Settings, 'map'>): MapServiceSo
     connect: ['https://api.map.baidu.com'],
   };
 }
+
+// Every page's policy allows the map service's hosts while a key is set.
+allowContentSources(mapServiceSources);
