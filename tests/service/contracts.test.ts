@@ -337,6 +337,26 @@ describe('no room is let twice', () => {
     );
     expect(refused.msg).toBe('操作不允许：第2层201房间已有未结束的合同');
     expect((await tiles(b.id))['202']?.zt).toBe('1');
+    // Nor can the room be set vacant while the contract holds it.
+    const held = b.rooms.get('201');
+    expect((await leasing('house/edit_room_status', { id: held, zt: '4' })).msg).toBe(
+      '操作不允许：该房间有未结束的合同，状态只能是已出租',
+    );
+    const details = {
+      room_id: '201',
+      mianji: 100,
+      yt: '1',
+      height: 3,
+      zhuangxiu_type: '1',
+      xz: '1',
+      cx: '1',
+      price: 3,
+    };
+    expect((await leasing('house/edit_room', { ...details, id: held, zt: '1' })).msg).toBe(
+      '操作不允许：该房间有未结束的合同，状态只能是已出租',
+    );
+    expect(await leasing('house/edit_room', { ...details, id: held, zt: '4' })).toMatchObject({ status: 1 });
+    expect((await tiles(b.id))['201']?.zt).toBe('4');
 
     const finished = ok(await leasing<{ released: unknown[] }>('contract/finish_contract', { id: first }));
     expect(finished.released).toEqual([{ id: b.rooms.get('201'), ceng_hao: 2, room_id: '201' }]);
