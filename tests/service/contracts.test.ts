@@ -337,6 +337,26 @@ describe('no room is let twice', () => {
     );
     expect(refused.msg).toBe('操作不允许：第2层201房间已有未结束的合同');
     expect((await tiles(b.id))['202']?.zt).toBe('1');
+    // Nor can the room be set vacant while the contract holds it.
+    const held = b.rooms.get('201');
+    expect((await leasing('house/edit_room_status', { id: held, zt: '4' })).msg).toBe(
+      '操作不允许：该房间有未结束的合同，状态只能是已出租',
+    );
+    const details = {
+      room_id: '201',
+      mianji: 100,
+      yt: '1',
+      height: 3,
+      zhuangxiu_type: '1',
+      xz: '1',
+      cx: '1',
+      price: 3,
+    };
+    expect((await leasing('house/edit_room', { ...details, id: held, zt: '1' })).msg).toBe(
+      '操作不允许：该房间有未结束的合同，状态只能是已出租',
+    );
+    expect(await leasing('house/edit_room', { ...details, id: held, zt: '4' })).toMatchObject({ status: 1 });
+    expect((await tiles(b.id))['201']?.zt).toBe('4');
 
     const finished = ok(await leasing<{ released: unknown[] }>('contract/finish_contract', { id: first }));
     expect(finished.released).toEqual([{ id: b.rooms.get('201'), ceng_hao: 2, room_id: '201' }]);
@@ -489,7 +509,7 @@ describe('expiry reminders', () => {
       new Date(Date.now() + days * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10);
     const ending = (room_id: string, days: number) =>
       addContract(
-        contractFields(b.id, [{ ceng_hao: 1, room_id }], {
+        contractFields(b.id, [{ ceng_hao: Number(room_id[0]), room_id }], {
           contract_stime: day(-100),
           contract_etime: day(days),
           increaseArr: undefined,
@@ -497,7 +517,16 @@ describe('expiry reminders', () => {
         }),
       );
     const soon = await ending('101', 5);
-    await ending('102', 45);
+    // The lead time's edges: ending today and in 30 days are due; in 31 days and yesterday are not.
+    for (const [room, days] of [
+      ['102', 45],
+      ['103', 0],
+      ['104', 30],
+      ['201', 31],
+      ['202', -1],
+    ] as const) {
+      await ending(room, days);
+    }
     const texts = async () => {
       await withDatabase(service.settings, (db) => generateReminders(db, service.settings, Date.now()));
       const rows = ok(
@@ -505,11 +534,11 @@ describe('expiry reminders', () => {
       );
       return (rows ?? []).map((r) => r.text).filter((t) => t.includes('到期10'));
     };
-    expect(await texts()).toEqual([
-      `合同到期提醒：${b.name.split('·')[0]}101室（到期101公司）的租赁合同将于${day(5)}到期`,
-    ]);
+    const text = (room: string, days: number) =>
+      `合同到期提醒：${b.name.split('·')[0]}${room}室（到期${room}公司）的租赁合同将于${day(days)}到期`;
+    expect((await texts()).sort()).toEqual([text('101', 5), text('103', 0), text('104', 30)].sort());
     ok(await leasing('contract/finish_contract', { id: soon }));
-    expect(await texts()).toEqual([]);
+    expect((await texts()).sort()).toEqual([text('103', 0), text('104', 30)].sort());
   });
 });
 

@@ -56,7 +56,7 @@ export type ContractList = PagedList;
 
 export function contractList(ctx: PageContext, listEl: HTMLElement): ContractList {
   const itemTemplate = template('contract_tpl');
-  const { next, reload } = pagedList(ctx, listEl, {
+  const { next, reload, refresh } = pagedList(ctx, listEl, {
     api: 'contract/get_contract_list',
     pageLength: CONTRACT_PAGE_LENGTH,
     draw(record: ContractSummary) {
@@ -96,7 +96,7 @@ export function contractList(ctx: PageContext, listEl: HTMLElement): ContractLis
   delegate(listEl, '.contract-pdf', (btn) => void openDocument(ctx, 'pdf', idOf(btn)));
   delegate(listEl, '.contract-word', (btn) => void openDocument(ctx, 'word', idOf(btn)));
 
-  return { next, reload };
+  return { next, reload, refresh };
 }
 
 export function startContractList(ctx: PageContext, listEl: HTMLElement): ContractList {

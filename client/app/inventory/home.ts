@@ -1,6 +1,8 @@
 // The home page of a desk: the reminder preview and the building cards, loaded eight to a page
-// as the user scrolls. The leasing and property homes differ only in the desk record.
-import { setLoadmore, template, tpl } from '../../base/base';
+// as the user scrolls, and read again when the user comes back to the page (a room switched or
+// a reminder read elsewhere changes them). The leasing and property homes differ only in the
+// desk record.
+import { onShownAgain, setLoadmore, template, tpl } from '../../base/base';
 import type { PageContext } from '../../base/start';
 import { pagedList, type PagedList } from '../common/paged-list';
 import { cardFigures, type BuildingAmounts } from './figures';
@@ -49,22 +51,30 @@ interface ReminderRecord {
   type?: unknown;
 }
 
-function loadReminderArea(ctx: PageContext, desk: HomeDesk, area: ReminderArea): void {
-  ctx.net.callAPI({
-    api: 'remind/get_remind_list',
-    method: desk.reminderMethod,
-    data: area.type === undefined ? {} : { type: area.type },
-    success(answer) {
-      const list = document.getElementById(area.listId);
-      if (!list || !Array.isArray(answer.body)) return;
-      const rowTemplate = template('remind_tpl');
-      for (const record of (answer.body as ReminderRecord[]).slice(0, area.limit)) {
-        list.appendChild(
-          tpl(rowTemplate, { icon: reminderIcon(record?.type), text: String(record?.text ?? '') }),
-        );
-      }
-    },
-  });
+/** Asks for one area's reminders and draws them in place of what it shows; a later ask wins. */
+function reminderArea(ctx: PageContext, desk: HomeDesk, area: ReminderArea): () => void {
+  let asked = 0;
+  return () => {
+    const mine = ++asked;
+    ctx.net.callAPI({
+      api: 'remind/get_remind_list',
+      method: desk.reminderMethod,
+      data: area.type === undefined ? {} : { type: area.type },
+      success(answer) {
+        const list = document.getElementById(area.listId);
+        if (!list || mine !== asked) return;
+        const rowTemplate = template('remind_tpl');
+        const rows = document.createDocumentFragment();
+        const records = Array.isArray(answer.body) ? (answer.body as ReminderRecord[]) : [];
+        for (const record of records.slice(0, area.limit)) {
+          rows.appendChild(
+            tpl(rowTemplate, { icon: reminderIcon(record?.type), text: String(record?.text ?? '') }),
+          );
+        }
+        list.replaceChildren(rows);
+      },
+    });
+  };
 }
 
 export interface BuildingSummary extends BuildingAmounts {
@@ -97,10 +107,15 @@ export function buildingList(ctx: PageContext, listEl: HTMLElement): BuildingLis
 /** Asks for the reminders and the first page of buildings in the desk's order, and sets paging. */
 export function startHome(ctx: PageContext, desk: HomeDesk, listEl: HTMLElement): BuildingList {
   const list = buildingList(ctx, listEl);
-  const reminders = (): void => desk.reminderAreas.forEach((area) => loadReminderArea(ctx, desk, area));
+  const areas = desk.reminderAreas.map((area) => reminderArea(ctx, desk, area));
+  const reminders = (): void => areas.forEach((load) => load());
   if (desk.remindersFirst) reminders();
   list.next();
   setLoadmore(list.next);
   if (!desk.remindersFirst) reminders();
+  onShownAgain(() => {
+    reminders();
+    list.refresh();
+  });
   return list;
 }
