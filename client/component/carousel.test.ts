@@ -94,3 +94,20 @@ describe('carousel', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('carousel items out of the frame', () => {
+  it('are hidden, and the next one shows while it slides in', () => {
+    const { c, frame } = mount(3);
+    const hidden = () =>
+      Array.from(
+        frame.querySelectorAll<HTMLElement>('.carousel-item'),
+        (slot) => slot.style.visibility === 'hidden',
+      );
+    // p0, p1, p2, then the copies of p0 and p2
+    expect(hidden()).toEqual([false, true, true, true, true]);
+    c.moveTo(1);
+    expect(hidden()).toEqual([false, false, true, true, true]);
+    vi.advanceTimersByTime(CAROUSEL_SLIDE_MS);
+    expect(hidden()).toEqual([true, false, true, true, true]);
+  });
+});

@@ -34,13 +34,26 @@ export function carousel(frame: HTMLElement): Carousel {
   let heading = 0;
   const unbind = new AbortController();
 
+  /** The slots by position (−1 … count), copies included. */
+  const slots = new Map<number, HTMLElement>();
+
   const place = (node: Node, at: number): HTMLElement => {
     const slot = document.createElement('div');
     slot.className = 'carousel-item';
     slot.style.left = `${at * 100}%`;
     slot.appendChild(node);
     strip.appendChild(slot);
+    slots.set(at, slot);
     return slot;
+  };
+
+  /** Only the items in the frame are shown, to the eye and to assistive technology alike. */
+  const showOnly = (...positions: number[]): void => {
+    for (const [at, slot] of slots) {
+      const shown = positions.includes(at);
+      slot.style.visibility = shown ? '' : 'hidden';
+      slot.setAttribute('aria-hidden', String(!shown));
+    }
   };
 
   const show = (i: number, animate: boolean): void => {
@@ -57,6 +70,7 @@ export function carousel(frame: HTMLElement): Carousel {
     const real = wrap(i);
     if (real !== i) show(real, false);
     index = real;
+    showOnly(real);
     Array.from(dots.children).forEach((dot, k) => dot.classList.toggle('active', k === real));
     if (!advance && !advanceStopped && count > 1) {
       advance = setInterval(() => moveTo(position() + 1, true), CAROUSEL_ADVANCE_MS);
@@ -72,6 +86,7 @@ export function carousel(frame: HTMLElement): Carousel {
     }
     const target = count > 1 ? Math.max(-1, Math.min(count, i)) : 0;
     heading = target;
+    showOnly(index, target);
     show(target, animate);
     if (animate && target !== index) landing = setTimeout(() => settle(target), CAROUSEL_SLIDE_MS);
     else settle(target);
@@ -128,6 +143,7 @@ export function carousel(frame: HTMLElement): Carousel {
       frame.classList.add('carousel');
       strip.replaceChildren();
       dots.replaceChildren();
+      slots.clear();
       count = items.length;
       index = 0;
       advanceStopped = false;

@@ -35,6 +35,9 @@ export interface CountdownHandle {
 
 export function countdown(el: HTMLElement, opts: CountdownOptions = {}): CountdownHandle {
   const end = opts.end ?? Date.now() + 10;
+  // One text node, rewritten in place on every tick.
+  const text = document.createTextNode('');
+  el.replaceChildren(text);
   let timer: ReturnType<typeof setInterval> | undefined;
   const stop = (): void => {
     if (timer !== undefined) clearInterval(timer);
@@ -42,7 +45,7 @@ export function countdown(el: HTMLElement, opts: CountdownOptions = {}): Countdo
   };
   const tick = (): boolean => {
     const remaining = Math.max(0, end - Date.now());
-    el.textContent = countdownText(remaining, opts.delimiter ?? '', opts.ms ?? false);
+    text.data = countdownText(remaining, opts.delimiter ?? '', opts.ms ?? false);
     return remaining > 0;
   };
   if (tick()) {

@@ -211,7 +211,7 @@ const prizes: DemoPrize[] = [
   },
 ];
 
-const bannerLines = ['1钻起参与，旗舰新品等你拿', '轻薄本、平板，办公学习好帮手', '智能家电，让家务轻松一点'];
+const bannerLines = ['1钻起参与，新品等你拿', '轻薄本、平板，办公学习好帮手', '智能家电，让家务轻松一点'];
 
 /** Adverts of the discovery page: entries with an icon, a title, a subtitle, an arrow and a link. */
 function discoveryAdvert(link: string, icon: string, title: string, subtitle: string): string {

@@ -133,7 +133,11 @@ export function showDraw(ctx: PageContext, d: DrawPageRecord, id: string): void 
 
   if (d.zhuangtai === DRAWN) {
     showResult(d, id);
-    document.querySelector('.goods-buy')?.classList.add('is-closed');
+    // A drawn period sells no more: its buy buttons do nothing, and say so.
+    for (const button of ['buy-btn', 'list-btn']) {
+      const el = byId(button);
+      if (el instanceof HTMLButtonElement) el.disabled = true;
+    }
   } else {
     showOwnShares(ctx, d, id);
     if (d.zhuangtai === COUNTING) showCountdown(d, id);
