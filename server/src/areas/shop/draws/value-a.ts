@@ -1,27 +1,8 @@
 // Value A of a draw: each of the participations frozen at sell-out gives its purchase time of
-// day as the number HHMMSSmmm, read in the shop's one time zone (never the device's or the
+// day as the number HHMMSSmmm, read in the service's one time zone (TIME_ZONE; never the device's or the
 // server's local one), and A is their sum. With 50 rows A reaches 11 797 999 950, beyond 32 bits,
 // so it is summed as a bigint and travels as decimal text.
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(timeZone: string): Intl.DateTimeFormat {
-  let f = formatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    formatters.set(timeZone, f);
-  }
-  return f;
-}
+import { wallClock } from '../../contract/dates.ts';
 
 export interface ZonedTime {
   year: number;
@@ -35,17 +16,14 @@ export interface ZonedTime {
 
 /** The calendar date and time of day of an instant in a time zone. */
 export function zonedTime(ms: number, timeZone: string): ZonedTime {
-  const parts: Record<string, number> = {};
-  for (const p of formatter(timeZone).formatToParts(new Date(ms))) {
-    if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  }
+  const wall = new Date(wallClock(ms, timeZone));
   return {
-    year: parts.year ?? 0,
-    month: parts.month ?? 0,
-    day: parts.day ?? 0,
-    hour: parts.hour ?? 0,
-    minute: parts.minute ?? 0,
-    second: parts.second ?? 0,
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
+    second: wall.getUTCSeconds(),
     millisecond: ((ms % 1000) + 1000) % 1000,
   };
 }
