@@ -30,6 +30,17 @@ import type {
   ShopParticipationTable,
 } from '../areas/shop/draws/draws.table.ts';
 import type { ShopMemberTable } from '../areas/shop/member/member.table.ts';
+import type {
+  ShopPaymentItemTable,
+  ShopPaymentTable,
+  ShopPayNoticeTable,
+  ShopTopUpTable,
+} from '../areas/shop/payment/payment.table.ts';
+import type {
+  ShopBalanceTable,
+  ShopLedgerTable,
+  ShopRedPacketTable,
+} from '../areas/shop/wallet/wallet.table.ts';
 import type { ImageTable } from '../areas/upload/upload.table.ts';
 import type { Kysely, Transaction } from 'kysely';
 
@@ -68,6 +79,13 @@ export interface Database {
   shop_draws: ShopDrawTable;
   shop_participations: ShopParticipationTable;
   shop_draw_a_rows: ShopDrawARowTable;
+  shop_balances: ShopBalanceTable;
+  shop_ledger: ShopLedgerTable;
+  shop_red_packets: ShopRedPacketTable;
+  shop_payments: ShopPaymentTable;
+  shop_payment_items: ShopPaymentItemTable;
+  shop_topups: ShopTopUpTable;
+  shop_pay_notices: ShopPayNoticeTable;
 }
 
 /** What repositories take first: the database, or a transaction on it. */
