@@ -23,6 +23,8 @@ export interface AppConfig {
   kfPhone: string;
   /** The lucky-draw shop's share page (web variant); its query key `bh` names the prize. */
   shareUrl?: string;
+  /** The service runs its sandbox payment providers (the web variant's WeChat Pay stand-in). */
+  paySandbox?: boolean;
 }
 
 const DEFAULT_API_PATH = '/kivo.php/';

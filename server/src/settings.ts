@@ -133,7 +133,6 @@ function shopSettings(e: z.output<typeof envSchema>): ShopSettings {
   };
 }
 
-
 // ---- the shop's payments ------------------------------------------------------------------
 
 const payKey = (name: string) =>

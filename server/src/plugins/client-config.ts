@@ -26,6 +26,7 @@ export function clientConfig(settings: Settings, app: PageApp = 'estate'): Recor
   if (settings.map.key) config.mapAk = settings.map.key;
   if (settings.map.testKey) config.mapTestAk = settings.map.testKey;
   if (app === 'shop' && settings.shop.shareUrl) config.shareUrl = settings.shop.shareUrl;
+  if (app === 'shop' && settings.pay.sandbox) config.paySandbox = true;
   return config;
 }
 
