@@ -20,6 +20,7 @@ import {
 } from '../harness/browser';
 import { describeMeasurement, measurePhoneRules, PHONE_SCREENS, type Finding } from '../harness/phone-check';
 import { makePhoneFixture, PHONE_PAGES, type PhoneCheckEntry, type PhoneFixture } from './phone-pages';
+import { memberShell } from './shop-kit';
 
 type Service = Awaited<ReturnType<typeof startService>>;
 type Screen = (typeof PHONE_SCREENS)[number];
@@ -63,6 +64,11 @@ describe('the phone check on the app pages', () => {
 
   async function shellFor(entry: PhoneCheckEntry, screen: Screen): Promise<Page> {
     const desk = entry.desk;
+    if (entry.member) {
+      const page = await memberShell(service, entry.member, screen);
+      await page.goto(shellUrl(service, entry.page, entry.params?.(fixture), entry.app));
+      return page;
+    }
     if (entry.app) {
       const params = entry.params?.(fixture);
       return openShell(service, { viewport: screen, app: entry.app, page: entry.page, params });
