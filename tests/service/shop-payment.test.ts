@@ -254,7 +254,7 @@ describe('zhifu.add refuses what does not follow, and changes nothing', () => {
       yue_zhifu_jine: 0,
       alipay_zhifu_jine: 10,
     });
-    expect(again).toMatchObject({ status: 0, msg: '这些记录已在一笔待支付的订单中，请先完成或取消该订单' });
+    expect(again).toMatchObject({ status: 0, msg: '这些记录已在待支付的订单中，请完成支付，或修改清单后重新支付' });
 
     expect(await asMember(url, payer, 'canyu.edit.renci', { canyu_id: row, renci: 5 })).toMatchObject({
       status: 1,

@@ -48,7 +48,7 @@ export const refusalMessages = {
   balance_short: '余额不足',
   red_packet_unusable: '红包不可用',
   payment_mismatch: '支付金额不正确',
-  payment_pending: '这些记录已在一笔待支付的订单中，请先完成或取消该订单',
+  payment_pending: '这些记录已在待支付的订单中，请完成支付，或修改清单后重新支付',
   pay_method_off: '暂不支持该支付方式',
   bad_phone: '手机号格式不正确',
 } as const;

@@ -44,11 +44,13 @@ export const canyuEditRenci = defineCall({
   }),
   async handler({ db, member, input }) {
     const row = await cartRow(db, member.id, input.canyu_id);
-    if (!row) throw new Refusal('not_found', '清单中没有这条记录或已支付');
+    const gone = () => new Refusal('not_found', '清单中没有这条记录或已支付');
+    if (!row) throw gone();
     const now = Date.now();
     if (input.renci === 0) {
       await releaseHoldingOrders(db, [row.id], now);
-      await removeUnpaid(db, row.id);
+      // Paid meanwhile (a notification came first): nothing to remove.
+      if (!(await removeUnpaid(db, row.id))) throw gone();
       return { msg: '已移出清单' };
     }
     if (row.state !== 'selling') throw new Refusal('draw_closed');
@@ -57,7 +59,7 @@ export const canyuEditRenci = defineCall({
     if (input.renci > left) throw new Refusal('not_enough_shares', `本期还剩${left}人次`);
     if (input.renci !== row.renci) {
       await releaseHoldingOrders(db, [row.id], now);
-      await setUnpaidShares(db, row.id, input.renci);
+      if (!(await setUnpaidShares(db, row.id, input.renci))) throw gone();
     }
     return { msg: '修改成功' };
   },
