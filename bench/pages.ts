@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../tests/harness/browser.ts';
 import { login, startService, type StartedService } from '../tests/harness/service.ts';
+import { onEngine } from './lib/engines.ts';
 import { addScalePark } from './lib/scale-park.ts';
 import { showSpread, spread, spreadFigures } from './lib/stats.ts';
 import type { BenchReport } from './run.ts';
@@ -159,11 +160,11 @@ export async function run(): Promise<BenchReport> {
   let browser: Browser | undefined;
   try {
     await cp(join(repoRoot, 'dist/h5'), pagesDir, { recursive: true });
-    // Pictures over the network come from the service's own folder; the database is SQLite.
-    delete process.env.TEST_DATABASE_URL;
-    const demo = await startService({ pagesDir });
-    const scale = await startService({ pagesDir });
-    services.push(demo, scale);
+    // The pages are measured on SQLite: the database is not what this benchmark looks at.
+    const demo = await onEngine('sqlite', () => startService({ pagesDir }));
+    services.push(demo);
+    const scale = await onEngine('sqlite', () => startService({ pagesDir }));
+    services.push(scale);
     const park = await addScalePark(scale.settings);
     const demoSid = await login(demo.url, 'zhaoshang', 'demo1234', '1');
     const scaleSid = await login(scale.url, 'zhaoshang', 'demo1234', '1');

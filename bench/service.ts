@@ -7,6 +7,7 @@
 import Fastify from 'fastify';
 import { registerFormParser } from '../server/src/plugins/request-parsing.ts';
 import { call, login, startService, type StartedService } from '../tests/harness/service.ts';
+import { engines, onEngine, type Engine } from './lib/engines.ts';
 import { startLoadGenerator, type LoadGenerator, type LoadResult } from './lib/load-generator.ts';
 import { rawRequest } from './lib/raw-http.ts';
 import { addScalePark } from './lib/scale-park.ts';
@@ -55,9 +56,13 @@ interface KindResult {
   figures: Record<string, number>;
 }
 
-async function benchKind(loads: LoadGenerator, bareUrl: string): Promise<KindResult> {
-  const demo = await startService({ env: { RATE_LIMIT_PER_MINUTE: '0' } });
-  const scale = await startService({ env: { RATE_LIMIT_PER_MINUTE: '0' } });
+async function benchEngine(engine: Engine, loads: LoadGenerator, bareUrl: string): Promise<KindResult> {
+  const start = () => onEngine(engine, () => startService({ env: { RATE_LIMIT_PER_MINUTE: '0' } }));
+  const demo = await start();
+  const scale = await start().catch(async (err: unknown) => {
+    await demo.close();
+    throw err;
+  });
   try {
     const park = await addScalePark(scale.settings);
     const demoSid = await login(demo.url, 'zhaoshang', 'demo1234', '1');
@@ -171,18 +176,14 @@ export async function run(): Promise<BenchReport> {
   registerFormParser(bare); // the same body decoding, so the ratio shows what the call itself costs
   bare.post('/bare', async () => ({ status: 1, msg: '成功', body: { uid: 1 } }));
   const loads = startLoadGenerator();
-  const pgUrl = process.env.TEST_DATABASE_URL;
   try {
     const bareUrl = (await bare.listen({ port: 0, host: '127.0.0.1' })) + '/bare';
     const lines: string[] = [];
     const figures: Record<string, number> = {};
-    for (const kind of pgUrl ? ['sqlite', 'postgres'] : ['sqlite']) {
-      // The harness picks PostgreSQL when TEST_DATABASE_URL is set.
-      if (kind === 'sqlite') delete process.env.TEST_DATABASE_URL;
-      else process.env.TEST_DATABASE_URL = pgUrl;
-      const result = await benchKind(loads, bareUrl);
-      lines.push(`[${kind}]`, ...result.lines.map((l) => '  ' + l));
-      for (const [k, v] of Object.entries(result.figures)) figures[`${kind}.${k}`] = v;
+    for (const engine of engines) {
+      const result = await benchEngine(engine, loads, bareUrl);
+      lines.push(`[${engine}]`, ...result.lines.map((l) => '  ' + l));
+      for (const [k, v] of Object.entries(result.figures)) figures[`${engine}.${k}`] = v;
     }
     return {
       title: `loopback, ${CONNECTIONS} connections, ${DURATION_S} s each, ${ROUNDS} rounds; median (min–max)`,
@@ -190,7 +191,6 @@ export async function run(): Promise<BenchReport> {
       figures,
     };
   } finally {
-    if (pgUrl) process.env.TEST_DATABASE_URL = pgUrl;
     loads.close();
     await bare.close();
   }

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
+import { engines, postgresUrl } from './lib/engines.ts';
 import { rawRequest } from './lib/raw-http.ts';
 import { showSpread, spread, spreadFigures } from './lib/stats.ts';
 import type { BenchReport } from './run.ts';
@@ -102,10 +103,10 @@ export async function run(): Promise<BenchReport> {
       : []),
   ];
   const empty: Command = { label: 'empty Node server', file: process.execPath, args: ['-e', EMPTY_SERVER] };
-  const pgUrl = process.env.TEST_DATABASE_URL;
+  const pgUrl = postgresUrl();
   const lines: string[] = [];
   const figures: Record<string, number> = {};
-  for (const kind of pgUrl ? ['sqlite', 'postgres'] : ['sqlite']) {
+  for (const kind of engines) {
     const dataDir = await mkdtemp(join(tmpdir(), 'bench-start-'));
     const database = kind === 'postgres' && pgUrl ? await pgDatabase(pgUrl) : undefined;
     try {
