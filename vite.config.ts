@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { buildSync } from 'esbuild';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { pageSetBuild } from './vite.shared.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'client/pages');
 const pageInputs = Object.fromEntries(
@@ -39,7 +40,7 @@ export default defineConfig({
   root: pagesDir,
   base: './',
   publicDir: resolve(import.meta.dirname, 'client/public'),
-  plugins: [inlineScaleScript()],
+  plugins: [inlineScaleScript(), ...pageSetBuild()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/h5'),
     emptyOutDir: true,

@@ -23,10 +23,14 @@ export function rawRequest(
       res.on('error', reject);
       res.on('end', () => {
         const wire = Buffer.concat(chunks);
-        const encoding = res.headers['content-encoding'];
-        const body =
-          encoding === 'gzip' ? gunzipSync(wire) : encoding === 'br' ? brotliDecompressSync(wire) : wire;
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, wire, body });
+        const encoding = wire.length > 0 ? res.headers['content-encoding'] : undefined;
+        try {
+          const body =
+            encoding === 'gzip' ? gunzipSync(wire) : encoding === 'br' ? brotliDecompressSync(wire) : wire;
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, wire, body });
+        } catch (err) {
+          reject(err instanceof Error ? err : new Error(String(err)));
+        }
       });
     });
     req.on('error', reject);

@@ -110,6 +110,10 @@ export function buildingList(ctx: PageContext, listEl: HTMLElement): BuildingLis
             cards.appendChild(tpl(cardTemplate, cardValues(record, ctx.config.imgPrefix)));
           }
         }
+        // The first card's picture is the largest thing on a fresh home page: fetch it first.
+        if (listEl.childElementCount === 0) {
+          cards.querySelector('img')?.setAttribute('fetchpriority', 'high');
+        }
         listEl.appendChild(cards);
       },
     });

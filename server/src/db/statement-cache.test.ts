@@ -1,7 +1,7 @@
 // The statement cache: a text is prepared once and reused, the cache stays within its bound,
 // and a cached statement still sees the schema as it is now.
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { Kysely, SqliteDialect, sql, type Generated } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withStatementCache } from './statement-cache.ts';
 
@@ -55,7 +55,7 @@ describe('statement cache', () => {
 
   it('answers with the columns a migration added after the statement was cached', async () => {
     const { cached } = open();
-    const db = new Kysely<{ t: { id: number; name: string; extra?: string } }>({
+    const db = new Kysely<{ t: { id: Generated<number>; name: string; extra?: string } }>({
       dialect: new SqliteDialect({ database: cached }),
     });
     await db.insertInto('t').values({ name: 'a' }).execute();

@@ -2,56 +2,77 @@
 // under /shell/ with its settings, and the stored images under /upload/. Folders that are not
 // built yet are only reported; they are served as soon as they appear.
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import type { Settings } from '../settings.ts';
 import { clientConfigScript } from './client-config.ts';
 
 const noCache = 'no-cache';
+/** The build names every file of a page folder's `assets/` after its content. */
+export const HASHED_FOLDER = 'assets';
+const immutable = 'public, max-age=31536000, immutable';
 
-/** Pages are never used from a cache unchecked, so a new build shows at once. */
-function pageCaching(res: { setHeader(name: string, value: string): unknown }, path: string) {
-  res.setHeader('Cache-Control', path.endsWith('.html') ? noCache : 'public, max-age=0');
+export interface PageFolder {
+  /** Folder on disk, as the build wrote it. */
+  root: string;
+  /** Address it is served at, with leading and trailing "/" ("/h5/"). */
+  prefix: string;
+  /** What it holds, for the hint when it is not built yet. */
+  what: string;
 }
 
-export async function registerStaticFiles(app: FastifyInstance, settings: Settings): Promise<void> {
-  for (const [dir, what] of [
-    [settings.pagesDir, 'pages'],
-    [settings.shellDir, 'shell'],
-  ] as const) {
-    if (!existsSync(dir)) app.log.warn(`The ${what} folder ${dir} does not exist yet: run "npm run build".`);
+/**
+ * Serves a built page folder: files in its `assets/` are named after their content, so they are
+ * kept by the browser for a year unchecked; everything else (pages, pictures the pages name) is
+ * checked on every use (`no-cache`, with ETag and Last-Modified), so a new build shows at once.
+ * Where the build left a `.br` or `.gz` beside a file, a client that takes it gets that.
+ */
+export async function servePageFolder(app: FastifyInstance, folder: PageFolder): Promise<void> {
+  if (!existsSync(folder.root)) {
+    app.log.warn(`The ${folder.what} folder ${folder.root} does not exist yet: run "npm run build".`);
   }
-
-  const configScript = clientConfigScript(settings);
-  app.get('/h5/config.js', (_request, reply) => {
-    reply.header('Cache-Control', noCache).type('application/javascript; charset=utf-8').send(configScript);
-  });
-
-  const shellSettings = JSON.stringify({ startPage: settings.shellStartPage, pagesPath: '/h5/' });
-  app.get('/shell/settings.json', (_request, reply) => {
-    reply.header('Cache-Control', noCache).type('application/json; charset=utf-8').send(shellSettings);
-  });
-
-  app.get('/', (_request, reply) => reply.redirect('/shell/'));
-
   await app.register(fastifyStatic, {
-    root: settings.pagesDir,
-    prefix: '/h5/',
+    root: folder.root,
+    prefix: folder.prefix,
     decorateReply: false,
     // Files and folders whose names start with "." (editor, VCS or deploy leftovers) stay private.
     dotfiles: 'deny',
     cacheControl: false,
-    setHeaders: pageCaching,
+    preCompressed: true,
+    setHeaders(res, path) {
+      const inFolder = relative(folder.root, path);
+      res.setHeader('Cache-Control', inFolder.startsWith(HASHED_FOLDER + sep) ? immutable : noCache);
+      // The same address may be answered compressed or not, by what the client takes.
+      res.setHeader('Vary', 'Accept-Encoding');
+    },
   });
-  await app.register(fastifyStatic, {
-    root: settings.shellDir,
-    prefix: '/shell/',
-    decorateReply: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders: pageCaching,
-  });
+}
+
+/** A text made at start: `no-cache` with an ETag, so a check that finds it unchanged is a 304. */
+function fixedText(text: string, type: string) {
+  const etag = `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`;
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('Cache-Control', noCache).header('ETag', etag);
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type(type).send(text);
+  };
+}
+
+export async function registerStaticFiles(app: FastifyInstance, settings: Settings): Promise<void> {
+  app.get('/h5/config.js', fixedText(clientConfigScript(settings), 'application/javascript; charset=utf-8'));
+  app.get(
+    '/shell/settings.json',
+    fixedText(
+      JSON.stringify({ startPage: settings.shellStartPage, pagesPath: '/h5/' }),
+      'application/json; charset=utf-8',
+    ),
+  );
+  app.get('/', (_request, reply) => reply.redirect('/shell/'));
+
+  await servePageFolder(app, { root: settings.pagesDir, prefix: '/h5/', what: 'pages' });
+  await servePageFolder(app, { root: settings.shellDir, prefix: '/shell/', what: 'shell' });
   await app.register(fastifyStatic, {
     root: join(settings.dataDir, 'upload'),
     prefix: '/upload/',

@@ -29,7 +29,7 @@ import {
 import { drawAvatar, drawBuilding, drawPark, drawRoom } from './pictures.ts';
 import { seededRandom } from './random.ts';
 
-const DEMO_MARK = 'demo_seeded';
+import { DEMO_MARK } from './mark.ts';
 
 /** Seeds when enabled and the database is empty; true when the demo accounts exist. */
 export async function seedDemo(db: Kysely<Database>, settings: Settings): Promise<boolean> {

@@ -61,7 +61,9 @@ function roomSums() {
   return [
     sql<number | null>`sum(${area})`.as('total'),
     sql<number | null>`sum(case when ${zt} = ${LET_STATUS} then ${area} else 0 end)`.as('let_area'),
-    sql<number | null>`sum(case when ${zt} = ${LET_STATUS} then ${price} * ${area} else 0 end)`.as('let_rent'),
+    sql<number | null>`sum(case when ${zt} = ${LET_STATUS} then ${price} * ${area} else 0 end)`.as(
+      'let_rent',
+    ),
   ] as const;
 }
 
@@ -72,7 +74,11 @@ interface SumsRow {
 }
 
 function sumsOf(row: SumsRow): AreaSums {
-  return { total: Number(row.total ?? 0), let: Number(row.let_area ?? 0), letRent: Number(row.let_rent ?? 0) };
+  return {
+    total: Number(row.total ?? 0),
+    let: Number(row.let_area ?? 0),
+    letRent: Number(row.let_rent ?? 0),
+  };
 }
 
 export interface BuildingWithSums {
@@ -214,12 +220,7 @@ export async function updateRoom(
   id: number,
   changes: Partial<Omit<Room, 'id' | 'building_id' | 'created_at'>>,
 ): Promise<void> {
-  await db
-    .updateTable('rooms')
-    .set(changes)
-    .where('id', '=', id)
-    .where(inPark(parkId))
-    .execute();
+  await db.updateTable('rooms').set(changes).where('id', '=', id).where(inPark(parkId)).execute();
 }
 
 /**
@@ -245,11 +246,7 @@ export async function switchRoomStatus(
 }
 
 export async function deleteRoom(db: Db, parkId: number, id: number): Promise<void> {
-  await db
-    .deleteFrom('rooms')
-    .where('id', '=', id)
-    .where(inPark(parkId))
-    .execute();
+  await db.deleteFrom('rooms').where('id', '=', id).where(inPark(parkId)).execute();
 }
 
 /** Which of the given names are images uploaded for the park. */
