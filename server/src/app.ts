@@ -83,7 +83,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.addHook('onClose', () => database.close());
 
   registerFormParser(app);
-  await registerCompression(app);
+  registerCompression(app);
 
   // Outside the API path (static files): keep the HTTP status, but answer JSON, never HTML.
   app.setErrorHandler((err: { statusCode?: number }, request, reply) => {

@@ -55,15 +55,20 @@ export async function findBuildingForChange(
   return (kind === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
 }
 
-/** Sums of a building's rooms, as SQL over the rooms joined as `r` (null when it has none). */
-function roomSums() {
-  const [zt, area, price] = [sql.ref('r.zt'), sql.ref('r.mianji'), sql.ref('r.price')];
+/**
+ * Sums of the rooms of the building `building` names, one small lookup on the rooms' building
+ * index each (null when it has none): cheaper than joining the rooms and grouping them.
+ */
+function roomSums(building: string) {
+  const b = sql.ref(building);
   return [
-    sql<number | null>`sum(${area})`.as('total'),
-    sql<number | null>`sum(case when ${zt} = ${LET_STATUS} then ${area} else 0 end)`.as('let_area'),
-    sql<number | null>`sum(case when ${zt} = ${LET_STATUS} then ${price} * ${area} else 0 end)`.as(
-      'let_rent',
+    sql<number | null>`(select sum(mianji) from rooms where building_id = ${b})`.as('total'),
+    sql<number | null>`(select sum(mianji) from rooms where building_id = ${b} and zt = ${LET_STATUS})`.as(
+      'let_area',
     ),
+    sql<
+      number | null
+    >`(select sum(price * mianji) from rooms where building_id = ${b} and zt = ${LET_STATUS})`.as('let_rent'),
   ] as const;
 }
 
@@ -96,7 +101,7 @@ const buildingPage = compiledQuery<'park' | 'limit' | 'offset', Omit<BuildingWit
       .selectFrom((eb) =>
         eb
           .selectFrom('buildings')
-          .select('id')
+          .select(['id', 'created_at'])
           .where('park_id', '=', slot('park'))
           .orderBy('created_at', 'desc')
           .orderBy('id', 'desc')
@@ -105,11 +110,9 @@ const buildingPage = compiledQuery<'park' | 'limit' | 'offset', Omit<BuildingWit
           .as('page'),
       )
       .innerJoin('buildings as b', 'b.id', 'page.id')
-      .leftJoin('rooms as r', 'r.building_id', 'b.id')
-      .select(['b.id', 'b.name_lp', 'b.image', ...roomSums()])
-      .groupBy(['b.id', 'b.name_lp', 'b.image', 'b.created_at'])
-      .orderBy('b.created_at', 'desc')
-      .orderBy('b.id', 'desc'),
+      .select(['b.id', 'b.name_lp', 'b.image', ...roomSums('b.id')])
+      .orderBy('page.created_at', 'desc')
+      .orderBy('page.id', 'desc'),
 );
 
 /** One page of the park's buildings, newest first, with the sums of their rooms. */
@@ -126,12 +129,10 @@ export async function listBuildings(
 const buildingSums = compiledQuery<'id' | 'park', Building & SumsRow>((db, slot) =>
   db
     .selectFrom('buildings as b')
-    .leftJoin('rooms as r', 'r.building_id', 'b.id')
     .selectAll('b')
-    .select(roomSums())
+    .select(roomSums('b.id'))
     .where('b.id', '=', slot('id'))
-    .where('b.park_id', '=', slot('park'))
-    .groupBy(['b.id', 'b.park_id', 'b.name_lp', 'b.ceng_num', 'b.total_room', 'b.image', 'b.created_at']),
+    .where('b.park_id', '=', slot('park')),
 );
 
 /** The building of the park with the sums of its rooms. */
