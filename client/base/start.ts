@@ -126,6 +126,8 @@ function startOnce(): StartState {
   reloadFromPageCache();
   createNoRecords();
   setTimeout(() => {
+    // A page torn down within the delay (a test's document) has no window left to scroll.
+    if (typeof window === 'undefined') return;
     window.scrollTo(0, 1);
     window.scrollTo(0, 0);
   }, SCROLL_RESET_MS);

@@ -16,7 +16,10 @@ import type { RefusalCode } from './http/refusals.ts';
 import { FORM_BODY_LIMIT, parseQuery, registerFormParser } from './plugins/request-parsing.ts';
 import { registerCompression } from './plugins/compression.ts';
 import { registerStaticFiles } from './plugins/static-files.ts';
+import { scheduleReminders } from './areas/remind/generator.ts';
 import { isPageAddress, missingPageHtml } from './plugins/missing-page.ts';
+import { providerFor } from './areas/sms/providers.ts';
+import { startSmsSender, type SmsSender } from './areas/sms/sender.ts';
 import { seedDemoWhenMissing } from './seed/mark.ts';
 import type { Settings } from './settings.ts';
 
@@ -80,7 +83,23 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   }
   app.decorate('db', database.db);
   app.decorate('settings', settings);
-  app.addHook('onClose', () => database.close());
+  let sender: SmsSender | undefined;
+  app.addHook('onReady', async () => {
+    if (settings.sms.senderEnabled) {
+      sender = startSmsSender(
+        database.db,
+        database.kind,
+        settings.sms,
+        providerFor(settings.sms, app.log),
+        app.log,
+      );
+    }
+  });
+  // The sender's round under way finishes before the database closes.
+  app.addHook('onClose', async () => {
+    await sender?.stop();
+    await database.close();
+  });
 
   registerFormParser(app);
   registerCompression(app);
@@ -110,5 +129,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     calls: [...allCalls, ...(options.extraCalls ?? [])],
   });
   await registerStaticFiles(app, settings);
+  scheduleReminders(app);
   return app;
 }

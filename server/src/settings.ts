@@ -84,6 +84,25 @@ const envSchema = z.object({
   LOGIN_LOCK_MINUTES: positive(15),
   RATE_LIMIT_PER_MINUTE: int(600, 0, 10_000_000),
   TRUST_PROXY: optionalText,
+  SMS_PROVIDER: text('log').pipe(z.enum(['log', 'http'])),
+  SMS_SENDER: optionalText,
+  SMS_HTTP_URL: optionalText.pipe(
+    z
+      .string()
+      .regex(/^https?:\/\/[^\s]+$/, 'SMS_HTTP_URL must be an http(s) address')
+      .optional(),
+  ),
+  SMS_HTTP_KEY: optionalText,
+  SMS_HTTP_SECRET: optionalText,
+  SMS_HTTP_TIMEOUT_SECONDS: positive(10),
+  SMS_TEMPLATES: optionalText,
+  SMS_SIGN_NAME: text('Velmora智能物业'),
+  SMS_MAX_ATTEMPTS: int(5, 1, 100),
+  SMS_RETRY_BASE_SECONDS: positive(30),
+  SMS_POLL_SECONDS: positive(1),
+  TIME_ZONE: text('Asia/Shanghai').refine(isTimeZone, 'TIME_ZONE must be an IANA time zone name'),
+  REMIND_LEAD_DAYS: int(30, 0, 3650),
+  REMIND_INTERVAL_MINUTES: positive(10),
   LOG_LEVEL: text('info').pipe(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
 });
 
@@ -123,6 +142,84 @@ export interface Settings {
   readonly rateLimitPerMinute: number;
   readonly trustProxy: boolean | string;
   readonly logLevel: string;
+  readonly sms: SmsSettings;
+  /** The time zone of the service's calendar dates (today, a contract's last day). */
+  readonly timeZone: string;
+  readonly reminders: {
+    /** An active contract gets its expiry reminder this many days before its end date. */
+    readonly leadDays: number;
+    /** How often reminders are generated after the start. */
+    readonly intervalMs: number;
+  };
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface SmsSettings {
+  readonly provider: 'log' | 'http';
+  /** Whether this instance runs the sender (several may: each message is claimed by one). */
+  readonly senderEnabled: boolean;
+  /** The gateway of the `http` provider; present when the provider is `http`. */
+  readonly http:
+    | { readonly url: string; readonly key: string; readonly secret: string; readonly timeoutMs: number }
+    | undefined;
+  /** Our message kinds → the gateway's template ids ("fee_reminder" → "SMS_1234"). */
+  readonly templates: Readonly<Record<string, string>>;
+  readonly signName: string;
+  readonly maxAttempts: number;
+  /** The first retry waits this long, each later one twice as long as the one before. */
+  readonly retryBaseMs: number;
+  readonly pollMs: number;
+}
+
+/** "fee_reminder=SMS_1,phone_code=SMS_2" → a record; null when an entry is malformed. */
+function parseTemplates(value: string | undefined): Record<string, string> | null {
+  const templates: Record<string, string> = {};
+  for (const entry of (value ?? '').split(',')) {
+    if (entry.trim() === '') continue;
+    const match = /^\s*([a-z_][a-z0-9_]*)\s*=\s*(\S+)\s*$/.exec(entry);
+    if (!match) return null;
+    templates[match[1]!] = match[2]!;
+  }
+  return templates;
+}
+
+function smsSettings(e: z.output<typeof envSchema>): SmsSettings {
+  const problems: string[] = [];
+  const templates = parseTemplates(e.SMS_TEMPLATES);
+  if (!templates) problems.push('SMS_TEMPLATES must look like fee_reminder=TEMPLATE_ID,other=ID');
+  let http: SmsSettings['http'];
+  if (e.SMS_PROVIDER === 'http') {
+    for (const name of ['SMS_HTTP_URL', 'SMS_HTTP_KEY', 'SMS_HTTP_SECRET'] as const) {
+      if (!e[name]) problems.push(`${name} is required when SMS_PROVIDER=http`);
+    }
+    if (e.SMS_HTTP_URL && e.SMS_HTTP_KEY && e.SMS_HTTP_SECRET) {
+      http = {
+        url: e.SMS_HTTP_URL,
+        key: e.SMS_HTTP_KEY,
+        secret: e.SMS_HTTP_SECRET,
+        timeoutMs: Math.round(e.SMS_HTTP_TIMEOUT_SECONDS * 1000),
+      };
+    }
+  }
+  if (problems.length > 0) throw new Error(`Invalid settings:\n${problems.map((p) => `  ${p}`).join('\n')}`);
+  return {
+    provider: e.SMS_PROVIDER,
+    senderEnabled: flag(true).parse(e.SMS_SENDER),
+    http,
+    templates: templates ?? {},
+    signName: e.SMS_SIGN_NAME,
+    maxAttempts: e.SMS_MAX_ATTEMPTS,
+    retryBaseMs: Math.round(e.SMS_RETRY_BASE_SECONDS * 1000),
+    pollMs: Math.round(e.SMS_POLL_SECONDS * 1000),
+  };
 }
 
 /** "true" trusts every proxy; otherwise a comma-separated list of proxy addresses or ranges. */
@@ -177,6 +274,12 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     rateLimitPerMinute: e.RATE_LIMIT_PER_MINUTE,
     trustProxy: parseTrustProxy(e.TRUST_PROXY),
     logLevel: e.LOG_LEVEL,
+    sms: smsSettings(e),
+    timeZone: e.TIME_ZONE,
+    reminders: {
+      leadDays: e.REMIND_LEAD_DAYS,
+      intervalMs: Math.round(e.REMIND_INTERVAL_MINUTES * 60_000),
+    },
   };
   return deepFreeze(settings);
 }

@@ -7,7 +7,9 @@ import { fitPhone, startClock } from './phone';
 import { addressTarget } from './protocol';
 import { loadSettings, type ShellSettings } from './settings';
 import { PhoneShell } from './shell';
-import { prefixedStore } from './store';
+import { observedStore, prefixedStore } from './store';
+import { TabBar } from './tab-bar';
+import { ESTATE_APP, SHOP_APP, TAB_SETS } from './tab-sets';
 
 declare global {
   interface Window {
@@ -23,7 +25,18 @@ async function start(): Promise<void> {
   startClock(document.querySelector('.shell-clock'));
 
   const settings = await loadSettings(new URL('settings.json', location.href).href);
-  const shell = new PhoneShell({ screen, settings, store: prefixedStore(window.localStorage) });
+  const stored = prefixedStore(window.localStorage);
+  const tabs = new TabBar({
+    screen,
+    sets: TAB_SETS,
+    store: stored,
+    appPaths: { [ESTATE_APP]: settings.pagesPath, [SHOP_APP]: '/shop/' },
+    restart: (href) => shell.restart(href),
+  });
+  // The pages write the session through the shell's store; the tab bar follows it.
+  const store = observedStore(stored, () => tabs.refresh());
+  const shell = new PhoneShell({ screen, settings, store });
+  shell.onShown = (href) => tabs.update(href);
   window.__phoneShell = { attach: (win) => shell.attach(win) };
 
   document.querySelector('.shell-back')?.addEventListener('click', () => shell.back());

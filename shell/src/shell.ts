@@ -60,6 +60,8 @@ export class PhoneShell implements GuardedShell {
    * has just closed had added itself.
    */
   onDepthChange?: (stepsAbove: number) => void;
+  /** Told the address of the page on screen whenever it may have changed. */
+  onShown?: (href: string) => void;
   readonly stack = new BackStack<PageEntry>();
   readonly layers: Layers;
   private readonly doc: Document;
@@ -103,6 +105,17 @@ export class PhoneShell implements GuardedShell {
     );
     if (target?.kind === 'frame') this.addPage(target.href, current);
     else if (target?.kind === 'tab') this.openOutside(target.href);
+  }
+
+  /** Opens an address of this host as the only page: the back stack starts over from it. */
+  restart(href: string): void {
+    const left = this.stack.list();
+    const stepsAbove = left.reduce((steps, entry) => steps + this.ownSteps(entry), 0);
+    const entry = this.newEntry(href);
+    this.stack.reset(entry);
+    for (const gone of left) gone.frame.remove();
+    this.refresh(stepsAbove);
+    entry.historyBase = this.win.history.length;
   }
 
   /** The phone's back button: closes a shell layer, else steps back inside the page, else closes it. */
@@ -206,6 +219,16 @@ export class PhoneShell implements GuardedShell {
   }
 
   private addPage(href: string, current?: PageEntry): void {
+    const entry = this.newEntry(href);
+    const left = current ? this.stack.replace(current, entry) : (this.stack.push(entry), undefined);
+    left?.frame.remove();
+    this.refresh();
+    // Measured once the shell's own history entry for the page is in place.
+    entry.historyBase = this.win.history.length;
+  }
+
+  /** A frame loading the address, in the screen but not yet in the back stack. */
+  private newEntry(href: string): PageEntry {
     const frame = this.doc.createElement('iframe');
     frame.className = 'shell-page';
     const entry: PageEntry = {
@@ -214,14 +237,10 @@ export class PhoneShell implements GuardedShell {
       historyBase: this.win.history.length,
       backsTaken: 0,
     };
-    const left = current ? this.stack.replace(current, entry) : (this.stack.push(entry), undefined);
     frame.addEventListener('load', () => this.loaded(entry));
     frame.src = href;
     this.pages.appendChild(frame);
-    left?.frame.remove();
-    this.refresh();
-    // Measured once the shell's own history entry for the page is in place.
-    entry.historyBase = this.win.history.length;
+    return entry;
   }
 
   private close(entry: PageEntry): boolean {
@@ -348,5 +367,6 @@ export class PhoneShell implements GuardedShell {
     }
     entry.frame.title = title;
     this.doc.title = title || this.baseTitle;
+    this.onShown?.(href);
   }
 }

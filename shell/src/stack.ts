@@ -46,4 +46,11 @@ export class BackStack<T> {
     this.entries.splice(index, 1);
     return true;
   }
+
+  /** Makes `entry` the only entry: the stack starts over from it. Gives the entries that left. */
+  reset(entry: T): T[] {
+    const left = this.entries.splice(0, this.entries.length);
+    this.entries.push(entry);
+    return left.filter((e) => e !== entry);
+  }
 }

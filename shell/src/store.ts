@@ -16,3 +16,18 @@ export function prefixedStore(backend: Storage, prefix = STORE_PREFIX): TextStor
     removeItem: (key) => backend.removeItem(prefix + String(key)),
   };
 }
+
+/** The store, telling `changed` after every write or removal. */
+export function observedStore(store: TextStore, changed: () => void): TextStore {
+  return {
+    getItem: (key) => store.getItem(key),
+    setItem: (key, value) => {
+      store.setItem(key, value);
+      changed();
+    },
+    removeItem: (key) => {
+      store.removeItem(key);
+      changed();
+    },
+  };
+}

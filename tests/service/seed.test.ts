@@ -71,18 +71,22 @@ describe('the demo', () => {
   });
 
   it('gives the leasing user reminders of kinds 1 and 3, and the property user kind 2', async () => {
-    const rows = await withDatabase(service.settings, (db) =>
-      db
-        .selectFrom('reminders')
-        .innerJoin('users', 'users.id', 'reminders.user_id')
-        .select(['users.usertype', 'reminders.type'])
-        .execute(),
-    );
-    const count = (usertype: string, type: number) =>
-      rows.filter((r) => r.usertype === usertype && r.type === type).length;
-    expect(count('1', 1)).toBeGreaterThanOrEqual(4);
-    expect(count('1', 3)).toBeGreaterThanOrEqual(4);
-    expect(count('2', 2)).toBeGreaterThanOrEqual(2);
+    const seen = async (user: string, usertype: '1' | '2', type: string) => {
+      const sid = await login(service.url, user, service.settings.demo.password, usertype);
+      const answer = await call<{ type: number }[] | null>(
+        service.url,
+        'remind/get_remind_list',
+        { type, page_length: 100 },
+        { sid },
+      );
+      return answer.body ?? [];
+    };
+    const { leasingUser, propertyUser } = service.settings.demo;
+    expect((await seen(leasingUser, '1', '1')).length).toBeGreaterThanOrEqual(4);
+    expect((await seen(leasingUser, '1', '3')).length).toBeGreaterThanOrEqual(4);
+    expect((await seen(propertyUser, '2', '2')).length).toBeGreaterThanOrEqual(2);
+    // Prospects are the leasing desk's only.
+    expect(await seen(propertyUser, '2', '3')).toEqual([]);
   });
 
   it('is put in once: a second instance over the same database adds nothing', async () => {

@@ -1,8 +1,8 @@
 // The room's action page: switching between idle and let, deleting, and the pages that edit it.
-import { confirm } from '../../base/base';
 import { onTap } from '../../base/dom';
 import { showTip } from '../../base/net';
 import type { PageContext } from '../../base/start';
+import { ask } from '../common/ask';
 import { callFromButton } from '../common/busy';
 import { CLOSE_AFTER_SAVE_MS } from '../common/overlay-form';
 import { statusLabel, switchTarget } from './room-status';
@@ -12,13 +12,6 @@ export const STATUS_KEY = 'zt';
 
 export function switchText(code: string): string {
   return '切换房间状态（当前状态为' + statusLabel(code) + ')';
-}
-
-/** Shows a question the way the pages ask theirs: as a heading. */
-function ask(question: string, ok: () => void): void {
-  const heading = document.createElement('h3');
-  heading.textContent = question;
-  confirm({ content: heading.outerHTML, ok });
 }
 
 export function bindStatusSwitch(ctx: PageContext, button: HTMLButtonElement, roomId: string): void {

@@ -21,6 +21,9 @@ export async function migrate(db: Kysely<Database>, kind: DatabaseKind, config: 
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => allMigrations(kind) },
+    // Features are built side by side and numbered when they start, so a database may have run a
+    // later number before an earlier one arrives; each migration touches only its own tables.
+    allowUnorderedMigrations: true,
     // The migrator's own tables go in the chosen schema too (it would otherwise find them in any
     // schema of the database and skip creating them in ours).
     ...(config.kind === 'postgres' && config.schema ? { migrationTableSchema: config.schema } : {}),

@@ -7,6 +7,7 @@ export const refusalMessages = {
   bad_credentials: '账号或密码错误',
   wrong_desk: '账号与所选的登录端不符',
   login_locked: '登录失败次数过多，请稍后再试',
+  wrong_old_password: '旧密码不正确',
   forbidden: '没有权限',
   not_found: '记录不存在',
   duplicate: '记录已存在',
@@ -23,6 +24,17 @@ export const refusalMessages = {
   image_too_large: '图片太大',
   too_many_images: '一次最多上传12张图片',
   internal: '服务器内部错误',
+  // Fee records
+  date_before_last: '本次日期不能早于上次日期',
+  reading_below_last: '本次度数不能小于上次度数',
+  stale_last_reading: '上次度数已变化，请重新添加记录',
+  degree_mismatch: '使用度数与本次度数、上次度数不符',
+  money_mismatch: '金额与单价不符，请重新计算',
+  already_paid: '该费用已缴纳',
+  paid_no_reminder: '该费用已缴纳，无需催缴',
+  no_active_contract: '该房间没有生效的合同，无法发送催缴短信',
+  no_signer_phone: '合同签订人没有登记有效的手机号码，无法发送催缴短信',
+  reminded_recently: '该费用一小时内已催缴过，请稍后再试',
 } as const;
 
 export type RefusalCode = keyof typeof refusalMessages;

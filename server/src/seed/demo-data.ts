@@ -195,11 +195,22 @@ export const tenants = [
   '杭州星图文化传媒有限公司',
 ];
 
+/** Prospective tenants as the operator would import them (phones are made up). */
 export const prospects = [
-  '浙江智联物流科技有限公司 张先生 138****2046，意向2号楼约600㎡研发用房',
-  '杭州微光电子有限公司 刘女士 139****8812，意向1号楼高区整层办公',
-  '杭州味道餐饮管理有限公司 周先生 137****5530，意向4号楼一层临街商铺',
-  '钱塘跨境电商产业联盟 吴经理 136****1275，意向5号楼仓储1500㎡',
+  {
+    company: '浙江智联物流科技有限公司',
+    contact: '张先生',
+    phone: '13800002046',
+    wants: '2号楼约600㎡研发用房',
+  },
+  { company: '杭州微光电子有限公司', contact: '刘女士', phone: '13900008812', wants: '1号楼高区整层办公' },
+  {
+    company: '杭州味道餐饮管理有限公司',
+    contact: '周先生',
+    phone: '13700005530',
+    wants: '4号楼一层临街商铺',
+  },
+  { company: '钱塘跨境电商产业联盟', contact: '吴经理', phone: '13600001275', wants: '5号楼仓储1500㎡' },
 ];
 
 /** A date in Hangzhou's time zone as "YYYY-MM-DD", `days` from `now`. */

@@ -20,13 +20,14 @@ import {
   demoPark,
   descriptions,
   offers,
-  prospects,
   roomPictures,
   statusWeights,
   tenants,
   type DemoBuilding,
 } from './demo-data.ts';
+import { seedFees } from './fees.ts';
 import { drawAvatar, drawBuilding, drawPark, drawRoom } from './pictures.ts';
+import { seedProspects } from './prospects.ts';
 import { seededRandom } from './random.ts';
 
 import { DEMO_MARK } from './mark.ts';
@@ -184,26 +185,9 @@ async function fillDemo(db: Db, settings: Settings): Promise<void> {
       is_read: i === 4 ? 1 : 0,
       created_at: now - i * 3_600_000,
     })),
-    ...prospects.map((prospect, i) => ({
-      park_id: parkId,
-      user_id: leasingId,
-      type: 3,
-      text: `意向客户：${prospect}`,
-      is_read: i === 3 ? 1 : 0,
-      created_at: now - i * 5_400_000,
-    })),
-    ...[
-      '缴费提醒：3号楼205室本月物业费1280.00元尚未缴纳',
-      '缴费提醒：4号楼102室上月电费3416.50元已逾期',
-      '缴费提醒：2号楼603室本季度水费462.30元待缴',
-    ].map((text, i) => ({
-      park_id: parkId,
-      user_id: propertyId,
-      type: 2,
-      text,
-      is_read: 0,
-      created_at: now - i * 7_200_000,
-    })),
   ];
   await insertReminders(db, reminders);
+  // Payment reminders are generated from the unpaid demo fee records.
+  await seedFees(db, { parkId, userId: propertyId, admin: '李明', now, rnd });
+  await seedProspects(db, parkId, now);
 }

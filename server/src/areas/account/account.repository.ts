@@ -18,3 +18,34 @@ export async function countUsers(db: Db): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+export async function findUserById(db: Db, id: number): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function updateUserImage(db: Db, id: number, image: string): Promise<void> {
+  await db.updateTable('users').set({ image }).where('id', '=', id).execute();
+}
+
+export async function updateUserNickname(db: Db, id: number, nickname: string): Promise<void> {
+  await db.updateTable('users').set({ nickname }).where('id', '=', id).execute();
+}
+
+/**
+ * Replaces the password hash only while it is still the one that was checked, so two changes
+ * made at once from the same old password cannot both succeed. Gives whether it was replaced.
+ */
+export async function replacePasswordHash(
+  db: Db,
+  id: number,
+  checkedHash: string,
+  newHash: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ password_hash: newHash })
+    .where('id', '=', id)
+    .where('password_hash', '=', checkedHash)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

@@ -22,12 +22,18 @@ function avatarAddress(image: string, baseUrl: string): string {
   return image.startsWith('/') ? baseUrl + image : image;
 }
 
+/**
+ * No avatar is answered as each desk's personal centre expects it to show the default picture:
+ * the empty text on the leasing desk, null (stored by the page as "null") on the property desk.
+ */
+const noAvatar = { '1': '', '2': null } as const;
+
 function profile(user: Pick<User, 'id' | 'admin' | 'usertype' | 'image' | 'nickname'>, baseUrl: string) {
   return {
     uid: user.id,
     admin: user.admin,
     usertype: user.usertype,
-    image: avatarAddress(user.image, baseUrl),
+    image: user.image === '' ? noAvatar[user.usertype] : avatarAddress(user.image, baseUrl),
     nickname: user.nickname,
   };
 }

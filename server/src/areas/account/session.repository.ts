@@ -67,3 +67,8 @@ export async function deleteSession(db: Db, key: string): Promise<void> {
 export async function deleteExpiredSessions(db: Db, now: number): Promise<void> {
   await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
 }
+
+/** Ends every session of the user except the one with the given key. */
+export async function deleteOtherSessions(db: Db, userId: number, keepKey: string): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('id', '!=', keepKey).execute();
+}

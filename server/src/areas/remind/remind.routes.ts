@@ -1,9 +1,18 @@
-// The reminder list of either desk: the caller's own reminders and those of the whole park.
+// The reminder lists of both desks, and each user's own "read" and "deleted" marks. A user sees
+// their own reminders and their desk's park-wide ones whose source record still exists.
 import { z } from 'zod';
-import { defineCall } from '../../http/calls.ts';
-import { zCode } from '../../http/fields.ts';
+import { defineCall, type SignedInUser } from '../../http/calls.ts';
+import { zCode, zId } from '../../http/fields.ts';
+import { Refusal } from '../../http/refusals.ts';
 import { zPaging } from '../house/house.fields.ts';
-import { listReminders } from './remind.repository.ts';
+import { reminderExistence } from './generator.ts';
+import { isVisibleTo, listReminders, setReminderState, type Viewer } from './remind.repository.ts';
+
+const viewerOf = (user: SignedInUser): Viewer => ({
+  parkId: user.parkId,
+  userId: user.id,
+  desk: user.usertype,
+});
 
 export const getRemindList = defineCall({
   name: 'remind/get_remind_list',
@@ -20,15 +29,11 @@ export const getRemindList = defineCall({
   }),
   transaction: false,
   async handler({ db, user, input }) {
-    const rows = await listReminders(
-      db,
-      { parkId: user.parkId, userId: user.id },
-      {
-        type: input.type === undefined ? undefined : Number(input.type),
-        limit: input.page_length,
-        offset: (input.page_num - 1) * input.page_length,
-      },
-    );
+    const rows = await listReminders(db, viewerOf(user), reminderExistence, {
+      type: input.type === undefined ? undefined : Number(input.type),
+      limit: input.page_length,
+      offset: (input.page_num - 1) * input.page_length,
+    });
     // No reminder on this page (none at all, or past the last page): null, which the reminder
     // centre shows as "no more".
     if (rows.length === 0) return { body: null };
@@ -36,4 +41,24 @@ export const getRemindList = defineCall({
   },
 });
 
-export const remindCalls = [getRemindList];
+/** Marks one reminder for the caller only; another user's or park's reminder is not found. */
+function markCall(name: string, change: 'read' | 'deleted') {
+  return defineCall({
+    name,
+    methods: ['POST'],
+    access: 'desk',
+    input: z.object({ message_id: zId({ label: 'message_id' }) }),
+    async handler({ db, user, input }) {
+      const viewer = viewerOf(user);
+      if (!(await isVisibleTo(db, viewer, reminderExistence, input.message_id))) {
+        throw new Refusal('not_found');
+      }
+      await setReminderState(db, input.message_id, user.id, change, Date.now());
+    },
+  });
+}
+
+export const readRemind = markCall('remind/read_remind', 'read');
+export const deleteRemind = markCall('remind/delete_remind', 'deleted');
+
+export const remindCalls = [getRemindList, readRemind, deleteRemind];

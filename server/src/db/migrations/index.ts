@@ -3,12 +3,16 @@ import type { Migration } from 'kysely';
 import type { DatabaseKind } from '../database.ts';
 import { initial } from './0001_initial.ts';
 import { roomDictionaries } from './0002_room_dictionaries.ts';
-import { listIndexes } from './0004_list_indexes.ts';
+import { buildingsNewest } from './0004_buildings_newest.ts';
+import { reminderSources } from './0006_reminder_sources.ts';
+import { feeRecordsAndSms } from './0007_fee_records_and_sms.ts';
 
 export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
   return {
     '0001_initial': initial(kind),
     '0002_room_dictionaries': roomDictionaries,
-    '0004_list_indexes': listIndexes,
+    '0004_buildings_newest': buildingsNewest,
+    '0006_reminder_sources': reminderSources(kind),
+    '0007_fee_records_and_sms': feeRecordsAndSms(kind),
   };
 }

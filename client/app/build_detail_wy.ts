@@ -1,0 +1,18 @@
+// The property desk's building view: figures and floors as on the leasing desk, without its
+// editing; a room tile opens the menu of fee kinds.
+import '../styles/pages/build_detail.css';
+import '../styles/pages/build_detail_wy.css';
+import { startPage } from '../base/base';
+import { checkDesk } from '../base/session';
+import { roomMenu } from './fees/room-menu';
+import { PROPERTY_BUILDING, startBuilding } from './inventory/building';
+
+startPage((ctx) => {
+  if (!checkDesk(ctx, '2')) return;
+  const menuEl = document.getElementById('room-menu');
+  const coverEl = document.getElementById('room-menu-cover');
+  const menu = menuEl && coverEl ? roomMenu(ctx, menuEl, coverEl) : undefined;
+  const view = startBuilding(ctx, { ...PROPERTY_BUILDING, onRoomTap: (room) => menu?.openFor(room) });
+  view.loadBuilding();
+  view.reloadRooms();
+});

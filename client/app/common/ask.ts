@@ -1,0 +1,23 @@
+// Asks before a destructive action the way every page asks: the question as a heading of the
+// confirm dialog, "取消" at the left and "确定" at the right. A page may add a smaller note
+// under the question and put "确定" first (the fee records do both).
+import { confirm } from '../../base/base';
+
+export interface AskOptions {
+  /** A paragraph under the question. */
+  note?: string;
+  okFirst?: boolean;
+}
+
+export function ask(question: string, ok: () => void, opts: AskOptions = {}): void {
+  const box = document.createElement('div');
+  const heading = document.createElement('h3');
+  heading.textContent = question;
+  box.appendChild(heading);
+  if (opts.note) {
+    const note = document.createElement('p');
+    note.textContent = opts.note;
+    box.appendChild(note);
+  }
+  confirm({ content: box.innerHTML, ok, okFirst: opts.okFirst ?? false });
+}

@@ -1,0 +1,199 @@
+// The forms of the fee page, each a copy in the modal overlay: adding a property fee (area ×
+// unit price, worked out on every keystroke), adding a metered fee (units and amount worked out
+// when a field is left, and again before saving) and paying a record. "保存" and "提交" are
+// inactive while their call runs, so a double tap never adds or pays twice.
+import { listen, onTap } from '../../base/dom';
+import { showTip } from '../../base/net';
+import type { PageContext } from '../../base/start';
+import { callFromButton } from '../common/busy';
+import { openOverlayForm, type OpenedForm } from '../common/overlay-form';
+import { recordDate, shownMoney, type FeeRecord } from './fee-list';
+import { lastRecord, meteredAmount, propertyAmount, unitsUsed } from './figures';
+import { FEE_KINDS, type FeeKind } from './kinds';
+
+function field(form: ParentNode, name: string): HTMLInputElement | null {
+  return form.querySelector<HTMLInputElement>(`[name="${name}"]`);
+}
+
+function value(form: ParentNode, name: string): string {
+  return field(form, name)?.value ?? '';
+}
+
+function setValue(form: ParentNode, name: string, text: string): void {
+  const input = field(form, name);
+  if (input) input.value = text;
+}
+
+/** A required field: its request name and the name its "不能为空" tip gives. */
+type Required = readonly [name: string, message: string];
+
+const PROPERTY_REQUIRED: readonly Required[] = [
+  ['no', '报表编号'],
+  ['cur_time', '本次日期'],
+  ['price', '单价'],
+  ['money', '本次费用'],
+];
+
+const METERED_REQUIRED: readonly Required[] = [
+  ['no', '报表编号'],
+  ['cur_time', '本次日期'],
+  ['cur_read', '本次度数'],
+  ['price', '费用单价'],
+];
+
+/** The tip for the first empty required field, in screen order; none when all are filled. */
+export function firstEmpty(form: ParentNode, required: readonly Required[]): string | undefined {
+  const empty = required.find(([name]) => value(form, name) === '');
+  return empty ? empty[1] + '不能为空' : undefined;
+}
+
+export interface AddFormOptions {
+  kind: FeeKind;
+  roomId: string;
+  /** The room's area as the room menu passed it. */
+  mianji: string;
+  onAdded(): void;
+}
+
+/** Works the metered figures out from what the form holds now. */
+function computeMetered(live: HTMLElement, changed: 'reading' | 'price'): void {
+  if (changed === 'reading')
+    setValue(live, 'degree', unitsUsed(value(live, 'cur_read'), value(live, 'last-read')));
+  setValue(live, 'money', meteredAmount(value(live, 'degree'), value(live, 'price')));
+}
+
+function requestOf(live: HTMLElement, opts: AddFormOptions): Record<string, string> {
+  const base = { no: value(live, 'no'), cur_time: value(live, 'cur_time') };
+  if (!FEE_KINDS[opts.kind].metered) {
+    return {
+      ...base,
+      price: value(live, 'price'),
+      money: value(live, 'money'),
+      room_id: opts.roomId,
+      type: '1',
+    };
+  }
+  return {
+    ...base,
+    degree: value(live, 'degree'),
+    'last-read': value(live, 'last-read'),
+    cur_read: value(live, 'cur_read'),
+    price: value(live, 'price'),
+    room_id: opts.roomId,
+    type: opts.kind,
+    money: value(live, 'money'),
+    remark: value(live, 'remark'),
+  };
+}
+
+export function openAddForm(
+  ctx: PageContext,
+  forms: { property: HTMLElement; metered: HTMLElement },
+  opts: AddFormOptions,
+): OpenedForm {
+  const info = FEE_KINDS[opts.kind];
+  const opened = openOverlayForm(info.metered ? forms.metered : forms.property);
+  const { live } = opened;
+  const saveBtn = live.querySelector<HTMLButtonElement>('.save-btn');
+
+  if (info.metered) {
+    setValue(live, 'kind', info.label);
+    for (const [name, changed] of [
+      ['cur_read', 'reading'],
+      ['price', 'price'],
+    ] as const) {
+      const input = field(live, name);
+      if (input) listen(input, 'change', () => computeMetered(live, changed));
+    }
+    // A metered record follows the last reading: saving waits until it is known.
+    if (saveBtn) saveBtn.disabled = true;
+  } else {
+    setValue(live, 'mianji', opts.mianji);
+    const price = field(live, 'price');
+    if (price)
+      listen(price, 'input', () =>
+        setValue(live, 'money', propertyAmount(value(live, 'mianji'), price.value)),
+      );
+  }
+
+  ctx.net.callAPI({
+    api: 'property/get_last_cost',
+    method: 'post',
+    data: { type: opts.kind, room_id: opts.roomId },
+    success(answer) {
+      if (!live.isConnected) return;
+      const last = lastRecord(answer.body);
+      setValue(live, 'last_time', last ? recordDate(last.seconds, 'yyyy-MM-dd') : '');
+      const lastValue = last ? String(last.value ?? '') : '0';
+      setValue(
+        live,
+        info.metered ? 'last-read' : 'last_money',
+        last && !info.metered ? shownMoney(last.value) : lastValue,
+      );
+      // A reading typed before the answer came is worked out again from the last one.
+      if (info.metered && value(live, 'cur_read') !== '') computeMetered(live, 'reading');
+      if (saveBtn) saveBtn.disabled = false;
+    },
+  });
+
+  if (saveBtn) {
+    onTap(saveBtn, () => {
+      if (saveBtn.disabled) return;
+      const failure = firstEmpty(live, info.metered ? METERED_REQUIRED : PROPERTY_REQUIRED);
+      if (failure) {
+        showTip({ type: 'error', content: failure });
+        return;
+      }
+      // What is sent always follows from the reading and price typed, even unleft.
+      if (info.metered) computeMetered(live, 'reading');
+      callFromButton(ctx.net, saveBtn, {
+        api: 'property/add_cost',
+        method: 'post',
+        data: requestOf(live, opts),
+        lockOnSuccess: true,
+        success() {
+          showTip('添加成功！');
+          opened.close();
+          opts.onAdded();
+        },
+      });
+    });
+  }
+  return opened;
+}
+
+export interface PaymentFormOptions {
+  kind: FeeKind;
+  record: FeeRecord;
+  onPaid(): void;
+}
+
+export function openPaymentForm(ctx: PageContext, form: HTMLElement, opts: PaymentFormOptions): OpenedForm {
+  const info = FEE_KINDS[opts.kind];
+  const opened = openOverlayForm(form);
+  const { live } = opened;
+  setValue(live, 'pay_date', recordDate(Date.now() / 1000));
+  const amountLabel = live.querySelector('.pay-amount-label');
+  if (amountLabel) amountLabel.textContent = info.metered ? '使用度数：' : '物业费用：';
+  const amount = info.metered ? opts.record.degree : shownMoney(opts.record.money);
+  setValue(live, 'pay_amount', amount === null || amount === undefined ? '' : String(amount));
+  setValue(live, 'kind', info.label);
+
+  const submit = live.querySelector<HTMLButtonElement>('.save-btn');
+  if (submit) {
+    onTap(submit, () => {
+      callFromButton(ctx.net, submit, {
+        api: 'property/payment',
+        method: 'post',
+        data: { id: String(opts.record.id ?? ''), type: opts.kind },
+        lockOnSuccess: true,
+        success() {
+          showTip('缴费成功！');
+          opened.close();
+          opts.onPaid();
+        },
+      });
+    });
+  }
+  return opened;
+}

@@ -1,0 +1,38 @@
+// The room menu of the property building view: the three fee kinds over a translucent cover.
+// A room tile shows it for that room; a fee kind opens the room's fee records with the values
+// of the room tapped last; only a tap on the cover closes it.
+import { hide, onTap, show } from '../../base/dom';
+import type { PageContext } from '../../base/start';
+import type { TappedRoom } from '../inventory/building';
+
+export interface RoomMenu {
+  /** Remembers the room and shows the menu and the cover. */
+  openFor(room: TappedRoom): void;
+}
+
+export function roomMenu(ctx: PageContext, menu: HTMLElement, cover: HTMLElement): RoomMenu {
+  let chosen: Pick<TappedRoom, 'rid' | 'mid' | 'mianji'> | undefined;
+  for (const item of menu.querySelectorAll<HTMLElement>('[data-type]')) {
+    onTap(item, () => {
+      if (!chosen) return;
+      // In this order: type, rid, mid, mianji (the area as received).
+      ctx.bridge.gotoPage('room_fee_mng', {
+        type: item.dataset.type ?? '',
+        rid: chosen.rid,
+        mid: chosen.mid,
+        mianji: chosen.mianji,
+      });
+    });
+  }
+  onTap(cover, () => {
+    hide(menu);
+    hide(cover);
+  });
+  return {
+    openFor(room) {
+      chosen = { rid: room.rid, mid: room.mid, mianji: room.mianji };
+      show(cover);
+      show(menu);
+    },
+  };
+}

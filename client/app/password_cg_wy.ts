@@ -1,0 +1,7 @@
+// The property desk's password change.
+import '../styles/pages/password_cg.css';
+import { startPage } from '../base/base';
+import { startPasswordChange } from './account/password-change';
+import { PROPERTY_ACCOUNT } from './account/desk';
+
+startPage((ctx) => startPasswordChange(ctx, PROPERTY_ACCOUNT));

@@ -1,0 +1,38 @@
+// The fee records of one room and one kind: the list, the add form of the kind, payment,
+// payment reminder and delete.
+import '../styles/pages/room_fee_mng.css';
+import { setLoadmore, startPage } from '../base/base';
+import { onTap } from '../base/dom';
+import { checkDesk } from '../base/session';
+import { openAddForm, openPaymentForm } from './fees/fee-forms';
+import { feeList } from './fees/fee-list';
+import { feeKind } from './fees/kinds';
+
+startPage((ctx) => {
+  if (!checkDesk(ctx, '2')) return;
+  const kind = feeKind(ctx.params.type);
+  const roomId = ctx.params.mid ?? '';
+  const listEl = document.getElementById('fee-list');
+  const addLink = document.getElementById('add-fee-link');
+  const property = document.getElementById('property-fee-form');
+  const metered = document.getElementById('metered-fee-form');
+  const payment = document.getElementById('payment-form');
+  if (!kind || !listEl || !property || !metered || !payment) return;
+
+  const list = feeList(ctx, listEl, {
+    kind,
+    roomId,
+    onPay: (record) => openPaymentForm(ctx, payment, { kind, record, onPaid: list.reload }),
+  });
+  if (addLink) {
+    onTap(addLink, () =>
+      openAddForm(
+        ctx,
+        { property, metered },
+        { kind, roomId, mianji: ctx.params.mianji ?? '', onAdded: list.reload },
+      ),
+    );
+  }
+  list.next();
+  setLoadmore(list.next);
+});

@@ -1,0 +1,41 @@
+// Row type of a room's fee record: property fee, electricity or water. Money is kept in whole
+// cents and readings and prices in ten-thousandths, so nothing carries floating-point noise.
+// Paying and deleting only set their columns: a record is never removed, so the books keep
+// every charge and payment (unpaid = `paid_at` null and `deleted_at` null).
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** "1" property fee ("物业费"), "2" electricity ("电费"), "3" water ("水费"). */
+export type FeeKind = '1' | '2' | '3';
+
+export interface FeeRecordTable {
+  id: Generated<number>;
+  park_id: number;
+  /** The room's id. No foreign key: deleting a room must not take its fee history along. */
+  room_id: number;
+  type: FeeKind;
+  /** Report number ("报表编号") as typed. */
+  report_no: string;
+  /** Date of the reading or charge, "YYYY-MM-DD". */
+  record_date: string;
+  /** Metered kinds: the previous reading this record starts from, this reading, and the units used. */
+  last_read_e4: number | null;
+  cur_read_e4: number | null;
+  degree_e4: number | null;
+  /** Unit price: yuan per ㎡ (property fee) or per unit used. */
+  price_e4: number;
+  money_cents: number;
+  remark: Generated<string>;
+  added_by: number | null;
+  /** The operator's name as the login showed it when the record was added. */
+  added_by_name: string;
+  created_at: number;
+  paid_at: number | null;
+  paid_by: number | null;
+  deleted_at: number | null;
+  deleted_by: number | null;
+  /** When the last payment reminder SMS was queued (one per record and hour). */
+  reminded_at: number | null;
+}
+
+export type FeeRecord = Selectable<FeeRecordTable>;
+export type NewFeeRecord = Insertable<FeeRecordTable>;

@@ -1,0 +1,58 @@
+// Generates the reminders from their sources: at start, then on a timer. Each run adds what is
+// due and removes what lost its source; it is idempotent (one reminder per park, kind and source
+// record, held by a unique key), so instances over one database may run it at the same time.
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+import type { Settings } from '../../settings.ts';
+import { feeSource } from './fee-source.ts';
+import { prospectSource } from './prospect-source.ts';
+import { deleteOrphanedReminders, insertDueReminders } from './remind.repository.ts';
+import { existenceTests, type ReminderSource } from './sources.ts';
+
+/** Every source of generated reminders. */
+export const reminderSources: readonly ReminderSource[] = [prospectSource, feeSource];
+
+/** The existence test of every kind, for the lists. */
+export const reminderExistence = existenceTests(reminderSources);
+
+/** One run over the given sources (all of them unless told). */
+export async function generateReminders(
+  db: Kysely<Database>,
+  settings: Settings,
+  now: number,
+  sources: readonly ReminderSource[] = reminderSources,
+): Promise<void> {
+  for (const source of sources) {
+    // Read first, then write in a transaction that starts with a write: on SQLite a transaction
+    // that reads before writing cannot wait for another process's write lock, it fails at once.
+    const due = await source.due(db, { now, settings });
+    await db.transaction().execute(async (trx) => {
+      await insertDueReminders(trx, source, due);
+      await deleteOrphanedReminders(trx, source.kind, source.exists);
+    });
+  }
+}
+
+/** Runs the generation once the service is ready and then every interval, until it closes. */
+export function scheduleReminders(app: FastifyInstance): void {
+  let running: Promise<void> | undefined;
+  const run = (): Promise<void> => {
+    // A slow run is never overlapped by the next tick.
+    running ??= generateReminders(app.db, app.settings, Date.now())
+      .catch((err: unknown) => app.log.error({ err }, 'reminder generation failed'))
+      .finally(() => (running = undefined));
+    return running;
+  };
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    // The first run is waited for, so the lists are complete from the first call on.
+    await run();
+    timer = setInterval(() => void run(), app.settings.reminders.intervalMs);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
+}

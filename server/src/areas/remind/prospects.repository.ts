@@ -1,0 +1,27 @@
+// Prospective tenants of a park, as the operator keeps them.
+import type { Db } from '../../db/schema.ts';
+import type { NewProspect, Prospect } from './remind.table.ts';
+
+export async function insertProspects(db: Db, rows: NewProspect[]): Promise<number[]> {
+  if (rows.length === 0) return [];
+  const ids = await db.insertInto('prospects').values(rows).returning('id').execute();
+  return ids.map((r) => r.id);
+}
+
+export async function listProspects(db: Db, parkId: number): Promise<Prospect[]> {
+  return db.selectFrom('prospects').selectAll().where('park_id', '=', parkId).orderBy('id').execute();
+}
+
+/** Every prospect of every park (the reminders are generated for all parks at once). */
+export async function allProspects(db: Db): Promise<Prospect[]> {
+  return db.selectFrom('prospects').selectAll().orderBy('id').execute();
+}
+
+export async function deleteProspect(db: Db, parkId: number, id: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('prospects')
+    .where('park_id', '=', parkId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
