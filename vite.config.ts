@@ -1,10 +1,9 @@
 // Builds the app pages as a multi-page site: every layout in client/pages becomes its own
 // document named after the page (login.html, index.html, ...), as the "h5" platform expects.
 import { defineConfig, type Plugin } from 'vite';
-import { buildSync } from 'esbuild';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { pageSetBuild } from './vite.shared.ts';
+import { inlineScript, pageSetBuild } from './vite.shared.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'client/pages');
 const pageInputs = Object.fromEntries(
@@ -19,15 +18,7 @@ function inlineScaleScript(): Plugin {
   return {
     name: 'inline-scale-script',
     buildStart() {
-      const out = buildSync({
-        entryPoints: [resolve(import.meta.dirname, 'client/base/scale-entry.ts')],
-        bundle: true,
-        format: 'iife',
-        minify: true,
-        write: false,
-        target: 'es2019',
-      });
-      code = out.outputFiles[0]?.text ?? '';
+      code = inlineScript(resolve(import.meta.dirname, 'client/base/scale-entry.ts'));
       this.addWatchFile(resolve(import.meta.dirname, 'client/base/scale.ts'));
     },
     transformIndexHtml() {

@@ -60,6 +60,19 @@ export async function precompress(dir: string): Promise<void> {
   );
 }
 
+/** A module bundled into the text of a classic script, for a page's head. */
+export function inlineScript(entry: string): string {
+  const out = buildSync({
+    entryPoints: [entry],
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    write: false,
+    target: 'es2019',
+  });
+  return out.outputFiles[0]?.text.trim() ?? '';
+}
+
 const EARLY_ENTRY = resolve(import.meta.dirname, 'client/base/early-entry.ts');
 const CONFIG_SCRIPT = /<script src="config\.js"><\/script>/;
 
@@ -69,15 +82,8 @@ function earlyCalls(): Plugin {
   return {
     name: 'page-set-early-calls',
     buildStart() {
-      const out = buildSync({
-        entryPoints: [EARLY_ENTRY],
-        bundle: true,
-        format: 'iife',
-        minify: true,
-        write: false,
-        target: 'es2019',
-      });
-      code = out.outputFiles[0]?.text.trim() ?? '';
+      code = inlineScript(EARLY_ENTRY);
+      this.addWatchFile(EARLY_ENTRY);
     },
     transformIndexHtml: {
       order: 'post',

@@ -4,13 +4,10 @@
 // (what scripts/start.sh runs) when it has been built.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import pg from 'pg';
-import { randomBytes } from 'node:crypto';
-import { engines, postgresUrl } from './lib/engines.ts';
+import { freshSettings } from '../tests/harness/service.ts';
+import { engines, onEngine } from './lib/engines.ts';
 import { rawRequest } from './lib/raw-http.ts';
 import { showSpread, spread, spreadFigures } from './lib/stats.ts';
 import type { BenchReport } from './run.ts';
@@ -78,23 +75,6 @@ async function timeToFirstAnswer(cmd: Command, env: Record<string, string>): Pro
   }
 }
 
-async function pgDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `bench_${randomBytes(6).toString('hex')}`;
-  const admin = async (text: string) => {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    try {
-      await client.query(text);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE "${name}"`);
-  const url = new URL(adminUrl);
-  url.pathname = '/' + name;
-  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`) };
-}
-
 export async function run(): Promise<BenchReport> {
   const commands: Command[] = [
     { label: 'npm start', file: 'npm', args: ['start', '--silent'] },
@@ -103,14 +83,19 @@ export async function run(): Promise<BenchReport> {
       : []),
   ];
   const empty: Command = { label: 'empty Node server', file: process.execPath, args: ['-e', EMPTY_SERVER] };
-  const pgUrl = postgresUrl();
   const lines: string[] = [];
   const figures: Record<string, number> = {};
   for (const kind of engines) {
-    const dataDir = await mkdtemp(join(tmpdir(), 'bench-start-'));
-    const database = kind === 'postgres' && pgUrl ? await pgDatabase(pgUrl) : undefined;
+    // A data folder and, on PostgreSQL, a database nobody has used yet.
+    const fresh = await onEngine(kind, () => freshSettings());
     try {
-      const env = { DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '', LOG_LEVEL: 'warn' };
+      const db = fresh.settings.database;
+      const env = {
+        DATA_DIR: fresh.dataDir,
+        DATABASE_URL: db.kind === 'postgres' ? db.url : '',
+        DATABASE_SCHEMA: db.kind === 'postgres' ? (db.schema ?? '') : '',
+        LOG_LEVEL: 'warn',
+      };
       // The first start creates and fills the database; the measured ones find it in place.
       await timeToFirstAnswer(commands[0]!, env);
       const times: Record<string, number[]> = { empty: [] };
@@ -132,8 +117,7 @@ export async function run(): Promise<BenchReport> {
         Object.assign(figures, spreadFigures(`${kind}.${cmd.label}.ms`, spread(own)));
       }
     } finally {
-      await database?.drop();
-      await rm(dataDir, { recursive: true, force: true });
+      await fresh.cleanup();
     }
   }
   return {

@@ -16,7 +16,3 @@ export async function onEngine<T>(engine: Engine, start: () => Promise<T>): Prom
     if (pgUrl) process.env.TEST_DATABASE_URL = pgUrl;
   }
 }
-
-export function postgresUrl(): string | undefined {
-  return pgUrl;
-}
