@@ -59,19 +59,23 @@ function addVary(reply: FastifyReply): void {
 }
 
 export function registerCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  // A callback hook: most answers pass untouched, without a promise for each.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     if (reply.hasHeader('content-encoding') || reply.statusCode === 204 || reply.statusCode === 304)
-      return payload;
-    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+      return done(null, payload);
     const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
-    if (size < COMPRESS_ABOVE_BYTES) return payload;
-    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    if (size < COMPRESS_ABOVE_BYTES) return done(null, payload);
+    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
     addVary(reply);
     const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (!encoding) return payload;
-    const packed = await compress(bytes, encoding);
-    reply.header('content-encoding', encoding).header('content-length', packed.length);
-    return packed;
+    if (!encoding) return done(null, payload);
+    Promise.resolve(compress(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding)).then(
+      (packed) => {
+        reply.header('content-encoding', encoding).header('content-length', packed.length);
+        done(null, packed);
+      },
+      (err: Error) => done(err),
+    );
   });
 }
