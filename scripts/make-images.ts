@@ -370,6 +370,50 @@ function logo(): Canvas {
   });
 }
 
+/** A round blue "+" : adds a room row to the contract form. */
+function contractPlus(): Canvas {
+  return square(64, (c, u) => {
+    c.fill(circle(u(50), u(50), u(46)), BLUE);
+    c.fill(
+      scaled(64, () => plusGlyph(28, 10)),
+      WHITE,
+    );
+  });
+}
+
+/** A round red "−": removes a room row. */
+function contractDelete(): Canvas {
+  return square(64, (c, u) => {
+    c.fill(circle(u(50), u(50), u(46)), RED);
+    c.fill(
+      scaled(64, () => line(28, 50, 72, 50, 10)),
+      WHITE,
+    );
+  });
+}
+
+/** A tilted round stamp with a tick: the mark of a terminated contract. */
+function contractFinished(): Canvas {
+  const ink = hex('#d83434', 0.85);
+  return square(120, (c, u) => {
+    c.fill(outline(circle(u(50), u(50), u(44)), u(5)), ink);
+    c.fill(outline(circle(u(50), u(50), u(35)), u(2)), ink);
+    c.fill(
+      scaled(120, () =>
+        path(
+          [
+            [32, 52],
+            [45, 65],
+            [70, 38],
+          ],
+          9,
+        ),
+      ),
+      ink,
+    );
+  });
+}
+
 // ---- output ----------------------------------------------------------------------------------
 
 const pictures: Record<string, () => Canvas> = {
@@ -390,6 +434,9 @@ const pictures: Record<string, () => Canvas> = {
   'icon/add.png': addIcon,
   'back.png': back,
   'logo.png': logo,
+  'contract/plus.png': contractPlus,
+  'contract/delete.png': contractDelete,
+  'contract/finish.png': contractFinished,
 };
 
 for (const [name, draw] of Object.entries(pictures)) draw().write(name);

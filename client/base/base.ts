@@ -17,3 +17,4 @@ export {
 } from './dialogs';
 export { modal, overlayOpen, type ModalOptions, type ModalHandle } from './overlay';
 export { showTip } from './tip';
+export { onShownAgain } from './resume';

@@ -14,6 +14,10 @@ export interface AppConfig {
   shareTitle: string;
   shareDesc: string;
   app_secret?: string;
+  /** The online map service: its script address and the access keys of the two map pages. */
+  mapScript?: string;
+  mapAk?: string;
+  mapTestAk?: string;
   cutimgApi: string;
   title: string;
   kfPhone: string;

@@ -2,6 +2,7 @@
 // dialogs built on it, `alert` and `confirm`. Dialogs return at once; what waits for the
 // answer goes into `ok`.
 import DOMPurify from 'dompurify';
+import { guardBack, type BackGuard } from './back-guard';
 import { config } from './config';
 import { hide, show } from './dom';
 
@@ -15,12 +16,15 @@ export interface ModalsOptions {
 interface Showing {
   backdrop: HTMLElement | undefined;
   unbind: AbortController;
+  /** Back closes the element as its closers do, before it leaves the page. */
+  back: BackGuard | undefined;
 }
 
 const showings = new WeakMap<HTMLElement, Showing[]>();
 
 function endShowing(el: HTMLElement, showing: Showing): void {
   showing.unbind.abort();
+  showing.back?.release();
   showing.backdrop?.remove();
   const list = showings.get(el) ?? [];
   showings.set(
@@ -51,7 +55,7 @@ export function modals(el: HTMLElement, opts: ModalsOptions = {}): HTMLElement {
   if (getComputedStyle(el).position === 'static') el.style.position = 'relative';
   el.classList.add('g-modals-on');
 
-  const showing: Showing = { backdrop, unbind: new AbortController() };
+  const showing: Showing = { backdrop, unbind: new AbortController(), back: undefined };
   showings.set(el, [...(showings.get(el) ?? []), showing]);
 
   const closeByCloser = (): void => {
@@ -60,6 +64,7 @@ export function modals(el: HTMLElement, opts: ModalsOptions = {}): HTMLElement {
     endShowing(el, showing);
     onhide?.(el);
   };
+  showing.back = guardBack(closeByCloser);
   const closers: Element[] = Array.from(el.querySelectorAll('.g-confirm-btn, .close'));
   if (backdrop && bgcloser) closers.push(backdrop);
   for (const closer of closers) {

@@ -1,5 +1,6 @@
 // The modal overlay: a copy of a page form (or the form itself) in a full-screen scrolling
 // overlay, with the page locked behind it. At most one overlay is open at a time.
+import { guardBack, type BackGuard } from './back-guard';
 import { config } from './config';
 import { cloneLive, listen, show, hide } from './dom';
 import { cycleTab } from './focus';
@@ -42,6 +43,8 @@ interface OpenOverlay {
   scrollX: number;
   scrollY: number;
   unbind: AbortController;
+  /** Back closes the overlay before it leaves the page. */
+  back: BackGuard | undefined;
 }
 
 let current: OpenOverlay | undefined;
@@ -108,6 +111,7 @@ function forceClose(state: OpenOverlay): void {
   document.body.style.marginRight = state.bodyMarginRight;
   window.scrollTo(state.scrollX, state.scrollY);
   state.unbind.abort();
+  state.back?.release();
   if (current === state) current = undefined;
 }
 
@@ -161,8 +165,10 @@ function open(form: HTMLElement, given?: ModalOptions): void {
     scrollX,
     scrollY,
     unbind,
+    back: undefined,
   };
   current = state;
+  state.back = guardBack(() => closeOpen(undefined, form));
 
   if (o.closeOnOverlayClick) {
     overlay.addEventListener(

@@ -6,17 +6,22 @@ import type { Kysely } from 'kysely';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { allCalls } from './areas/index.ts';
+import { registerContractDocuments } from './areas/contract/documents/serve.ts';
+import { startImageSweeper } from './areas/upload/sweep.ts';
+import type { PeriodicJob } from './jobs/periodic.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import type { Database } from './db/schema.ts';
 import { apiPlugin } from './http/api.ts';
+import { answerClientError } from './http/client-errors.ts';
 import type { AnyCall } from './http/calls.ts';
 import { refusal } from './http/envelope.ts';
 import type { RefusalCode } from './http/refusals.ts';
 import { FORM_BODY_LIMIT, parseQuery, registerFormParser } from './plugins/request-parsing.ts';
 import { registerCompression } from './plugins/compression.ts';
+import { registerSecurityHeaders } from './plugins/security-headers.ts';
 import { registerStaticFiles } from './plugins/static-files.ts';
-import { scheduleReminders } from './areas/remind/generator.ts';
+import { startReminderJob } from './areas/remind/generator.ts';
 import { isPageAddress, missingPageHtml } from './plugins/missing-page.ts';
 import { providerFor } from './areas/sms/providers.ts';
 import { startSmsSender, type SmsSender } from './areas/sms/sender.ts';
@@ -56,6 +61,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     bodyLimit: FORM_BODY_LIMIT,
     routerOptions: { querystringParser: parseQuery },
     frameworkErrors: badUrl(settings.apiPath),
+    clientErrorHandler: answerClientError,
     logger: {
       level: settings.logLevel,
       // Requests are logged without their query text and headers: those can carry the session
@@ -83,8 +89,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   }
   app.decorate('db', database.db);
   app.decorate('settings', settings);
+  let sweeper: PeriodicJob | undefined;
+  let reminders: PeriodicJob | undefined;
   let sender: SmsSender | undefined;
   app.addHook('onReady', async () => {
+    sweeper = startImageSweeper(database.db, settings, app.log);
+    reminders = startReminderJob(database.db, settings, app.log);
     if (settings.sms.senderEnabled) {
       sender = startSmsSender(
         database.db,
@@ -94,14 +104,19 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
         app.log,
       );
     }
+    // The lists are complete from the first call on.
+    await reminders.first;
   });
-  // The sender's round under way finishes before the database closes.
+  // The sender's round, the sweep and the generation under way finish before the database closes.
   app.addHook('onClose', async () => {
     await sender?.stop();
+    await sweeper?.stop();
+    await reminders?.stop();
     await database.close();
   });
 
   registerFormParser(app);
+  registerSecurityHeaders(app, settings);
   registerCompression(app);
 
   // Outside the API path (static files): keep the HTTP status, but answer JSON, never HTML.
@@ -128,7 +143,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     db: database.db,
     calls: [...allCalls, ...(options.extraCalls ?? [])],
   });
+  await registerContractDocuments(app, settings);
   await registerStaticFiles(app, settings);
-  scheduleReminders(app);
   return app;
 }

@@ -16,7 +16,11 @@ describe('loadSettings', () => {
       appSecret: undefined,
       demo: { enabled: true, leasingUser: 'zhaoshang', propertyUser: 'wuye', password: 'demo1234' },
     });
-    expect(s.database).toEqual({ kind: 'sqlite', file: expect.stringMatching(/data[\\/]app\.db$/) });
+    expect(s.database).toEqual({
+      kind: 'sqlite',
+      file: expect.stringMatching(/data[\\/]app\.db$/),
+      synchronous: 'NORMAL',
+    });
     expect(Object.isFrozen(s) && Object.isFrozen(s.demo)).toBe(true);
   });
 
@@ -40,13 +44,22 @@ describe('loadSettings', () => {
     });
   });
 
+  it('takes FULL synchronous writes for SQLite, in any case', () => {
+    expect(loadSettings({ SQLITE_SYNCHRONOUS: 'full' }).database).toMatchObject({ synchronous: 'FULL' });
+  });
+
   it.each([
     ['PORT', { PORT: 'eighty' }],
     ['API_PATH', { API_PATH: 'kivo.php' }],
     ['DATABASE_URL', { DATABASE_URL: 'mysql://x' }],
     ['DATABASE_SCHEMA', { DATABASE_SCHEMA: 'a; drop table users' }],
     ['PLATFORM', { PLATFORM: 'windows' }],
+    ['TIME_ZONE', { TIME_ZONE: 'Mars/Olympus' }],
+    ['DOCUMENT_LINK_MINUTES', { DOCUMENT_LINK_MINUTES: '0' }],
     ['DEMO_PROPERTY_USER', { DEMO_LEASING_USER: 'same', DEMO_PROPERTY_USER: 'same' }],
+    ['SQLITE_SYNCHRONOUS', { SQLITE_SYNCHRONOUS: 'OFF' }],
+    ['PARK_STORAGE_MB', { PARK_STORAGE_MB: '-1' }],
+    ['UPLOAD_GRACE_HOURS', { UPLOAD_GRACE_HOURS: '0' }],
   ])('refuses a bad %s', (name, env) => {
     expect(() => loadSettings(env)).toThrow(name);
   });

@@ -25,6 +25,14 @@ const positive = (fallback: number) =>
     .transform((v) => (v === undefined || v === '' ? fallback : Number(v)))
     .pipe(z.number().positive().finite());
 
+/** A number of at least 0; 0 usually turns the thing off. */
+const nonNegative = (fallback: number) =>
+  z
+    .string()
+    .optional()
+    .transform((v) => (v === undefined || v === '' ? fallback : Number(v)))
+    .pipe(z.number().min(0).finite());
+
 const text = (fallback: string) =>
   z
     .string()
@@ -53,6 +61,9 @@ const envSchema = z.object({
       .regex(/^[a-z_][a-z0-9_]{0,62}$/, 'DATABASE_SCHEMA must be a plain lower-case identifier')
       .optional(),
   ),
+  SQLITE_SYNCHRONOUS: text('NORMAL')
+    .transform((v) => v.toUpperCase())
+    .pipe(z.enum(['NORMAL', 'FULL'], { error: 'SQLITE_SYNCHRONOUS must be NORMAL or FULL' })),
   API_PATH: text('/kivo.php/').pipe(
     z
       .string()
@@ -77,11 +88,30 @@ const envSchema = z.object({
   ),
   PLATFORM: text('android').pipe(z.enum(['android', 'ios', 'h5'])),
   APP_SECRET: optionalText,
+  MAP_AK: optionalText.pipe(
+    z
+      .string()
+      .regex(/^[A-Za-z0-9]{32}$/, "MAP_AK must be the map service's 32-character access key")
+      .optional(),
+  ),
+  MAP_TEST_AK: optionalText.pipe(
+    z
+      .string()
+      .regex(/^[A-Za-z0-9]{32}$/, "MAP_TEST_AK must be the map service's 32-character access key")
+      .optional(),
+  ),
   MAX_UPLOAD_MB: positive(5),
+  PARK_STORAGE_MB: nonNegative(2048),
+  // Under an hour a page still open on an unsaved form could lose its pictures.
+  UPLOAD_GRACE_HOURS: nonNegative(24).pipe(z.number().min(1, 'UPLOAD_GRACE_HOURS must be at least 1')),
+  UPLOAD_SWEEP_MINUTES: nonNegative(60),
   LOGIN_MAX_FAILURES: int(5, 1, 1000),
+  LOGIN_MAX_FAILURES_PER_ACCOUNT: int(20, 1, 100000),
   LOGIN_MAX_FAILURES_PER_ADDRESS: int(20, 1, 100000),
   LOGIN_FAILURE_WINDOW_MINUTES: positive(15),
   LOGIN_LOCK_MINUTES: positive(15),
+  LOGIN_ADDRESS_PACE_SECONDS: positive(5),
+  LOGIN_KNOWN_ADDRESS_DAYS: positive(90),
   RATE_LIMIT_PER_MINUTE: int(600, 0, 10_000_000),
   TRUST_PROXY: optionalText,
   SMS_PROVIDER: text('log').pipe(z.enum(['log', 'http'])),
@@ -103,6 +133,9 @@ const envSchema = z.object({
   TIME_ZONE: text('Asia/Shanghai').refine(isTimeZone, 'TIME_ZONE must be an IANA time zone name'),
   REMIND_LEAD_DAYS: int(30, 0, 3650),
   REMIND_INTERVAL_MINUTES: positive(10),
+  PDF_FONT: text('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'),
+  PDF_FONT_FACE: optionalText,
+  DOCUMENT_LINK_MINUTES: positive(10),
   LOG_LEVEL: text('info').pipe(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
 });
 
@@ -112,7 +145,12 @@ export interface Settings {
   /** Absolute folder of the SQLite file, uploaded images and generated documents. */
   readonly dataDir: string;
   readonly database:
-    | { readonly kind: 'sqlite'; readonly file: string }
+    | {
+        readonly kind: 'sqlite';
+        readonly file: string;
+        /** FULL also survives a power loss with every committed write; NORMAL may lose the last ones. */
+        readonly synchronous: 'NORMAL' | 'FULL';
+      }
     | { readonly kind: 'postgres'; readonly url: string; readonly schema: string | undefined };
   /** Path prefix of every call, with leading and trailing "/" (e.g. "/kivo.php/"). */
   readonly apiPath: string;
@@ -130,26 +168,55 @@ export interface Settings {
   readonly shellStartPage: string;
   readonly platform: 'android' | 'ios' | 'h5';
   readonly appSecret: string | undefined;
+  /**
+   * Access keys of the online map service: one for the location picker, one for the stand-alone
+   * address lookup page (defaults to the first). Without a key the pages use the offline map.
+   */
+  readonly map: { readonly key: string | undefined; readonly testKey: string | undefined };
   /** Largest accepted size of one uploaded image, in bytes. */
   readonly maxImageBytes: number;
+  readonly uploads: {
+    /** Bytes of images one park may keep; 0: no limit. */
+    readonly parkQuotaBytes: number;
+    /** An upload nothing refers to is kept at least this long (the page may not have saved yet). */
+    readonly graceMs: number;
+    /** How often unreferenced uploads are removed; 0: never (not even at start). */
+    readonly sweepEveryMs: number;
+  };
   readonly login: {
+    /** Failures of one account from one address before that pair is locked. */
+    readonly maxFailures: number;
+    /** Failures of one account from all addresses before addresses it never signed in from are locked out. */
     readonly maxFailuresPerAccount: number;
+    /** Failures from one address before its attempts on accounts new to it are paced. */
     readonly maxFailuresPerAddress: number;
     readonly failureWindowMs: number;
     readonly lockMs: number;
+    /** Least time between two attempts of a paced address. */
+    readonly addressPaceMs: number;
+    /** How long an address that signed in to an account stays known for it. */
+    readonly knownAddressMs: number;
   };
   /** Calls per minute and client address; 0 turns the limit off. */
   readonly rateLimitPerMinute: number;
   readonly trustProxy: boolean | string;
   readonly logLevel: string;
   readonly sms: SmsSettings;
-  /** The time zone of the service's calendar dates (today, a contract's last day). */
+  /** The time zone of the service's calendar dates (today, a contract's days: a date is its midnight there). */
   readonly timeZone: string;
   readonly reminders: {
     /** An active contract gets its expiry reminder this many days before its end date. */
     readonly leadDays: number;
     /** How often reminders are generated after the start. */
     readonly intervalMs: number;
+  };
+  readonly documents: {
+    /** A TrueType/OpenType font (or collection) with Chinese glyphs, embedded in every PDF. */
+    readonly pdfFont: string;
+    /** The face of a font collection to use; absent: its first face. */
+    readonly pdfFontFace: string | undefined;
+    /** How long a document link works (it also ends with the session that asked for it). */
+    readonly linkTtlMs: number;
   };
 }
 
@@ -249,7 +316,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     dataDir,
     database: e.DATABASE_URL
       ? { kind: 'postgres', url: e.DATABASE_URL, schema: e.DATABASE_SCHEMA }
-      : { kind: 'sqlite', file: resolve(dataDir, 'app.db') },
+      : { kind: 'sqlite', file: resolve(dataDir, 'app.db'), synchronous: e.SQLITE_SYNCHRONOUS },
     apiPath: e.API_PATH,
     sessionTtlMs: Math.round(e.SESSION_TTL_HOURS * 3_600_000),
     publicUrl: e.PUBLIC_URL,
@@ -264,12 +331,21 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     shellStartPage: e.SHELL_START_PAGE,
     platform: e.PLATFORM,
     appSecret: e.APP_SECRET,
+    map: { key: e.MAP_AK, testKey: e.MAP_TEST_AK ?? e.MAP_AK },
     maxImageBytes: Math.round(e.MAX_UPLOAD_MB * 1024 * 1024),
+    uploads: {
+      parkQuotaBytes: Math.round(e.PARK_STORAGE_MB * 1024 * 1024),
+      graceMs: Math.round(e.UPLOAD_GRACE_HOURS * 3_600_000),
+      sweepEveryMs: Math.round(e.UPLOAD_SWEEP_MINUTES * 60_000),
+    },
     login: {
-      maxFailuresPerAccount: e.LOGIN_MAX_FAILURES,
+      maxFailures: e.LOGIN_MAX_FAILURES,
+      maxFailuresPerAccount: e.LOGIN_MAX_FAILURES_PER_ACCOUNT,
       maxFailuresPerAddress: e.LOGIN_MAX_FAILURES_PER_ADDRESS,
       failureWindowMs: Math.round(e.LOGIN_FAILURE_WINDOW_MINUTES * 60_000),
       lockMs: Math.round(e.LOGIN_LOCK_MINUTES * 60_000),
+      addressPaceMs: Math.round(e.LOGIN_ADDRESS_PACE_SECONDS * 1000),
+      knownAddressMs: Math.round(e.LOGIN_KNOWN_ADDRESS_DAYS * 86_400_000),
     },
     rateLimitPerMinute: e.RATE_LIMIT_PER_MINUTE,
     trustProxy: parseTrustProxy(e.TRUST_PROXY),
@@ -279,6 +355,11 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     reminders: {
       leadDays: e.REMIND_LEAD_DAYS,
       intervalMs: Math.round(e.REMIND_INTERVAL_MINUTES * 60_000),
+    },
+    documents: {
+      pdfFont: resolve(e.PDF_FONT),
+      pdfFontFace: e.PDF_FONT_FACE,
+      linkTtlMs: Math.round(e.DOCUMENT_LINK_MINUTES * 60_000),
     },
   };
   return deepFreeze(settings);

@@ -100,6 +100,24 @@ describe('the phone shell', () => {
     expect(top().src).toContain('/h5/index.html');
   });
 
+  it('tells a covered page it is hidden, and visible again when the page above closes', async () => {
+    const shell = makeShell();
+    shell.open({ page: 'index', params: '' });
+    const below = attachedTop(shell);
+    const seen: string[] = [];
+    below.document.addEventListener('visibilitychange', () => seen.push(below.document.visibilityState));
+    expect(below.document.visibilityState).toBe('visible');
+
+    below.Android.jspage(go('build_detail', 'id=7'));
+    await settle();
+    const above = attachedTop(shell);
+    expect([below.document.hidden, above.document.visibilityState]).toEqual([true, 'visible']);
+
+    above.Android.jsback();
+    await settle();
+    expect(seen).toEqual(['hidden', 'visible']);
+    expect(below.document.hidden).toBe(false);
+  });
   it('ignores commands from a page that has been closed, and windows it does not host', async () => {
     const shell = makeShell();
     shell.open({ page: 'index', params: '' });

@@ -11,6 +11,7 @@ import type { ShellSettings } from './settings';
 import { BackStack } from './stack';
 import type { TextStore } from './store';
 import { frameBox, requestedWidth, viewportOf } from './viewport';
+import { setCovered } from './visibility';
 
 export const UNREADABLE_PICTURE = '无法读取所选图片';
 
@@ -85,6 +86,7 @@ export class PhoneShell implements GuardedShell {
     const entry = this.stack.list().find((e) => e.frame.contentWindow === win);
     if (!entry) return;
     installHostObjects(win, (cmd, arg) => this.command(entry, cmd, arg), this.parts.store);
+    setCovered(win, entry !== this.stack.top(), this.doc);
     this.watchAddressCalls(entry, win);
     this.fitViewport(entry, win.document);
   }
@@ -324,7 +326,10 @@ export class PhoneShell implements GuardedShell {
     style.transform = box.scale === 1 ? '' : `scale(${box.scale})`;
   }
 
-  /** Shows the top page, hides the others as they are, and makes the shell's address follow. */
+  /**
+   * Shows the top page, hides the others as they are (each told it is covered, and the one shown
+   * again that it is visible), and makes the shell's address follow.
+   */
   private refresh(stepsAbove = 0): void {
     const top = this.stack.top();
     for (const entry of this.stack.list()) {
@@ -333,6 +338,7 @@ export class PhoneShell implements GuardedShell {
       if (shown) entry.frame.removeAttribute('aria-hidden');
       else entry.frame.setAttribute('aria-hidden', 'true');
       this.layoutEntry(entry);
+      setCovered(entry.frame.contentWindow, !shown, this.doc);
     }
     // Before the address follows, so that the entry left behind keeps the address of its page.
     this.onDepthChange?.(stepsAbove);

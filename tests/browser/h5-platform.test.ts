@@ -40,6 +40,13 @@ describe('the h5 platform', () => {
     await page.click('.p-head-back');
     await page.waitForURL(/\/h5\/index\.html$/);
     await page.locator('.build-card').first().waitFor();
+
+    // The browser's back closes an open form first and stays on the page.
+    await page.click('#add-build-btn');
+    await page.locator('.themodal-overlay [name=name_lp]').fill('新楼');
+    await page.evaluate(() => history.back());
+    await page.locator('.themodal-overlay').waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/h5/index.html');
     await context.close();
   });
 

@@ -250,9 +250,10 @@ describe("the room's action page", () => {
     expect(await confirmQuestion(actions)).toBe('确定切换为闲置状态吗？');
     await answerConfirm(actions, '确定');
     await expect.poll(() => button.textContent()).toBe('切换房间状态（当前状态为闲置)');
+    // Each switch names the status it leaves.
     expect(callsNamed(sent, 'house/edit_room_status').map((c) => c.fields)).toEqual([
-      { id: mid },
-      { id: mid },
+      { id: mid, zt: '1' },
+      { id: mid, zt: '4' },
     ]);
     expect(String((await roomInfo(service.url, sid, mid)).zt)).toBe('1');
     await closeShell(page);

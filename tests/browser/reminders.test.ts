@@ -7,7 +7,7 @@ import { generateReminders } from '../../server/src/areas/remind/generator';
 import { insertProspects } from '../../server/src/areas/remind/prospects.repository';
 import { withDatabase } from '../service/database';
 import { startService } from '../harness/service';
-import { closeBrowser, closeShell, pageFrame, screenshot, shellUrl, signedInShell } from '../harness/browser';
+import { closeBrowser, closeShell, pageFrame, screenshot, signedInShell } from '../harness/browser';
 import { callsNamed, tipShown, watchCalls } from './leasing-kit';
 
 let service: Awaited<ReturnType<typeof startService>>;
@@ -88,21 +88,23 @@ describe('the leasing reminder centre', () => {
     const again = expiring.filter({ hasText: text ?? '' });
     await expect.poll(() => again.locator('.warn-read.hide').count()).toBe(1);
 
+    // The list starts over from its first page: one less, unless a full page follows.
     const before = await expiring.count();
     await again.locator('.warn-del').click();
     await confirmDialog(page, centre);
     expect(await tipShown(centre, '消息删除成功！')).toBe('info');
-    await expect.poll(() => expiring.count()).toBe(before - 1);
-    expect(await expiring.filter({ hasText: text ?? '' }).count()).toBe(0);
+    await expect.poll(() => expiring.filter({ hasText: text ?? '' }).count()).toBe(0);
+    expect(await expiring.count()).toBe(before < 15 ? before - 1 : 15);
     await closeShell(page);
   });
 });
 
 describe('the property reminder centre', () => {
   it('lists the property user’s reminders of every kind, ten to a page, without tabs', async () => {
-    const page = await signedInShell(service, 'wuye');
+    const page = await signedInShell(service, 'wuye', 'index_wy');
     const sent = watchCalls(page);
-    await page.goto(shellUrl(service, 'main_warn_wy'));
+    const home = await pageFrame(page, 'index_wy');
+    await home.locator('#remind-preview').click();
     const fresh = await pageFrame(page, 'main_warn_wy');
     const list = items(fresh, '#warn-list');
     await expect.poll(() => list.count()).toBeGreaterThan(0);
@@ -114,6 +116,21 @@ describe('the property reminder centre', () => {
     // Prospects are the leasing desk's: none here.
     expect(await list.filter({ hasText: '意向客户' }).count()).toBe(0);
     await screenshot(page, 'reminders-property');
+
+    // Paging to the end: the property centre's tip has no exclamation mark.
+    const tip = fresh.locator('.g-tip', { hasText: /^没有更多信息了$/ });
+    let seen = false;
+    for (let i = 0; i < 40 && !seen; i++) {
+      await scrollToEnd(fresh);
+      // Past the paging lock, or the tip of the end.
+      seen = await tip.waitFor({ state: 'attached', timeout: 750 }).then(
+        () => true,
+        () => false,
+      );
+    }
+    expect(seen).toBe(true);
+    const pages = callsNamed(sent, 'remind/get_remind_list').map((c) => Number(c.fields.page_num));
+    expect(pages).toEqual(pages.map((_, i) => i + 1));
     await closeShell(page);
   });
 });

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startService } from '../harness/service';
 import {
+  browserBack,
   closeBrowser,
   closeShell,
   FIXTURE_PAGES_DIR,
@@ -205,21 +206,6 @@ describe("the shell's store and viewport", () => {
     await closeShell(page);
   });
 });
-
-/**
- * The browser's own back button: one step back in the tab's session history, as page.goBack()
- * does, without waiting for the top document to navigate (a step inside a page's frame does not).
- */
-async function browserBack(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
-    const previous = entries[currentIndex - 1];
-    if (previous) await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
-  } finally {
-    await cdp.detach();
-  }
-}
 
 /** Opens a page on top from the page shown, as its gotoPage would. */
 async function openOnTop(page: Page, params: string): Promise<void> {

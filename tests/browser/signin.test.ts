@@ -61,8 +61,17 @@ describe('signing in through the shell', () => {
   it('shows a notice with a way back for a page this build does not have yet', async () => {
     const page = await signedInShell(service, 'zhaoshang');
     const home = await pageFrame(page, 'index');
-    await home.locator('#village-btn').click();
-    const notice = await pageFrame(page, 'village_mng');
+    // A link to a page no build has (the pages the home links to are built by now).
+    await home.evaluate(() => {
+      const link = document.createElement('button');
+      link.className = 'g-link';
+      link.id = 'missing-link';
+      link.dataset.page = 'page_not_built';
+      link.textContent = '未开放';
+      document.querySelector('main')!.prepend(link);
+    });
+    await home.locator('#missing-link').click();
+    const notice = await pageFrame(page, 'page_not_built');
     await notice.getByText('页面暂未开放').waitFor();
     const pages = await stackSize(page);
     await notice.locator('#back').click();

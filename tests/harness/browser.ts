@@ -171,8 +171,9 @@ export async function signedInShell(
   desk: Desk,
   target?: string,
   params?: Params,
+  opts: { viewport?: { width: number; height: number } } = {},
 ): Promise<Page> {
-  const page = await openShell(service);
+  const page = await openShell(service, opts);
   try {
     const login = await pageFrame(page, 'login');
     await login.locator('.seg .seg-item', { hasText: DESK_BUTTON[desk] }).click();
@@ -188,6 +189,21 @@ export async function signedInShell(
   } catch (err) {
     await closeShell(page);
     throw err;
+  }
+}
+
+/**
+ * The browser's own back button: one step back in the tab's session history, as page.goBack()
+ * does, without waiting for the top document to navigate (a step inside a page's frame does not).
+ */
+export async function browserBack(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+    const previous = entries[currentIndex - 1];
+    if (previous) await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+  } finally {
+    await cdp.detach();
   }
 }
 

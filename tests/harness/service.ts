@@ -13,11 +13,24 @@ import { loadSettings, type Settings } from '../../server/src/settings.ts';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
 
+export interface ServiceInstance {
+  /** Root address without trailing "/", e.g. "http://127.0.0.1:41234". */
+  url: string;
+  /** Stops this instance only. */
+  close(): Promise<void>;
+}
+
 export interface StartedService {
   /** Root address without trailing "/", e.g. "http://127.0.0.1:41234". */
   url: string;
   dataDir: string;
   settings: Settings;
+  /**
+   * Starts another instance over the same database and data folder, with the same settings
+   * (and the same extra calls), as a second server behind a load balancer would run.
+   */
+  startAnother(): Promise<ServiceInstance>;
+  /** Stops every instance, then removes the data folder and the database. */
   close(): Promise<void>;
 }
 
@@ -92,29 +105,58 @@ export async function freshSettings(opts: Omit<StartOptions, 'extraCalls'> = {})
   };
 }
 
-export async function startService(opts: StartOptions = {}): Promise<StartedService> {
-  const fresh = await freshSettings(opts);
+/** Builds the app over the settings and listens on a free loopback port. */
+async function listen(settings: Settings, extraCalls: readonly AnyCall[]): Promise<ServiceInstance> {
   let app;
   try {
-    app = await buildApp(fresh.settings, { extraCalls: opts.extraCalls ?? [] });
+    app = await buildApp(settings, { extraCalls });
     await app.listen({ port: 0, host: '127.0.0.1' });
   } catch (err) {
     await app?.close();
-    await fresh.cleanup();
     throw err;
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const started = app;
+  let closing: Promise<void> | undefined;
+  return { url: `http://127.0.0.1:${port}`, close: () => (closing ??= started.close()) };
+}
+
+export async function startService(opts: StartOptions = {}): Promise<StartedService> {
+  const fresh = await freshSettings(opts);
+  const extraCalls = opts.extraCalls ?? [];
+  let first: ServiceInstance;
+  try {
+    first = await listen(fresh.settings, extraCalls);
+  } catch (err) {
+    await fresh.cleanup();
+    throw err;
+  }
+  const others: ServiceInstance[] = [];
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: first.url,
     dataDir: fresh.dataDir,
     settings: fresh.settings,
+    async startAnother() {
+      const instance = await listen(fresh.settings, extraCalls);
+      others.push(instance);
+      return instance;
+    },
     async close() {
-      await started.close();
+      await Promise.all([first, ...others].map((i) => i.close().catch(() => {})));
       await fresh.cleanup();
     },
   };
+}
+
+/**
+ * Where parallel calls of a concurrency test go: two instances over one PostgreSQL database, as
+ * behind a load balancer; over SQLite the one instance, since SQLite runs one instance per data
+ * folder (a second one in the same process would wait on the file lock while blocking it).
+ */
+export async function parallelUrls(service: StartedService): Promise<string[]> {
+  if (service.settings.database.kind === 'sqlite') return [service.url];
+  return [service.url, (await service.startAnother()).url];
 }
 
 export interface Answer<B = unknown> {
@@ -129,6 +171,8 @@ export interface CallOptions {
   method?: 'GET' | 'POST';
   /** The service's API path, when a test changed it (default "/kivo.php/"). */
   apiPath?: string;
+  /** Further request headers (e.g. `x-forwarded-for` behind a trusted proxy). */
+  headers?: Record<string, string>;
 }
 
 /**
@@ -139,13 +183,14 @@ export async function call<B = unknown>(
   url: string,
   name: string,
   fields: Record<string, unknown> | string = {},
-  { sid, method = 'POST', apiPath = '/kivo.php/' }: CallOptions = {},
+  { sid, method = 'POST', apiPath = '/kivo.php/', headers = {} }: CallOptions = {},
 ): Promise<Answer<B>> {
   const encoded = typeof fields === 'string' ? fields : qs.stringify(fields);
   const target = `${url}${apiPath}${name}${method === 'GET' && encoded ? `?${encoded}` : ''}`;
   const response = await fetch(target, {
     method,
     headers: {
+      ...headers,
       ...(sid !== undefined ? { sid } : {}),
       ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
     },

@@ -1,8 +1,10 @@
 // Every answer under the API path is the JSON envelope with HTTP 200, whatever goes wrong:
 // unknown calls, wrong methods, malformed or oversized bodies, bad fields, crashes.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, startService, type StartedService } from '../harness/service.ts';
 import { allProbes } from './probes.ts';
@@ -80,6 +82,97 @@ describe('refusals the framework gives by itself', () => {
     const answer = await raw('/no/such/page');
     expect(answer.status).toBe(404);
     expect(JSON.parse(answer.text)).toMatchObject({ status: 0, msg: '页面不存在' });
+  });
+});
+
+/**
+ * Sends bytes over a plain socket and gives what came back before the server closed: for
+ * requests no HTTP client would send. `reset` tells whether the connection was reset.
+ */
+function rawExchange(request: Buffer | string): Promise<{ text: string; reset: boolean }> {
+  const { port } = new URL(service.url);
+  return new Promise((done) => {
+    const chunks: Buffer[] = [];
+    const socket = connect(Number(port), '127.0.0.1', () => socket.end(request));
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('error', () => done({ text: Buffer.concat(chunks).toString(), reset: true }));
+    socket.on('close', () => done({ text: Buffer.concat(chunks).toString(), reset: false }));
+  });
+}
+
+/** The status line and the JSON body of a raw HTTP answer. */
+function parseRaw(text: string): { status: number; json: unknown } {
+  const [head = '', body = ''] = text.split('\r\n\r\n');
+  return { status: Number(head.split(' ')[1]), json: body ? JSON.parse(body) : undefined };
+}
+
+describe('requests the router never sees', () => {
+  it.each([
+    [
+      'a header over the header limit',
+      `GET /kivo.php/user/get_info HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20 * 1024)}\r\n\r\n`,
+    ],
+    [
+      'a request line of 2 MB',
+      `GET /kivo.php/user/get_info?q=${'a'.repeat(2 * 1024 * 1024)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+    ],
+  ])('answers %s with the envelope, not a reset', async (_name, request) => {
+    const answer = await rawExchange(request);
+    expect(answer.reset).toBe(false);
+    expect(parseRaw(answer.text)).toEqual({
+      status: 200,
+      json: { status: 0, msg: '请求内容太大', body: null },
+    });
+  });
+
+  it('answers a request that is not HTTP with the envelope', async () => {
+    const answer = await rawExchange('HELLO\r\n\r\n');
+    expect(parseRaw(answer.text).json).toEqual({ status: 0, msg: '请求格式不正确', body: null });
+  });
+});
+
+describe('encodings', () => {
+  const fields = 'name=a&floors=1&price=0&kind=1';
+  const post = (body: string | Buffer, headers: Record<string, string> = {}) =>
+    raw('/kivo.php/probe/fields', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body: typeof body === 'string' ? body : new Uint8Array(body),
+    });
+
+  it('takes the UTF-8 form the pages send, declared or not', async () => {
+    for (const type of [
+      'application/x-www-form-urlencoded',
+      'application/x-www-form-urlencoded; charset=UTF-8',
+      'application/x-www-form-urlencoded;charset=utf-8',
+    ]) {
+      const answer = await post(`${fields}&note=%E4%B8%AD+%E6%96%87`, { 'content-type': type });
+      expect(JSON.parse(answer.text), type).toMatchObject({ status: 1, body: { note: '中 文' } });
+    }
+  });
+
+  it.each([
+    ['malformed percent-encoding', () => post(`${fields}&note=%FF%FE%zz`)],
+    ['percent-encoding of bytes that are not UTF-8', () => post(`${fields}&note=%FF%FE`)],
+    ['a truncated escape', () => post(`${fields}&note=abc%E4%B8`)],
+    [
+      'bytes that are not UTF-8',
+      () => post(Buffer.concat([Buffer.from(`${fields}&note=`), Buffer.from([0xff, 0xfe])])),
+    ],
+    [
+      'another declared charset',
+      () =>
+        post(`${fields}&note=%E9`, {
+          'content-type': 'application/x-www-form-urlencoded; charset=iso-8859-1',
+        }),
+    ],
+    ['a compressed body', () => post(gzipSync(`${fields}&note=x`), { 'content-encoding': 'gzip' })],
+    ['a query with malformed percent-encoding', () => raw(`/kivo.php/probe/fields?${fields}&note=%zz`)],
+    ['a malformed field name', () => raw(`/kivo.php/probe/fields?${fields}&%zz=1`)],
+  ])('refuses %s as malformed', async (_name, send) => {
+    const answer = await send();
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.text)).toEqual({ status: 0, msg: '请求格式不正确', body: null });
   });
 });
 

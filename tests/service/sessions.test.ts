@@ -1,8 +1,10 @@
 // Sign-in, sessions and their end, password storage and the slowing down of repeated failures.
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertUser } from '../../server/src/areas/account/account.repository.ts';
+import { hashPassword } from '../../server/src/areas/account/passwords.ts';
 import { buildApp } from '../../server/src/app.ts';
-import { call, login, startService, type StartedService } from '../harness/service.ts';
+import { call, login, parallelUrls, startService, type StartedService } from '../harness/service.ts';
 import { withDatabase } from './database.ts';
 
 let service: StartedService;
@@ -86,6 +88,16 @@ describe('sessions', () => {
     expect((await needsSession(second)).status).toBe(1);
   });
 
+  it('answers only the declared methods: HEAD runs no call, so it signs nobody out', async () => {
+    const sid = await login(service.url, 'wuye', 'demo1234', '2');
+    for (const method of ['HEAD', 'PUT', 'DELETE', 'OPTIONS']) {
+      const answer = await fetch(`${service.url}/kivo.php/login/login_out`, { method, headers: { sid } });
+      expect(answer.status, method).toBe(200);
+      if (method !== 'HEAD') expect(await answer.json()).toMatchObject({ msg: '请求方法不被允许' });
+      expect((await needsSession(sid)).status, method).toBe(1);
+    }
+  });
+
   it('keeps only a hash of the session id in the database', async () => {
     const sid = await login(service.url, 'zhaoshang', 'demo1234', '1');
     const ids = await withDatabase(service.settings, (db) =>
@@ -160,10 +172,96 @@ describe('repeated failed logins', () => {
       expect((await attempt(limited.url, 'zhaoshang', 'demo1234')).status).toBe(1);
     }));
 
-  it('locks an address that fails on many accounts', () =>
-    withLimits({ LOGIN_MAX_FAILURES_PER_ADDRESS: '2' }, async (limited) => {
-      expect((await attempt(limited.url, 'someone', 'x')).msg).toBe('账号或密码错误');
-      expect((await attempt(limited.url, 'someone-else', 'x')).msg).toBe('账号或密码错误');
-      expect((await attempt(limited.url, 'wuye', 'demo1234', '2')).msg).toBe('登录失败次数过多，请稍后再试');
-    }));
+  it('paces an address that fails on many accounts instead of locking everyone behind it', () =>
+    withLimits(
+      { LOGIN_MAX_FAILURES_PER_ADDRESS: '2', LOGIN_ADDRESS_PACE_SECONDS: '3600' },
+      async (limited) => {
+        // zhaoshang has signed in from this address before; wuye has not.
+        expect((await attempt(limited.url, 'zhaoshang', 'demo1234')).status).toBe(1);
+        expect((await attempt(limited.url, 'someone', 'x')).msg).toBe('账号或密码错误');
+        expect((await attempt(limited.url, 'someone-else', 'x')).msg).toBe('账号或密码错误');
+        // Over the limit, the address gets one attempt per pace on accounts new to it…
+        const paced = await Promise.all(
+          Array.from({ length: 6 }, () => attempt(limited.url, 'a-third', 'x')),
+        );
+        expect(paced.filter((a) => a.msg === '账号或密码错误')).toHaveLength(1);
+        expect((await attempt(limited.url, 'wuye', 'demo1234', '2')).msg).toBe(
+          '登录失败次数过多，请稍后再试',
+        );
+        // …while an account that signed in from it before is not kept out.
+        expect((await attempt(limited.url, 'zhaoshang', 'demo1234')).status).toBe(1);
+      },
+    ));
+});
+
+describe('the login lock under parallel guesses (over two instances on PostgreSQL)', () => {
+  const locked = '登录失败次数过多，请稍后再试';
+  const from = (ip: string) => ({ headers: { 'x-forwarded-for': ip } });
+  /** An answer the password was checked for: wrong, or signed in. */
+  const checked = (a: { status: unknown; msg: string }) => a.msg === '账号或密码错误' || a.status === 1;
+
+  let limited: StartedService;
+  let urls: string[];
+  beforeAll(async () => {
+    limited = await startService({
+      env: { LOGIN_MAX_FAILURES: '5', LOGIN_MAX_FAILURES_PER_ACCOUNT: '8', TRUST_PROXY: 'true' },
+    });
+    urls = await parallelUrls(limited);
+    await withDatabase(limited.settings, async (db) => {
+      const [park] = await db.selectFrom('parks').select('id').execute();
+      const password_hash = await hashPassword('own-pass');
+      for (const username of ['owner', 'burst-20', 'burst-50', 'desk-check'])
+        await insertUser(db, {
+          park_id: park!.id,
+          username,
+          password_hash,
+          usertype: '1',
+          created_at: Date.now(),
+        });
+    });
+  });
+  afterAll(() => limited.close());
+
+  const guess = (i: number, username: string, password: string, ip: string, usertype = '1') =>
+    call(urls[i % urls.length]!, 'login/login_in', { username, password, usertype }, from(ip));
+  const burst = (n: number, username: string, password: string, ip: string) =>
+    Promise.all(Array.from({ length: n }, (_, i) => guess(i, username, password, ip)));
+
+  it.each([20, 50])('checks only as many of %i parallel wrong passwords as the limit allows', async (n) => {
+    const ip = `10.1.0.${n}`;
+    const answers = await burst(n, `burst-${n}`, 'wrong', ip);
+    expect(answers.filter(checked)).toHaveLength(5);
+    expect(answers.filter((a) => a.msg === locked)).toHaveLength(n - 5);
+    expect((await guess(0, `burst-${n}`, 'own-pass', ip)).msg).toBe(locked);
+  });
+
+  it('lets one attempt through after four failures, however many arrive at once', async () => {
+    const ip = '10.2.0.1';
+    for (let i = 0; i < 4; i++) expect((await guess(i, 'wuye', 'wrong', ip, '2')).msg).toBe('账号或密码错误');
+    const answers = await Promise.all([
+      ...Array.from({ length: 30 }, (_, i) => guess(i, 'wuye', 'wrong', ip, '2')),
+      guess(1, 'wuye', 'demo1234', ip, '2'),
+    ]);
+    expect(answers.filter(checked)).toHaveLength(1);
+    expect(answers.filter((a) => a.msg === locked)).toHaveLength(30);
+  });
+
+  it('keeps strangers’ guesses from locking the owner out of an address that signed in before', async () => {
+    expect((await guess(0, 'owner', 'own-pass', '10.3.0.1')).status).toBe(1);
+    // Strangers from ten addresses, two guesses each: the account-wide limit (8) is passed.
+    const strangers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => guess(i, 'owner', 'guess', `10.4.0.${i % 10}`)),
+    );
+    expect(strangers.filter(checked)).toHaveLength(8);
+    // A new address is kept out even with the right password; the owner's own one is not.
+    expect((await guess(0, 'owner', 'own-pass', '10.5.0.1')).msg).toBe(locked);
+    expect((await guess(1, 'owner', 'own-pass', '10.3.0.1')).status).toBe(1);
+  });
+
+  it('counts a right password for the other desk as no failure', async () => {
+    const ip = '10.6.0.1';
+    for (let i = 0; i < 8; i++)
+      expect((await guess(i, 'desk-check', 'own-pass', ip, '2')).msg).toContain('账号与所选的登录端不符');
+    expect((await guess(0, 'desk-check', 'own-pass', ip)).status).toBe(1);
+  });
 });

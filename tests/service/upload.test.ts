@@ -7,6 +7,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login, startService, type Answer, type StartedService } from '../harness/service.ts';
 import { withDatabase } from './database.ts';
+import { FILE_FIELD_HEAD, FORM_END, openUpload } from './raw-upload.ts';
 
 function png(width: number, height: number, noise = false): Buffer {
   const image = new PNG({ width, height });
@@ -150,6 +151,91 @@ describe('common/img', () => {
   it('refuses a text over the whole upload limit', async () => {
     const answer = await upload('A'.repeat(1024 * 1024));
     expect(answer).toMatchObject({ status: 0, msg: '请求内容太大' });
+  });
+
+  it('refuses thirteen file parts with the twelve-picture message', async () => {
+    const parts = Array.from({ length: 13 }, (_, i) => ({ bytes: gif, filename: `${i}.gif` }));
+    expect(await upload(parts)).toMatchObject({ status: 0, msg: '一次最多上传12张图片' });
+  });
+
+  it('bounds the whole form: many big fields beside a tiny image are refused', async () => {
+    const form = new FormData();
+    // Each field is under the image text limit; together they are far over what 12 images need.
+    for (let i = 0; i < 15; i++) form.append(`pad${i}`, 'x'.repeat(100 * 1024));
+    form.append('file', dataUrl('image/gif', gif));
+    const response = await fetch(`${service.url}/kivo.php/common/img`, {
+      method: 'POST',
+      headers: { sid },
+      body: form,
+    });
+    expect(await response.json()).toMatchObject({ status: 0, msg: '请求内容太大' });
+  });
+
+  it('takes fields it does not know as noise, not as part of the upload', async () => {
+    const form = new FormData();
+    form.append('note', 'x'.repeat(10 * 1024));
+    form.append('file', dataUrl('image/gif', gif));
+    const response = await fetch(`${service.url}/kivo.php/common/img`, {
+      method: 'POST',
+      headers: { sid },
+      body: form,
+    });
+    expect(await response.json()).toMatchObject({ status: 1, body: expect.stringMatching(NAME) });
+  });
+
+  /**
+   * Streams a multipart body of `total` bytes (one text field) without a declared length and
+   * stops as soon as an answer arrives; gives the answer and how many bytes had been sent.
+   */
+  async function streamUpload(total: number): Promise<{ answer: Answer<string>; sent: number }> {
+    const upload = openUpload(service.url, sid);
+    const chunk = Buffer.alloc(256 * 1024, 'A');
+    let sent = 0;
+    const pump = () => {
+      while (!upload.answered() && sent < total) {
+        const piece = sent === 0 ? Buffer.from(FILE_FIELD_HEAD) : chunk;
+        sent += piece.length;
+        if (!upload.req.write(piece)) return void upload.req.once('drain', pump);
+      }
+      if (!upload.answered()) upload.req.end(FORM_END);
+    };
+    pump();
+    return { answer: await upload.answer, sent };
+  }
+
+  it('refuses a body over the bound before reading it whole', async () => {
+    const total = 64 * 1024 * 1024;
+    const { answer, sent } = await streamUpload(total);
+    expect(answer).toMatchObject({ status: 0, msg: '请求内容太大' });
+    // The bound is under 0.4 MB here; what was sent beyond it sat in socket buffers.
+    expect(sent).toBeLessThan(total / 4);
+  });
+
+  it('refuses a declared length over the bound without waiting for the body', async () => {
+    const upload = openUpload(service.url, sid, { 'content-length': String(1024 * 1024 * 1024) });
+    upload.req.flushHeaders(); // the headers only: not one byte of the body
+    expect(await upload.answer).toMatchObject({ status: 0, msg: '请求内容太大' });
+  });
+
+  it.each([
+    [
+      'in a transfer encoding it does not decode',
+      'Content-Transfer-Encoding: quoted-printable\r\n',
+      Buffer.from(dataUrl('image/gif', gif)),
+    ],
+    ['of bytes that are not UTF-8', '', Buffer.from([0x64, 0x61, 0xff, 0xfe])],
+  ])('refuses a text part %s as malformed', async (_name, header, value) => {
+    const body = Buffer.concat([
+      Buffer.from(`--XX\r\nContent-Disposition: form-data; name="file"\r\n${header}\r\n`),
+      value,
+      Buffer.from('\r\n--XX--\r\n'),
+    ]);
+    const response = await fetch(`${service.url}/kivo.php/common/img`, {
+      method: 'POST',
+      headers: { sid, 'content-type': 'multipart/form-data; boundary=XX' },
+      body: new Uint8Array(body),
+    });
+    expect(await response.json()).toMatchObject({ status: 0, msg: '请求格式不正确' });
   });
 
   it.each([

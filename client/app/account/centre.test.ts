@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakeShell, mountLayout, pageContext } from '../common/page-test-kit';
+import { comeBack, fakeShell, mountLayout, pageContext } from '../common/page-test-kit';
 import { centreAvatar, DEFAULT_AVATAR, startCentre } from './centre';
 import { LEASING_ACCOUNT, PROPERTY_ACCOUNT, type AccountDesk } from './desk';
 
@@ -62,6 +62,20 @@ describe('main_grzx / main_grzx_wy', () => {
     expect(document.getElementById('nickname')?.textContent).toBe('<b>小王</b>');
     expect(rows()).toEqual(expected);
     expect(shell.opened()).toEqual([]);
+  });
+
+  it('shows the new nickname and avatar when the user comes back from changing them', () => {
+    mountLayout('main_grzx');
+    fakeShell();
+    localStorage.setItem('sid', 's');
+    localStorage.setItem('adm', '1');
+    localStorage.setItem('nickname', '小王');
+    startCentre(pageContext(), LEASING_ACCOUNT);
+    localStorage.setItem('nickname', '王经理');
+    localStorage.setItem('img', PICTURE);
+    comeBack();
+    expect(document.getElementById('nickname')?.textContent).toBe('王经理');
+    expect((document.getElementById('avatar') as HTMLImageElement).src).toBe(PICTURE);
   });
 
   it('the property twin with an empty avatar shows no picture', () => {

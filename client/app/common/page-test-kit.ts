@@ -112,3 +112,13 @@ export function tileNames(root: ParentNode): string[] {
     (img) => img.getAttribute('img_name') ?? '',
   );
 }
+
+/** The page hidden behind another one and then shown again, as the shells tell it. */
+export function comeBack(): void {
+  let state: DocumentVisibilityState = 'hidden';
+  const spy = vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
+  document.dispatchEvent(new Event('visibilitychange'));
+  state = 'visible';
+  document.dispatchEvent(new Event('visibilitychange'));
+  spy.mockRestore();
+}

@@ -1,6 +1,8 @@
 // The room menu of the property building view: the three fee kinds over a translucent cover.
 // A room tile shows it for that room; a fee kind opens the room's fee records with the values
-// of the room tapped last; only a tap on the cover closes it.
+// of the room tapped last; a tap on the cover closes it, and so does back (before it leaves the
+// page).
+import { guardBack, type BackGuard } from '../../base/back-guard';
 import { hide, onTap, show } from '../../base/dom';
 import type { PageContext } from '../../base/start';
 import type { TappedRoom } from '../inventory/building';
@@ -24,15 +26,20 @@ export function roomMenu(ctx: PageContext, menu: HTMLElement, cover: HTMLElement
       });
     });
   }
-  onTap(cover, () => {
+  let back: BackGuard | undefined;
+  const close = (): void => {
     hide(menu);
     hide(cover);
-  });
+    back?.release();
+    back = undefined;
+  };
+  onTap(cover, close);
   return {
     openFor(room) {
       chosen = { rid: room.rid, mid: room.mid, mianji: room.mianji };
       show(cover);
       show(menu);
+      back ??= guardBack(close);
     },
   };
 }

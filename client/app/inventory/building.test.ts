@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PROPERTY_BUILDING, startBuilding } from './building';
-import { fakeService, mountLayout, pageContext, settle, tap } from '../common/page-test-kit';
+import { comeBack, fakeService, mountLayout, pageContext, settle, tap } from '../common/page-test-kit';
 
 beforeEach(() => mountLayout('build_detail'));
 
@@ -21,5 +21,39 @@ describe('building view of the property desk', () => {
     expect(document.querySelector('.room-second')?.textContent).toBe('85.5㎡');
     tap(document.querySelector('.room-tile'));
     expect(onRoomTap).toHaveBeenCalledWith({ rid: '4', mid: '17', floor: '1', zt: '4', mianji: '85.5' });
+  });
+});
+
+describe('coming back to the building view', () => {
+  it('reads the figures and rooms again and redraws them in place, on either desk', async () => {
+    let zt = 1;
+    const service = fakeService({
+      'house/get_house_info': () => ({
+        status: 1,
+        body: [{ name_lp: 'A座', zong_mianji: 100, yizu_mianji: zt === 4 ? 100 : 0 }],
+      }),
+      'house/get_room_list': () => ({
+        status: 1,
+        ceng_num: 1,
+        room_list: { '1': { yzl: zt === 4 ? '100%' : '0%', '101': { id: 17, zt, mianji: '100' } } },
+      }),
+    });
+    const view = startBuilding(pageContext({ id: '4' }), { ...PROPERTY_BUILDING, onRoomTap: vi.fn() });
+    view.loadBuilding();
+    view.reloadRooms();
+    await settle();
+    expect(document.querySelector('.room-status')?.textContent).toBe('闲置');
+
+    zt = 4; // switched on the action page
+    comeBack();
+    // What was drawn stays until the new answer is in (no empty flash, no jump to the top).
+    expect(document.querySelectorAll('.floor-row')).toHaveLength(1);
+    await settle();
+    expect(service.sent.slice(2).map((c) => c.api)).toEqual(
+      expect.arrayContaining(['house/get_house_info', 'house/get_room_list']),
+    );
+    expect(document.querySelector('.room-status')?.textContent).toBe('已出租');
+    expect(document.querySelector('.floor-bar-text')?.textContent).toBe('已租：100%');
+    expect(document.querySelector('#figures .share-let')?.textContent).toBe('100%');
   });
 });

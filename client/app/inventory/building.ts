@@ -1,6 +1,7 @@
 // The view of one building, shared by both desks: the figures panel from `house/get_house_info`
-// and one row per floor with its let share and room tiles from `house/get_room_list`.
-import { template, tpl } from '../../base/base';
+// and one row per floor with its let share and room tiles from `house/get_room_list`. Both are
+// read again when the user comes back to the page, since a room may have changed meanwhile.
+import { onShownAgain, template, tpl } from '../../base/base';
 import { delegate } from '../../base/dom';
 import type { PageContext } from '../../base/start';
 import { barWidth, buildingFigures, type BuildingAmounts } from './figures';
@@ -41,6 +42,8 @@ export interface BuildingView {
   loadBuilding(onRecord?: (record: BuildingRecord) => void): void;
   /** Empties the floor list, asks for the rooms again and draws every floor. */
   reloadRooms(): void;
+  /** Asks for the rooms again and draws every floor in place of the rows shown. */
+  refreshRooms(): void;
 }
 
 /** The markup of one floor row's tiles, the "新增房间" tile last. */
@@ -112,11 +115,11 @@ export function startBuilding(ctx: PageContext, desk: BuildingDesk): BuildingVie
     });
   };
 
-  const reloadRooms = (): void => {
+  const loadRooms = (emptyFirst: boolean): void => {
     if (!floorList) return;
     roomsGeneration += 1;
     const mine = roomsGeneration;
-    floorList.replaceChildren();
+    if (emptyFirst) floorList.replaceChildren();
     ctx.net.callAPI({
       api: 'house/get_room_list',
       method: 'post',
@@ -128,5 +131,12 @@ export function startBuilding(ctx: PageContext, desk: BuildingDesk): BuildingVie
     });
   };
 
-  return { buildingId, record: () => record, loadBuilding, reloadRooms };
+  const reloadRooms = (): void => loadRooms(true);
+  const refreshRooms = (): void => loadRooms(false);
+  onShownAgain(() => {
+    loadBuilding();
+    refreshRooms();
+  });
+
+  return { buildingId, record: () => record, loadBuilding, reloadRooms, refreshRooms };
 }

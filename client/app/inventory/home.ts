@@ -1,7 +1,10 @@
 // The home page of a desk: the reminder preview and the building cards, loaded eight to a page
-// as the user scrolls. The leasing and property homes differ only in the desk record.
-import { setLoadmore, template, tpl } from '../../base/base';
+// as the user scrolls, and read again when the user comes back to the page (a room switched or
+// a reminder read elsewhere changes them). The leasing and property homes differ only in the
+// desk record.
+import { onShownAgain, setLoadmore, template, tpl } from '../../base/base';
 import type { PageContext } from '../../base/start';
+import { pagedList, type PagedList } from '../common/paged-list';
 import { cardFigures, type BuildingAmounts } from './figures';
 import { buildingPicture } from './pictures';
 
@@ -48,22 +51,30 @@ interface ReminderRecord {
   type?: unknown;
 }
 
-function loadReminderArea(ctx: PageContext, desk: HomeDesk, area: ReminderArea): void {
-  ctx.net.callAPI({
-    api: 'remind/get_remind_list',
-    method: desk.reminderMethod,
-    data: area.type === undefined ? {} : { type: area.type },
-    success(answer) {
-      const list = document.getElementById(area.listId);
-      if (!list || !Array.isArray(answer.body)) return;
-      const rowTemplate = template('remind_tpl');
-      for (const record of (answer.body as ReminderRecord[]).slice(0, area.limit)) {
-        list.appendChild(
-          tpl(rowTemplate, { icon: reminderIcon(record?.type), text: String(record?.text ?? '') }),
-        );
-      }
-    },
-  });
+/** Asks for one area's reminders and draws them in place of what it shows; a later ask wins. */
+function reminderArea(ctx: PageContext, desk: HomeDesk, area: ReminderArea): () => void {
+  let asked = 0;
+  return () => {
+    const mine = ++asked;
+    ctx.net.callAPI({
+      api: 'remind/get_remind_list',
+      method: desk.reminderMethod,
+      data: area.type === undefined ? {} : { type: area.type },
+      success(answer) {
+        const list = document.getElementById(area.listId);
+        if (!list || mine !== asked) return;
+        const rowTemplate = template('remind_tpl');
+        const rows = document.createDocumentFragment();
+        const records = Array.isArray(answer.body) ? (answer.body as ReminderRecord[]) : [];
+        for (const record of records.slice(0, area.limit)) {
+          rows.appendChild(
+            tpl(rowTemplate, { icon: reminderIcon(record?.type), text: String(record?.text ?? '') }),
+          );
+        }
+        list.replaceChildren(rows);
+      },
+    });
+  };
 }
 
 export interface BuildingSummary extends BuildingAmounts {
@@ -82,60 +93,36 @@ export function cardValues(record: BuildingSummary, imgPrefix: string): Record<s
   };
 }
 
-export interface BuildingList {
-  /** Asks for the next page and appends its cards. */
-  next(): void;
-  /** Empties the list and starts again from the first page. */
-  reload(): void;
-}
+export type BuildingList = PagedList;
 
 export function buildingList(ctx: PageContext, listEl: HTMLElement): BuildingList {
-  let page = 0;
-  // Answers of pages asked for before a reload belong to the old list and are dropped.
-  let generation = 0;
-
-  const next = (): void => {
-    page += 1;
-    const mine = generation;
-    ctx.net.callAPI({
-      api: 'house/get_house_list',
-      method: 'post',
-      data: { page_num: page, page_length: BUILDING_PAGE_LENGTH },
-      success(answer) {
-        if (mine !== generation || !Array.isArray(answer.body)) return;
-        const cardTemplate = template('build_tpl');
-        const cards = document.createDocumentFragment();
-        for (const record of answer.body as BuildingSummary[]) {
-          if (record && typeof record === 'object') {
-            cards.appendChild(tpl(cardTemplate, cardValues(record, ctx.config.imgPrefix)));
-          }
-        }
-        // The first card's picture is the largest thing on a fresh home page: fetch it first.
-        if (listEl.childElementCount === 0) {
-          cards.querySelector('img')?.setAttribute('fetchpriority', 'high');
-        }
-        listEl.appendChild(cards);
-      },
-    });
-  };
-
-  const reload = (): void => {
-    generation += 1;
-    listEl.replaceChildren();
-    page = 0;
-    next();
-  };
-
-  return { next, reload };
+  const cardTemplate = template('build_tpl');
+  let first = true;
+  return pagedList(ctx, listEl, {
+    api: 'house/get_house_list',
+    pageLength: BUILDING_PAGE_LENGTH,
+    draw: (record) => {
+      const card = tpl(cardTemplate, cardValues(record as BuildingSummary, ctx.config.imgPrefix));
+      // The first card's picture is the largest thing on a fresh home page: fetch it first.
+      if (first) card.querySelector('img')?.setAttribute('fetchpriority', 'high');
+      first = false;
+      return card;
+    },
+  });
 }
 
 /** Asks for the reminders and the first page of buildings in the desk's order, and sets paging. */
 export function startHome(ctx: PageContext, desk: HomeDesk, listEl: HTMLElement): BuildingList {
   const list = buildingList(ctx, listEl);
-  const reminders = (): void => desk.reminderAreas.forEach((area) => loadReminderArea(ctx, desk, area));
+  const areas = desk.reminderAreas.map((area) => reminderArea(ctx, desk, area));
+  const reminders = (): void => areas.forEach((load) => load());
   if (desk.remindersFirst) reminders();
   list.next();
   setLoadmore(list.next);
   if (!desk.remindersFirst) reminders();
+  onShownAgain(() => {
+    reminders();
+    list.refresh();
+  });
   return list;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  comeBack,
   fakeService,
   fakeShell,
   mountLayout,
@@ -9,16 +10,25 @@ import {
   tipTexts,
 } from '../common/page-test-kit';
 import type { ShellRecord } from '../common/page-test-kit';
-import { startRoomActions } from './room-actions';
+import { NOT_SWITCHABLE_TIP, startRoomActions } from './room-actions';
 
 let shell: ShellRecord;
 let service: ReturnType<typeof fakeService>;
+/** The room's status as the stand-in service keeps it. */
+let stored: string;
+const label: Record<string, string> = { '1': '闲置', '4': '已出租', '2': '预留/预定' };
 
 function open(zt: string): HTMLButtonElement {
   startRoomActions(pageContext({ rid: '4', mid: '17', floor: '3', zt }));
   return document.getElementById('switch-btn') as HTMLButtonElement;
 }
 
+/** What the page shows and keeps of the status: the button's text, the stored code, inactive or not. */
+const shownState = (button: HTMLButtonElement) => [
+  button.textContent,
+  localStorage.getItem('zt'),
+  button.disabled,
+];
 const dialogQuestion = () => document.querySelector('.g-confirm h3')?.textContent;
 const answerDialog = (button: 'ok' | 'cancel') =>
   tap(document.querySelector(`.g-confirm .g-dialog-${button}`));
@@ -27,8 +37,16 @@ beforeEach(() => {
   localStorage.clear();
   mountLayout('sel_edit_room');
   shell = fakeShell();
+  stored = '1';
   service = fakeService({
-    'house/edit_room_status': () => ({ status: 1 }),
+    // Switches from the status the page sends, as the service does, and answers the one it set.
+    'house/edit_room_status': ({ zt }) => {
+      if (zt !== stored)
+        return { status: 0, msg: `操作不允许：房间当前为“${label[stored]}”，已不是“${label[zt!]}”，未切换` };
+      stored = stored === '1' ? '4' : '1';
+      return { status: 1, msg: '状态切换成功', body: { zt: stored } };
+    },
+    'house/get_room_info': () => ({ status: 1, body: { zt: stored } }),
     'house/del_room': () => ({ status: 1 }),
   });
 });
@@ -47,18 +65,41 @@ describe('room status switch', () => {
     expect(button.disabled).toBe(true);
     await settle();
     expect(tipTexts().at(-1)).toBe('状态切换成功');
-    expect([button.textContent, localStorage.getItem('zt'), button.disabled]).toEqual([
-      '切换房间状态（当前状态为已出租)',
-      '4',
-      false,
-    ]);
+    expect(shownState(button)).toEqual(['切换房间状态（当前状态为已出租)', '4', false]);
 
     tap(button);
     expect(dialogQuestion()).toBe('确定切换为闲置状态吗？');
     answerDialog('ok');
     await settle();
     expect(button.textContent).toBe('切换房间状态（当前状态为闲置)');
-    expect(service.of('house/edit_room_status').map((c) => c.fields)).toEqual([{ id: '17' }, { id: '17' }]);
+    expect(service.of('house/edit_room_status').map((c) => c.fields)).toEqual([
+      { id: '17', zt: '1' },
+      { id: '17', zt: '4' },
+    ]);
+  });
+
+  it('refused from a status the room no longer has, shows the refusal and the status the room has', async () => {
+    stored = '4'; // switched meanwhile on another page
+    const button = open('1');
+    tap(button);
+    answerDialog('ok');
+    await settle();
+    expect(tipTexts().at(-1)).toBe('操作不允许：房间当前为“已出租”，已不是“闲置”，未切换');
+    expect(shownState(button)).toEqual(['切换房间状态（当前状态为已出租)', '4', false]);
+    // The next switch leaves the status the room really has.
+    tap(button);
+    expect(dialogQuestion()).toBe('确定切换为闲置状态吗？');
+  });
+
+  it('reads the status again when the user comes back to the page', async () => {
+    const button = open('1');
+    stored = '4'; // changed in the room editor
+    comeBack();
+    await settle();
+    expect([button.textContent, localStorage.getItem('zt')]).toEqual([
+      '切换房间状态（当前状态为已出租)',
+      '4',
+    ]);
   });
 
   it('a cancelled confirmation sends nothing', () => {
@@ -69,32 +110,32 @@ describe('room status switch', () => {
     expect(localStorage.getItem('zt')).toBe('4');
   });
 
-  it.each(['2', '3', '5', '6'])('a room in status %s cannot be switched', (zt) => {
+  it.each(['2', '3', '5', '6'])('a room in status %s is not switched here, and a tip says so', (zt) => {
     tap(open(zt));
     expect(document.querySelector('.g-confirm')).toBeNull();
+    expect(tipTexts()).toEqual([NOT_SWITCHABLE_TIP]);
     expect(service.sent).toEqual([]);
   });
 
-  it('a page opened without a status does not switch the status another room left behind', () => {
-    localStorage.setItem('zt', '1');
+  it('a page opened without a status reads the room’s own, never one another room left behind', async () => {
+    localStorage.setItem('zt', '4');
     startRoomActions(pageContext({ rid: '4', mid: '18', floor: '3' }));
-    tap(document.getElementById('switch-btn'));
+    const button = document.getElementById('switch-btn') as HTMLButtonElement;
+    tap(button);
     expect(document.querySelector('.g-confirm')).toBeNull();
-    expect(localStorage.getItem('zt')).toBe('');
+    await settle();
+    expect(service.of('house/get_room_info').map((c) => c.fields)).toEqual([{ room_id: '18' }]);
+    expect([button.textContent, localStorage.getItem('zt')]).toEqual(['切换房间状态（当前状态为闲置)', '1']);
   });
 
-  it('a refused switch keeps the status and enables the button again', async () => {
-    service = fakeService({ 'house/edit_room_status': () => ({ status: 0, msg: '房间已签约' }) });
+  it('a switch that fails to connect keeps the status and enables the button again', async () => {
+    service = fakeService({ 'house/edit_room_status': () => undefined });
     const button = open('1');
     tap(button);
     answerDialog('ok');
     await settle();
-    expect([button.textContent, localStorage.getItem('zt'), button.disabled]).toEqual([
-      '切换房间状态（当前状态为闲置)',
-      '1',
-      false,
-    ]);
-    expect(tipTexts().at(-1)).toBe('房间已签约');
+    expect(shownState(button)).toEqual(['切换房间状态（当前状态为闲置)', '1', false]);
+    expect(tipTexts().at(-1)).toBe('连接失败！');
   });
 });
 

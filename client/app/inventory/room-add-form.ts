@@ -4,6 +4,7 @@ import { onTap } from '../../base/dom';
 import { showTip } from '../../base/net';
 import type { PageContext } from '../../base/start';
 import { imageArea, pickImages } from '../../base/upimg';
+import '../../component/grow'; // the long texts grow as they are typed
 import { callFromButton } from '../common/busy';
 import { CLOSE_AFTER_SAVE_MS, openOverlayForm, pictureFormParts } from '../common/overlay-form';
 import { PICTURE_SEPARATOR } from './pictures';

@@ -1,6 +1,7 @@
 // The room editor: loads the room, fills the choice lists from the room dictionaries, selects the
 // room's codes once both are in, and saves the whole form with the room's received codes beside it.
 import { onTap, show } from '../../base/dom';
+import { fitTexts } from '../../component/grow';
 import { showTip } from '../../base/net';
 import type { PageContext } from '../../base/start';
 import { callFromButton } from '../common/busy';
@@ -87,6 +88,7 @@ export function startRoomEditor(ctx: PageContext): void {
       }
       endedDicts.forEach(selectRoomCode);
       show(form);
+      fitTexts(form);
     },
   });
 

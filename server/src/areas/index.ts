@@ -1,12 +1,15 @@
 // Every call the service offers, gathered from the areas. A new area adds its list here.
 import type { AnyCall } from '../http/calls.ts';
 import { accountCalls } from './account/account.routes.ts';
+import { contractCalls } from './contract/contract.routes.ts';
 import { userCalls } from './account/user.routes.ts';
 import { dictCalls } from './dict/dict.routes.ts';
 import { houseCalls } from './house/house.routes.ts';
 import { propertyCalls } from './property/property.routes.ts';
+import { regionCalls } from './region/region.routes.ts';
 import { remindCalls } from './remind/remind.routes.ts';
 import { uploadCalls } from './upload/upload.routes.ts';
+import { zoneCalls } from './zone/zone.routes.ts';
 
 export const allCalls: readonly AnyCall[] = [
   ...accountCalls,
@@ -16,4 +19,7 @@ export const allCalls: readonly AnyCall[] = [
   ...dictCalls,
   ...remindCalls,
   ...propertyCalls,
+  ...zoneCalls,
+  ...regionCalls,
+  ...contractCalls,
 ];

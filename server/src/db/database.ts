@@ -33,9 +33,10 @@ export function openDatabase(
     const Sqlite = load('better-sqlite3') as typeof SQLite;
     const file = new Sqlite(config.file);
     // WAL lets readers run beside the writer; the busy timeout covers a second process briefly
-    // holding the write lock; foreign keys keep rooms tied to their buildings.
+    // holding the write lock; foreign keys keep rooms tied to their buildings. NORMAL stays
+    // consistent after a crash but may lose the last commits on a power loss; FULL does not.
     file.pragma('journal_mode = WAL');
-    file.pragma('synchronous = NORMAL');
+    file.pragma(`synchronous = ${config.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });

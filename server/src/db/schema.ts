@@ -1,9 +1,22 @@
 // The whole database as Kysely sees it: one entry per table, row types kept beside each area.
-import type { LoginThrottleTable, SessionTable, UserTable } from '../areas/account/account.table.ts';
+import type {
+  LoginKnownAddressTable,
+  LoginThrottleTable,
+  SessionTable,
+  UserTable,
+} from '../areas/account/account.table.ts';
+import type {
+  ContractDocumentTable,
+  ContractHoldTable,
+  ContractRoomTable,
+  ContractTable,
+  ContractYearTable,
+} from '../areas/contract/contract.table.ts';
 import type { DictEntryTable } from '../areas/dict/dict.table.ts';
 import type { BuildingTable, RoomTable } from '../areas/house/house.table.ts';
 import type { ParkTable } from '../areas/park/park.table.ts';
 import type { FeeRecordTable } from '../areas/property/property.table.ts';
+import type { RegionTable } from '../areas/region/region.table.ts';
 import type { ProspectTable, ReminderStateTable, ReminderTable } from '../areas/remind/remind.table.ts';
 import type { SmsOutboxTable } from '../areas/sms/sms.table.ts';
 import type { ImageTable } from '../areas/upload/upload.table.ts';
@@ -21,15 +34,22 @@ export interface Database {
   users: UserTable;
   sessions: SessionTable;
   login_throttle: LoginThrottleTable;
+  login_known_addresses: LoginKnownAddressTable;
   images: ImageTable;
   buildings: BuildingTable;
   rooms: RoomTable;
   dict_entries: DictEntryTable;
   reminders: ReminderTable;
+  contracts: ContractTable;
+  contract_rooms: ContractRoomTable;
+  contract_holds: ContractHoldTable;
+  contract_years: ContractYearTable;
+  contract_documents: ContractDocumentTable;
   reminder_states: ReminderStateTable;
   prospects: ProspectTable;
   fee_records: FeeRecordTable;
   sms_outbox: SmsOutboxTable;
+  regions: RegionTable;
 }
 
 /** What repositories take first: the database, or a transaction on it. */

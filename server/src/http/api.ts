@@ -1,17 +1,18 @@
 // Mounts every declared call under the API path. For each request: check the session and the
 // access group, decode and validate the fields, run the handler (in one transaction unless the
 // call opts out) and answer the envelope with HTTP 200, whatever happened.
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { imageTooLarge } from '../areas/upload/image-store.ts';
 import type { Database } from '../db/schema.ts';
+import { checkBodyEncoding, isMalformedQuery } from '../plugins/request-parsing.ts';
 import type { Settings } from '../settings.ts';
 import { accessUserTypes, type Access, type AnyCall, type CallContext } from './calls.ts';
 import { refusal, success, type Envelope } from './envelope.ts';
 import { errorEnvelope } from './errors.ts';
 import { parseInput } from './fields.ts';
-import { readMultipart, type MultipartLimits } from './multipart.ts';
+import { isMultipart, readMultipart, type MultipartLimits } from './multipart.ts';
 import { Refusal } from './refusals.ts';
 import { resolveSession } from './session.ts';
 
@@ -23,6 +24,25 @@ export interface ApiOptions {
 
 /** The most images one upload may carry, as the pages allow. */
 export const MAX_IMAGES_PER_UPLOAD = 12;
+
+/**
+ * Bounds of a multipart form: the whole body holds at most twelve images as the shell's base64
+ * text plus a little for the form itself; only the call's own fields are kept.
+ */
+export function multipartLimits(settings: Settings, call: AnyCall): MultipartLimits {
+  const shape = (call.input as { shape?: Record<string, unknown> }).shape;
+  if (!shape) throw new Error(`Call ${call.name} takes multipart forms, so its input must be an object`);
+  const bodyBytes = Math.ceil((settings.maxImageBytes * MAX_IMAGES_PER_UPLOAD * 4) / 3) + 64 * 1024;
+  return {
+    bodyBytes,
+    textBytes: bodyBytes,
+    fileBytes: settings.maxImageBytes,
+    files: MAX_IMAGES_PER_UPLOAD,
+    fields: new Set(Object.keys(shape)),
+    fileTooLarge: () => imageTooLarge(settings.maxImageBytes),
+    tooManyFiles: () => new Refusal('too_many_images'),
+  };
+}
 
 export function baseUrlOf(request: FastifyRequest, settings: Settings): string {
   return settings.publicUrl ?? `${request.protocol}://${request.host}`;
@@ -52,22 +72,29 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
     });
   }
 
-  const imageText = Math.ceil((settings.maxImageBytes * MAX_IMAGES_PER_UPLOAD * 4) / 3) + 64 * 1024;
-  const limits: MultipartLimits = {
-    fieldSize: imageText,
-    fileSize: settings.maxImageBytes,
-    files: MAX_IMAGES_PER_UPLOAD,
-    fields: 20,
-  };
+  // Before anything is read: a body in another charset or compressed, or a malformed query, is
+  // refused as malformed rather than stored garbled.
+  api.addHook('onRequest', async (request) => {
+    checkBodyEncoding(request.headers);
+    if (isMalformedQuery(request.query)) throw new Refusal('bad_body');
+  });
 
-  const mount = (scope: FastifyInstance, call: AnyCall) =>
+  const mount = (scope: FastifyInstance, call: AnyCall) => {
+    const limits = call.multipart ? multipartLimits(settings, call) : undefined;
     scope.route({
       method: [...call.methods],
       url: `/${call.name}`,
-      handler: (request) => runCall(call, request),
+      // A call answers only its declared methods: HEAD must not run a GET call (a sign-out).
+      exposeHeadRoute: false,
+      handler: (request) => runCall(call, request, limits),
     });
+  };
 
-  async function runCall(call: AnyCall, request: FastifyRequest): Promise<Envelope> {
+  async function runCall(
+    call: AnyCall,
+    request: FastifyRequest,
+    limits: MultipartLimits | undefined,
+  ): Promise<Envelope> {
     const now = Date.now();
     let user: CallContext<unknown, Access>['user'] = null;
     let sessionKey: string | null = null;
@@ -80,9 +107,9 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
     }
 
     const raw =
-      call.multipart && request.isMultipart()
+      limits && isMultipart(request)
         ? await readMultipart(request, limits)
-        : ((request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body) ?? {});
+        : ((request.method === 'GET' ? request.query : request.body) ?? {});
     const input = parseInput(call.input, raw);
 
     const context = {
@@ -103,9 +130,10 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
   const withFiles = calls.filter((c) => c.multipart);
   for (const call of plain) mount(api, call);
   if (withFiles.length > 0) {
-    // Multipart decoding is offered only to the calls that take files.
+    // Multipart forms are taken only by the calls that take files; their handler reads the body
+    // itself (readMultipart), within that call's bounds.
     await api.register(async (scope) => {
-      await scope.register(multipart, { limits: { ...limits, parts: limits.files + limits.fields } });
+      scope.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
       for (const call of withFiles) mount(scope, call);
     });
   }

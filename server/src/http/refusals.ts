@@ -20,9 +20,11 @@ export const refusalMessages = {
   page_not_found: '页面不存在',
   method_not_allowed: '请求方法不被允许',
   too_many_requests: '请求过于频繁，请稍后再试',
+  request_timeout: '请求超时，请稍后再试',
   not_image: '上传的文件不是有效的图片',
   image_too_large: '图片太大',
   too_many_images: '一次最多上传12张图片',
+  storage_full: '图片存储空间已满',
   internal: '服务器内部错误',
   // Fee records
   date_before_last: '本次日期不能早于上次日期',

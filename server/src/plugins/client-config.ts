@@ -1,6 +1,7 @@
 // The pages' configuration record, handed out at run time as /h5/config.js. Addresses are put in
 // only when PUBLIC_URL is set; otherwise the pages derive them from their own origin and the
 // API path. The last line lets the browser shell attach its objects to the page.
+import { MAP_SCRIPT_URL } from '../areas/zone/map-service.ts';
 import type { Settings } from '../settings.ts';
 
 export function clientConfig(settings: Settings): Record<string, unknown> {
@@ -18,6 +19,9 @@ export function clientConfig(settings: Settings): Record<string, unknown> {
     });
   }
   if (settings.appSecret) config.app_secret = settings.appSecret;
+  if (settings.map.key || settings.map.testKey) config.mapScript = MAP_SCRIPT_URL;
+  if (settings.map.key) config.mapAk = settings.map.key;
+  if (settings.map.testKey) config.mapTestAk = settings.map.testKey;
   return config;
 }
 

@@ -22,9 +22,9 @@ export const missingPageHtml = `<!doctype html>
         justify-content: center; gap: 16px; background: #f3f5f9; color: #333;
         font-family: "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; text-align: center; }
       h1 { margin: 0; font-size: 22px; }
-      p { margin: 0 24px; color: #888; font-size: 15px; }
-      button { margin-top: 12px; padding: 10px 36px; border: 0; border-radius: 22px; background: #2f7cf6;
-        color: #fff; font-size: 16px; }
+      p { margin: 0 24px; color: #5f6670; font-size: 15px; }
+      button { margin-top: 12px; min-height: 48px; padding: 12px 40px; border: 0; border-radius: 24px;
+        background: #1d63d6; color: #fff; font-size: 16px; }
     </style>
   </head>
   <body>

@@ -1,4 +1,4 @@
-// The demo park: one park in Hangzhou with twelve buildings of different sizes, rooms in every
+// The demo buildings: twelve of different sizes with rooms in every
 // status, and the reminders a leasing and a property user would see. Generated from a fixed
 // seed, so every fresh demo looks the same.
 
@@ -13,25 +13,6 @@ export interface DemoBuilding {
   uses: string[];
   picture: { facade: [number, number, number]; glass: [number, number, number]; columns: number };
 }
-
-export const demoPark = {
-  name: '钱塘智慧产业园',
-  province: '330000',
-  city: '330100',
-  area: '钱塘区',
-  point_adr: '浙江省杭州市钱塘区白杨街道科技园路88号，地铁1号线文泽路站步行约8分钟',
-  content:
-    '钱塘智慧产业园位于杭州钱塘新区核心板块，聚焦数字经济、智能制造与生物医药，配套人才公寓、商业街区与智能仓储，提供从孵化到总部的全周期办公空间。',
-  linkman: '陈经理',
-  tel: '0571-86880000',
-  yezhu_type: '3',
-  zone_space: 86500,
-  price: 2.8,
-  wuye_company: '杭州钱塘物业服务有限公司',
-  wuye_price: 0.18,
-  lng: 120.3412,
-  lat: 30.3089,
-};
 
 export const demoBuildings: DemoBuilding[] = [
   {

@@ -6,27 +6,23 @@ import { countUsers, insertUser } from '../areas/account/account.repository.ts';
 import { hashPassword } from '../areas/account/passwords.ts';
 import type { NewRoom } from '../areas/house/house.table.ts';
 import { insertBuilding, insertRooms } from '../areas/house/house.repository.ts';
-import { insertPark } from '../areas/park/park.repository.ts';
-import type { NewReminder } from '../areas/remind/remind.table.ts';
-import { insertReminders } from '../areas/remind/remind.repository.ts';
 import { storeImages } from '../areas/upload/image-store.ts';
 import { insertImages } from '../areas/upload/upload.repository.ts';
 import { claimMeta, readMeta } from '../db/meta.ts';
 import type { Database, Db } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import {
-  dateText,
   demoBuildings,
-  demoPark,
   descriptions,
   offers,
   roomPictures,
   statusWeights,
-  tenants,
   type DemoBuilding,
 } from './demo-data.ts';
+import { seedContracts } from './contracts.ts';
 import { seedFees } from './fees.ts';
-import { drawAvatar, drawBuilding, drawPark, drawRoom } from './pictures.ts';
+import { demoPark, seedPark } from './park.ts';
+import { drawAvatar, drawBuilding, drawRoom } from './pictures.ts';
 import { seedProspects } from './prospects.ts';
 import { seededRandom } from './random.ts';
 
@@ -70,13 +66,7 @@ async function fillDemo(db: Db, settings: Settings): Promise<void> {
     Math.round((min + (max - min) * rnd()) / step) / Math.round(1 / step);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)]!;
 
-  const parkId = await insertPark(db, { ...demoPark, created_at: now });
-  const parkImages = await pictures(db, settings, parkId, [drawPark(1), drawPark(2)], now);
-  await db
-    .updateTable('parks')
-    .set({ image: parkImages.join('||') })
-    .where('id', '=', parkId)
-    .execute();
+  const parkId = await seedPark(db, now, (id, pngs) => pictures(db, settings, id, pngs, now));
 
   const [leasingAvatar, propertyAvatar] = await pictures(
     db,
@@ -176,18 +166,16 @@ async function fillDemo(db: Db, settings: Settings): Promise<void> {
   }
   for (const rooms of allRooms) await insertRooms(db, rooms);
 
-  const reminders: NewReminder[] = [
-    ...tenants.map((tenant, i) => ({
-      park_id: parkId,
-      user_id: leasingId,
-      type: 1,
-      text: `合同到期提醒：1号楼${1201 + i * 100}室（${tenant}）的租赁合同将于${dateText(now, 12 + i * 9)}到期`,
-      is_read: i === 4 ? 1 : 0,
-      created_at: now - i * 3_600_000,
-    })),
-  ];
-  await insertReminders(db, reminders);
-  // Payment reminders are generated from the unpaid demo fee records.
+  // Every reminder is generated: expiry from the contracts, payment from the unpaid fee records,
+  // prospects from their records.
+  await seedContracts(db, {
+    parkId,
+    userId: leasingId,
+    submitter: '王晓',
+    partya: demoPark.name,
+    now,
+    timeZone: settings.timeZone,
+  });
   await seedFees(db, { parkId, userId: propertyId, admin: '李明', now, rnd });
   await seedProspects(db, parkId, now);
 }

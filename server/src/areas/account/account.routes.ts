@@ -7,13 +7,8 @@ import type { User } from './account.table.ts';
 import { findUserByUsername } from './account.repository.ts';
 import { verifyPassword } from './passwords.ts';
 import { createSession, deleteExpiredSessions, deleteSession } from './session.repository.ts';
-import {
-  clearFailures,
-  deleteStaleCounters,
-  isLocked,
-  recordFailure,
-  throttleKey,
-} from './throttle.repository.ts';
+import { beginLoginAttempt, loginFailed, loginNotCounted, loginSucceeded } from './login-guard.ts';
+import { deleteStaleCounters, forgetStaleAddresses } from './throttle.repository.ts';
 
 const deskNames = { '1': '招商', '2': '物业' } as const;
 
@@ -54,25 +49,25 @@ export const loginIn = defineCall({
   async handler({ db, input, settings, client }) {
     const now = Date.now();
     const policy = settings.login;
-    const accountKey = throttleKey('account', input.username);
-    const addressKey = throttleKey('address', client.ip);
-    if (await isLocked(db, [accountKey, addressKey], now)) throw new Refusal('login_locked');
+    // Counted before the slow check, so parallel guesses cannot all pass the lock.
+    const attempt = await beginLoginAttempt(db, policy, input.username, client.ip, now);
+    if (!attempt) throw new Refusal('login_locked');
 
     const user = await findUserByUsername(db, input.username);
     const valid = await verifyPassword(user?.password_hash, input.password);
     if (!user || !valid) {
-      const window = { windowMs: policy.failureWindowMs, lockMs: policy.lockMs };
-      await recordFailure(db, accountKey, now, { ...window, maxFailures: policy.maxFailuresPerAccount });
-      await recordFailure(db, addressKey, now, { ...window, maxFailures: policy.maxFailuresPerAddress });
+      await loginFailed(db, policy, attempt, now);
       throw new Refusal('bad_credentials');
     }
     if (user.usertype !== input.usertype) {
+      await loginNotCounted(db, attempt);
       throw new Refusal('wrong_desk', `该账号属于“${deskNames[user.usertype]}”，请切换后登录`);
     }
 
-    await clearFailures(db, accountKey);
+    await loginSucceeded(db, attempt, now);
     await deleteExpiredSessions(db, now);
     await deleteStaleCounters(db, now, policy.failureWindowMs);
+    await forgetStaleAddresses(db, now, policy.knownAddressMs);
     const sid = await createSession(db, user.id, now, settings.sessionTtlMs);
     return { sid, msg: '登录成功', body: profile(user, client.baseUrl) };
   },

@@ -30,11 +30,18 @@ export interface SessionTable {
 }
 
 export interface LoginThrottleTable {
-  /** SHA-256 (hex) of "account:<name>" or "address:<ip>". */
+  /** SHA-256 (hex) of "account:<name>", "address:<ip>" or "pair:<name>\n<ip>". */
   key: string;
   failures: number;
   window_started_at: number;
   locked_until: number;
+}
+
+/** An address an account signed in from: strangers' failures do not lock the account out of it. */
+export interface LoginKnownAddressTable {
+  /** SHA-256 (hex) of "known:<name>\n<ip>". */
+  key: string;
+  last_success_at: number;
 }
 
 export type User = Selectable<UserTable>;

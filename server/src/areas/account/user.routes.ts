@@ -14,7 +14,7 @@ import {
 import { followsPasswordRule, PASSWORD_RULE_TEXT } from './password-rule.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { deleteOtherSessions } from './session.repository.ts';
-import { clearFailures, isLocked, recordFailure, throttleKey } from './throttle.repository.ts';
+import { beginLoginAttempt, loginFailed, loginSucceeded } from './login-guard.ts';
 
 /**
  * The stored image name behind a full picture address, when the address is one of this service's
@@ -75,16 +75,14 @@ export const editPassword = defineCall({
   async handler({ db, user, sessionKey, input, settings, client }) {
     const now = Date.now();
     const policy = settings.login;
-    // The same counters as the login: guessing the password here is no way around its lock.
-    const accountKey = throttleKey('account', user.username);
-    const addressKey = throttleKey('address', client.ip);
-    if (await isLocked(db, [accountKey, addressKey], now)) throw new Refusal('login_locked');
+    // The same counts as the login, taken before the check: guessing the password here is no
+    // way around its lock, also with many guesses at once.
+    const attempt = await beginLoginAttempt(db, policy, user.username, client.ip, now);
+    if (!attempt) throw new Refusal('login_locked');
 
     const stored = await findUserById(db, user.id);
     if (!stored || !(await verifyPassword(stored.password_hash, input.old_pwd))) {
-      const window = { windowMs: policy.failureWindowMs, lockMs: policy.lockMs };
-      await recordFailure(db, accountKey, now, { ...window, maxFailures: policy.maxFailuresPerAccount });
-      await recordFailure(db, addressKey, now, { ...window, maxFailures: policy.maxFailuresPerAddress });
+      await loginFailed(db, policy, attempt, now);
       throw new Refusal('wrong_old_password');
     }
 
@@ -98,7 +96,7 @@ export const editPassword = defineCall({
       // session making the change stays, so the page can show its tip and open the login.
       await deleteOtherSessions(trx, user.id, sessionKey);
     });
-    await clearFailures(db, accountKey);
+    await loginSucceeded(db, attempt, now);
     return { msg: '修改成功' };
   },
 });

@@ -249,15 +249,3 @@ export async function switchRoomStatus(
 export async function deleteRoom(db: Db, parkId: number, id: number): Promise<void> {
   await db.deleteFrom('rooms').where('id', '=', id).where(inPark(parkId)).execute();
 }
-
-/** Which of the given names are images uploaded for the park. */
-export async function parkImageNames(db: Db, parkId: number, names: string[]): Promise<Set<string>> {
-  if (names.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('images')
-    .select('name')
-    .where('park_id', '=', parkId)
-    .where('name', 'in', names)
-    .execute();
-  return new Set(rows.map((r) => r.name));
-}

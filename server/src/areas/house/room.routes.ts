@@ -188,17 +188,49 @@ export const getRoomInfo = defineCall({
   },
 });
 
+/**
+ * The status the page believes the room has and leaves (`zt`), optional: a caller that sends
+ * only `id` switches from whatever the room has, as before.
+ */
+const zLeavingStatus = z
+  .unknown()
+  .optional()
+  .transform((v, ctx): string | undefined => {
+    if (v === undefined || v === null || v === '') return undefined;
+    const code = typeof v === 'number' ? String(v) : v;
+    if (typeof code === 'string' && /^\d{1,2}$/.test(code)) return code;
+    ctx.issues.push({ code: 'custom', message: '状态不正确', input: v });
+    return z.NEVER;
+  });
+
+async function statusLabel(db: Db, code: string): Promise<string> {
+  const names = await dictionaryNames(db, [roomCodes.zt.dict]);
+  return names.get(roomCodes.zt.dict)?.get(code) ?? code;
+}
+
+/** The refusal of a switch from a status the room no longer has, naming the one it has now. */
+async function statusChanged(db: Db, parkId: number, roomId: number, believed: string): Promise<Refusal> {
+  const now = (await findRoom(db, parkId, roomId))?.zt;
+  if (now === undefined) return new Refusal('not_found');
+  const [nowLabel, believedLabel] = await Promise.all([statusLabel(db, now), statusLabel(db, believed)]);
+  return new Refusal('not_allowed', `房间当前为“${nowLabel}”，已不是“${believedLabel}”，未切换`);
+}
+
 export const editRoomStatus = defineCall({
   name: 'house/edit_room_status',
   methods: ['POST'],
   access: 'leasing',
-  input: roomId,
+  input: roomId.extend({ zt: zLeavingStatus }),
   async handler({ db, user, input }) {
     const room = await requireRoom(db, user.parkId, input.id);
-    const target = room.zt === VACANT_STATUS ? LET_STATUS : room.zt === LET_STATUS ? VACANT_STATUS : null;
+    const from = input.zt ?? room.zt;
+    if (from !== room.zt) throw await statusChanged(db, user.parkId, room.id, from);
+    const target = from === VACANT_STATUS ? LET_STATUS : from === LET_STATUS ? VACANT_STATUS : null;
     if (!target) throw new Refusal('not_allowed', '只能在闲置和已出租之间切换');
-    if (!(await switchRoomStatus(db, user.parkId, room.id, room.zt, target, Date.now())))
-      throw new Refusal('not_allowed', '房间状态已被修改，请刷新后重试');
+    // Applied only while the room still has that status: of switches sent at the same time
+    // from one status, one wins and the others are told what the room has now.
+    if (!(await switchRoomStatus(db, user.parkId, room.id, from, target, Date.now())))
+      throw await statusChanged(db, user.parkId, room.id, from);
     return { msg: '状态切换成功', body: { zt: target } };
   },
 });

@@ -1,17 +1,19 @@
 // Generates the reminders from their sources: at start, then on a timer. Each run adds what is
 // due and removes what lost its source; it is idempotent (one reminder per park, kind and source
 // record, held by a unique key), so instances over one database may run it at the same time.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
+import { startPeriodic, type PeriodicJob } from '../../jobs/periodic.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
 import { feeSource } from './fee-source.ts';
+import { contractSource } from './contract-source.ts';
 import { prospectSource } from './prospect-source.ts';
 import { deleteOrphanedReminders, insertDueReminders } from './remind.repository.ts';
 import { existenceTests, type ReminderSource } from './sources.ts';
 
 /** Every source of generated reminders. */
-export const reminderSources: readonly ReminderSource[] = [prospectSource, feeSource];
+export const reminderSources: readonly ReminderSource[] = [contractSource, feeSource, prospectSource];
 
 /** The existence test of every kind, for the lists. */
 export const reminderExistence = existenceTests(reminderSources);
@@ -34,25 +36,16 @@ export async function generateReminders(
   }
 }
 
-/** Runs the generation once the service is ready and then every interval, until it closes. */
-export function scheduleReminders(app: FastifyInstance): void {
-  let running: Promise<void> | undefined;
-  const run = (): Promise<void> => {
-    // A slow run is never overlapped by the next tick.
-    running ??= generateReminders(app.db, app.settings, Date.now())
-      .catch((err: unknown) => app.log.error({ err }, 'reminder generation failed'))
-      .finally(() => (running = undefined));
-    return running;
-  };
-  let timer: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    // The first run is waited for, so the lists are complete from the first call on.
-    await run();
-    timer = setInterval(() => void run(), app.settings.reminders.intervalMs);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => {
-    clearInterval(timer);
-    await running;
-  });
+/** Generates now (the lists wait for `first`) and then every interval. */
+export function startReminderJob(
+  db: Kysely<Database>,
+  settings: Settings,
+  log: FastifyBaseLogger,
+): PeriodicJob {
+  return startPeriodic(
+    'reminder generation',
+    settings.reminders.intervalMs,
+    () => generateReminders(db, settings, Date.now()),
+    log,
+  );
 }

@@ -25,24 +25,35 @@ export interface CheckedImage {
 const DATA_URL_PREFIX = /^data:[^,]*;base64,/i;
 const BASE64 = /^[A-Za-z0-9+/_-]+={0,2}$/;
 
+/**
+ * The longest text an image within the limit can take: its base64, line breaks every 76
+ * characters (as MIME writes it) and a data URL prefix.
+ */
+export function maxImageTextLength(maxBytes: number): number {
+  const base64 = Math.ceil(maxBytes / 3) * 4;
+  return base64 + Math.ceil(base64 / 76) * 2 + 256;
+}
+
 /** Decodes one image text: a data URL "data:image/…;base64,…" or plain base64. */
 function decodeImageText(text: string, maxBytes: number): Buffer {
+  // The length first: stripping and pattern-checking a huge text would hold up every call.
+  if (text.length > maxImageTextLength(maxBytes)) throw imageTooLarge(maxBytes);
   const prefix = DATA_URL_PREFIX.exec(text);
   if (!prefix && text.startsWith('data:')) throw new Refusal('not_image');
   const b64 = (prefix ? text.slice(prefix[0].length) : text).replace(/\s+/g, '');
   if (!BASE64.test(b64)) throw new Refusal('not_image');
-  if (Math.floor((b64.length * 3) / 4) - 2 > maxBytes) throw tooLarge(maxBytes);
+  if (Math.floor((b64.length * 3) / 4) - 2 > maxBytes) throw imageTooLarge(maxBytes);
   return Buffer.from(b64, 'base64');
 }
 
-function tooLarge(maxBytes: number): Refusal {
+export function imageTooLarge(maxBytes: number): Refusal {
   return new Refusal('image_too_large', `每张不能超过${Math.round((maxBytes / 1024 / 1024) * 10) / 10}MB`);
 }
 
 /** Checks one image (text or raw bytes): size first, then its real type by its content. */
 export async function checkImage(piece: string | Buffer, maxBytes: number): Promise<CheckedImage> {
   const bytes = typeof piece === 'string' ? decodeImageText(piece, maxBytes) : piece;
-  if (bytes.length > maxBytes) throw tooLarge(maxBytes);
+  if (bytes.length > maxBytes) throw imageTooLarge(maxBytes);
   // Loaded at the first upload: it is large, and a start does not need it.
   const { fileTypeFromBuffer } = await import('file-type');
   const type = await fileTypeFromBuffer(bytes);

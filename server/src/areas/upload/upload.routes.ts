@@ -1,10 +1,15 @@
-// The image upload: one image or several joined by "||", answered as stored names in order.
+// The image upload: one image or several joined by "||", answered as stored names in order,
+// within the park's storage quota.
 import { z } from 'zod';
 import { MAX_IMAGES_PER_UPLOAD } from '../../http/api.ts';
 import { defineCall } from '../../http/calls.ts';
 import { Refusal } from '../../http/refusals.ts';
 import { checkImage, removeStoredImages, storeImages } from './image-store.ts';
-import { insertImages } from './upload.repository.ts';
+import { insertImages, parkImageBytesForChange } from './upload.repository.ts';
+
+function megabytes(bytes: number): string {
+  return `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`;
+}
 
 /** The `file` field: the shell's image text (pieces joined by "||"), or file parts with raw bytes. */
 const imagePieces = z
@@ -36,6 +41,13 @@ export const uploadImages = defineCall({
     if (input.file.length > MAX_IMAGES_PER_UPLOAD) throw new Refusal('too_many_images');
     const images = [];
     for (const piece of input.file) images.push(await checkImage(piece, settings.maxImageBytes));
+
+    const quota = settings.uploads.parkQuotaBytes;
+    if (quota > 0) {
+      const used = await parkImageBytesForChange(db, settings.database.kind, user.parkId);
+      const adding = images.reduce((sum, image) => sum + image.bytes.length, 0);
+      if (used + adding > quota) throw new Refusal('storage_full', `每个园区最多存放${megabytes(quota)}图片`);
+    }
 
     const names = await storeImages(settings.dataDir, images);
     try {

@@ -10,6 +10,8 @@ export interface ImageTable {
   mime: string;
   bytes: number;
   created_at: number;
+  /** Last time a save named it (or its upload); the sweep spares it for a grace period after. */
+  used_at: Generated<number>;
 }
 
 export type NewImage = Insertable<ImageTable>;

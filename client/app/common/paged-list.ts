@@ -1,0 +1,87 @@
+// A list loaded a page at a time: a page counter advanced before each request, items appended
+// in the order received, and a reload that empties the list and starts again from page 1.
+// Answers of pages asked for before a reload belong to the old list and are dropped. A refresh
+// reads every page shown again and swaps the items at once, for a page the user comes back to.
+import type { PageContext } from '../../base/start';
+
+export interface PagedList {
+  /** Asks for the next page and appends its items. */
+  next(): void;
+  /** Empties the list and starts again from the first page. */
+  reload(): void;
+  /**
+   * Asks again for every page shown so far and, once all have answered, puts their items in
+   * place of the old ones at once (the list keeps its length and the page its scroll position).
+   */
+  refresh(): void;
+}
+
+export interface PagedListOptions {
+  api: string;
+  pageLength: number;
+  /** The items of one record, or nothing for a record that draws nothing. */
+  draw(record: Record<string, unknown>): Node | null | undefined;
+}
+
+export function pagedList(ctx: PageContext, listEl: HTMLElement, opts: PagedListOptions): PagedList {
+  let page = 0;
+  let generation = 0;
+  let refreshes = 0;
+
+  const itemsOf = (body: unknown): DocumentFragment | undefined => {
+    if (!Array.isArray(body)) return undefined;
+    const items = document.createDocumentFragment();
+    for (const record of body as unknown[]) {
+      if (!record || typeof record !== 'object') continue;
+      const item = opts.draw(record as Record<string, unknown>);
+      if (item) items.appendChild(item);
+    }
+    return items;
+  };
+
+  const ask = (pageNum: number, done: (items: DocumentFragment | undefined) => void): void => {
+    ctx.net.callAPI({
+      api: opts.api,
+      method: 'post',
+      data: { page_num: pageNum, page_length: opts.pageLength },
+      success: (answer) => done(itemsOf(answer.body)),
+    });
+  };
+
+  const next = (): void => {
+    page += 1;
+    const mine = generation;
+    ask(page, (items) => {
+      if (mine === generation && items) listEl.appendChild(items);
+    });
+  };
+
+  const reload = (): void => {
+    generation += 1;
+    listEl.replaceChildren();
+    page = 0;
+    next();
+  };
+
+  const refresh = (): void => {
+    if (page === 0) return;
+    const mine = generation;
+    const myRefresh = ++refreshes;
+    const old = Array.from(listEl.children);
+    const pages: (DocumentFragment | undefined)[] = new Array<DocumentFragment | undefined>(page);
+    let waiting = page;
+    for (let p = 1; p <= page; p++) {
+      ask(p, (items) => {
+        pages[p - 1] = items ?? document.createDocumentFragment();
+        if (--waiting > 0 || mine !== generation || myRefresh !== refreshes) return;
+        // Items of pages asked for meanwhile (scrolling on) stay after the refreshed ones.
+        const fresh = document.createDocumentFragment();
+        for (const part of pages) if (part) fresh.appendChild(part);
+        listEl.insertBefore(fresh, old[0] ?? listEl.firstChild);
+        for (const el of old) el.remove();
+      });
+    }
+  };
+
+  return { next, reload, refresh };
+}

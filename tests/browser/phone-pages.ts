@@ -1,0 +1,336 @@
+// The pages and forms the phone check measures, one entry each. A new page joins with one entry:
+// its name, the page, the desk it is opened on, its parameters (from the check's fixture) and,
+// for a form or dialog, the steps that open it and what to measure.
+import type { Frame, Page } from 'playwright-core';
+import type { Desk, Params } from '../harness/browser';
+import { must } from '../harness/inventory';
+import { addBuilding, addRoom, uploadPictures } from './leasing-kit';
+
+/** Records the check puts in through the service before it measures. */
+export interface PhoneFixture {
+  url: string;
+  /** Session ids of the two demo desks. */
+  sid: Record<Desk, string>;
+  buildingId: string;
+  /**
+   * A vacant room with pictures, an offer and a long description, on floor 1, with two property
+   * fee records and one electricity reading.
+   */
+  room: { mid: string; floor: string; mianji: string };
+  /** A room in a status the action page does not switch (预留/预定). */
+  reservedRoom: { mid: string; floor: string };
+  /** The newest contract of the demo. */
+  contractId: string;
+}
+
+export interface PhoneCheckEntry {
+  /** The page, and after a colon the form or dialog that is open. */
+  name: string;
+  page: string;
+  /** The desk signed in; none: signed out. */
+  desk?: Desk;
+  params?: (fx: PhoneFixture) => Params;
+  /** An element that shows the page has drawn what it loads. */
+  ready?: string;
+  /** Steps on the page's frame that open a form, a dialog or a tip. */
+  open?: (frame: Frame, page: Page) => Promise<void>;
+  /** What is measured: the page's body unless a form, dialog or tip is open. */
+  scope?: string;
+}
+
+export const OVERLAY = '.themodal-overlay';
+export const DIALOG = '.g-confirm';
+/** The tip kept on screen by `keepTip`. */
+export const KEPT_TIP = '.g-tip.phone-check-kept';
+
+export const tap =
+  (selector: string) =>
+  async (frame: Frame): Promise<void> => {
+    await frame.locator(selector).first().click();
+  };
+
+export const steps =
+  (...list: ((frame: Frame, page: Page) => Promise<void>)[]) =>
+  async (frame: Frame, page: Page): Promise<void> => {
+    for (const step of list) await step(frame, page);
+  };
+
+/** Keeps a copy of the tip now shown on screen after the tip itself has gone (it lasts 1.2 s). */
+export async function keepTip(frame: Frame): Promise<void> {
+  await frame.locator('.g-tip').first().waitFor();
+  await frame.evaluate(() => {
+    const tip = document.querySelector<HTMLElement>('.g-tip');
+    if (!tip) return;
+    const copy = tip.cloneNode(true) as HTMLElement;
+    copy.classList.add('phone-check-kept');
+    copy.style.cssText = '';
+    document.body.appendChild(copy);
+  });
+  await frame.locator('.g-tip:not(.phone-check-kept)').waitFor({ state: 'detached' });
+}
+
+const roomParams = (fx: PhoneFixture) => ({ rid: fx.buildingId, mid: fx.room.mid, floor: fx.room.floor });
+/** The fee records of the fixture's room, of one kind. */
+const feeParams = (type: string) => (fx: PhoneFixture) => ({
+  type,
+  rid: fx.buildingId,
+  mid: fx.room.mid,
+  mianji: fx.room.mianji,
+});
+
+export const PHONE_PAGES: PhoneCheckEntry[] = [
+  { name: 'login', page: 'login', ready: '#login-btn' },
+  { name: 'choose_wy', page: 'choose_wy', desk: 'wuye' },
+  { name: 'choose_wy: 付费定制', page: 'choose_wy', desk: 'wuye', open: tap('#entry-alarm'), scope: DIALOG },
+  { name: 'index', page: 'index', desk: 'zhaoshang', ready: '.build-card' },
+  {
+    name: 'index: 添加楼宇',
+    page: 'index',
+    desk: 'zhaoshang',
+    ready: '.build-card',
+    open: tap('#add-build-btn'),
+    scope: OVERLAY,
+  },
+  {
+    name: 'index: error tip',
+    page: 'index',
+    desk: 'zhaoshang',
+    ready: '.build-card',
+    open: steps(tap('#add-build-btn'), tap(`${OVERLAY} .save-btn`), keepTip),
+    scope: KEPT_TIP,
+  },
+  {
+    name: 'build_detail',
+    page: 'build_detail',
+    desk: 'zhaoshang',
+    params: (fx) => ({ id: fx.buildingId }),
+    ready: '.room-tile',
+  },
+  {
+    name: 'build_detail: 编辑楼宇',
+    page: 'build_detail',
+    desk: 'zhaoshang',
+    params: (fx) => ({ id: fx.buildingId }),
+    ready: '#edit-build-link:not(.inactive)',
+    open: tap('#edit-build-link'),
+    scope: OVERLAY,
+  },
+  {
+    name: 'build_detail: 添加房间',
+    page: 'build_detail',
+    desk: 'zhaoshang',
+    params: (fx) => ({ id: fx.buildingId }),
+    ready: '.add-room-tile',
+    open: tap('.add-room-tile'),
+    scope: OVERLAY,
+  },
+  {
+    name: 'sel_edit_room',
+    page: 'sel_edit_room',
+    desk: 'zhaoshang',
+    params: (fx) => ({ ...roomParams(fx), zt: 1 }),
+  },
+  {
+    name: 'sel_edit_room: switch question',
+    page: 'sel_edit_room',
+    desk: 'zhaoshang',
+    params: (fx) => ({ ...roomParams(fx), zt: 1 }),
+    open: tap('#switch-btn'),
+    scope: DIALOG,
+  },
+  {
+    name: 'sel_edit_room: info tip',
+    page: 'sel_edit_room',
+    desk: 'zhaoshang',
+    params: (fx) => ({ rid: fx.buildingId, mid: fx.reservedRoom.mid, floor: fx.reservedRoom.floor, zt: 2 }),
+    open: steps(tap('#switch-btn'), keepTip),
+    scope: KEPT_TIP,
+  },
+  {
+    name: 'edit_room',
+    page: 'edit_room',
+    desk: 'zhaoshang',
+    params: roomParams,
+    ready: '#room-form:visible',
+  },
+  { name: 'room_img_mng', page: 'room_img_mng', desk: 'zhaoshang', params: roomParams, ready: '.img-item' },
+  { name: 'room_public', page: 'room_public', desk: 'zhaoshang', params: roomParams },
+  {
+    name: 'room_public: 该功能还未开放',
+    page: 'room_public',
+    desk: 'zhaoshang',
+    params: roomParams,
+    open: tap('.publish-btn'),
+    scope: DIALOG,
+  },
+  { name: 'room_detail', page: 'room_detail', desk: 'zhaoshang', params: roomParams, ready: '.room-pic' },
+  // The property desk.
+  { name: 'index_wy', page: 'index_wy', desk: 'wuye', ready: '.build-card' },
+  {
+    name: 'index_wy: 付费定制',
+    page: 'index_wy',
+    desk: 'wuye',
+    ready: '.build-card',
+    open: tap('#alarm-btn'),
+    scope: DIALOG,
+  },
+  {
+    name: 'build_detail_wy',
+    page: 'build_detail_wy',
+    desk: 'wuye',
+    params: (fx) => ({ id: fx.buildingId }),
+    ready: '.room-tile',
+  },
+  {
+    name: 'build_detail_wy: fee kinds',
+    page: 'build_detail_wy',
+    desk: 'wuye',
+    params: (fx) => ({ id: fx.buildingId }),
+    ready: '.room-tile',
+    open: tap('.room-tile'),
+    scope: '#room-menu',
+  },
+  {
+    name: 'room_fee_mng 物业费',
+    page: 'room_fee_mng',
+    desk: 'wuye',
+    params: feeParams('1'),
+    ready: '.fee-record',
+  },
+  {
+    name: 'room_fee_mng 物业费: 添加记录',
+    page: 'room_fee_mng',
+    desk: 'wuye',
+    params: feeParams('1'),
+    ready: '.fee-record',
+    open: tap('#add-fee-link'),
+    scope: OVERLAY,
+  },
+  {
+    name: 'room_fee_mng 物业费: 缴费',
+    page: 'room_fee_mng',
+    desk: 'wuye',
+    params: feeParams('1'),
+    ready: '.fee-record',
+    open: tap('.fee-pay-btn:visible'),
+    scope: OVERLAY,
+  },
+  {
+    name: 'room_fee_mng 物业费: delete question',
+    page: 'room_fee_mng',
+    desk: 'wuye',
+    params: feeParams('1'),
+    ready: '.fee-record',
+    open: tap('.fee-del-btn:visible'),
+    scope: DIALOG,
+  },
+  {
+    name: 'room_fee_mng 电费',
+    page: 'room_fee_mng',
+    desk: 'wuye',
+    params: feeParams('2'),
+    ready: '.fee-record',
+  },
+  {
+    name: 'room_fee_mng 电费: 添加记录',
+    page: 'room_fee_mng',
+    desk: 'wuye',
+    params: feeParams('2'),
+    ready: '.fee-record',
+    open: tap('#add-fee-link'),
+    scope: OVERLAY,
+  },
+  { name: 'room_fee_mng 水费, no records', page: 'room_fee_mng', desk: 'wuye', params: feeParams('3') },
+  // Reminders and the personal centres of both desks.
+  { name: 'main_warn', page: 'main_warn', desk: 'zhaoshang', ready: '.warn-item' },
+  { name: 'main_warn_wy', page: 'main_warn_wy', desk: 'wuye' },
+  { name: 'main_grzx', page: 'main_grzx', desk: 'zhaoshang' },
+  { name: 'main_grzx_wy', page: 'main_grzx_wy', desk: 'wuye' },
+  { name: 'me_msg', page: 'me_msg', desk: 'zhaoshang' },
+  { name: 'me_msg_wy', page: 'me_msg_wy', desk: 'wuye' },
+  { name: 'password_cg', page: 'password_cg', desk: 'zhaoshang' },
+  { name: 'password_cg_wy', page: 'password_cg_wy', desk: 'wuye' },
+  // Contracts.
+  { name: 'contract_mng', page: 'contract_mng', desk: 'zhaoshang', ready: '.contract-item' },
+  {
+    name: 'contract_mng: delete question',
+    page: 'contract_mng',
+    desk: 'zhaoshang',
+    ready: '.contract-item',
+    open: tap('.contract-del'),
+    scope: DIALOG,
+  },
+  {
+    name: 'contract_detail',
+    page: 'contract_detail',
+    desk: 'zhaoshang',
+    params: (fx) => ({ id: fx.contractId }),
+    ready: '.detail-room',
+  },
+  { name: 'edit_contract', page: 'edit_contract', desk: 'zhaoshang', ready: '[name=no]' },
+  // The park.
+  { name: 'village_mng', page: 'village_mng', desk: 'zhaoshang' },
+  { name: 'edit_village', page: 'edit_village', desk: 'zhaoshang' },
+  { name: 'spec_addr', page: 'spec_addr', desk: 'zhaoshang' },
+  { name: 'testMapPos', page: 'testMapPos', desk: 'zhaoshang' },
+  { name: 'a page not built yet', page: 'phone_check_no_such_page', desk: 'zhaoshang', ready: '#back' },
+];
+
+/** A building of three floors, with a picture and the rooms the entries open. */
+export async function makePhoneFixture(url: string, sid: Record<Desk, string>): Promise<PhoneFixture> {
+  const lease = sid.zhaoshang;
+  const pictures = await uploadPictures(url, lease, 5);
+  // With a picture, the building's edit form shows a picture tile with its delete control.
+  const buildingId = await addBuilding(url, lease, '手机检查楼', 3, pictures.pop());
+  const mid = await addRoom(url, lease, buildingId, {
+    floor: '1',
+    room_id: '101',
+    mianji: '326.69',
+    price: '3.5',
+    youhui: '首年免租两个月，第二年起租金九五折',
+    jieshao:
+      '南向整层办公，得房率高，临近地铁站步行五分钟，配套会议室与休息区，可按需分隔，带部分家具，' +
+      '物业管理到位，二十四小时安保与门禁，停车位充足。',
+    pictures,
+  });
+  await addRoom(url, lease, buildingId, { floor: '1', room_id: '102', zt: '4', mianji: '88.5' });
+  const fee = { room_id: mid, no: 'WY-202601', cur_time: '2026-01-31', remark: '' };
+  await must(url, 'property/add_cost', { ...fee, type: 1, price: '2', money: '653.38' }, sid.wuye);
+  await must(
+    url,
+    'property/add_cost',
+    { ...fee, type: 1, cur_time: '2026-02-28', price: '2', money: '653.38' },
+    sid.wuye,
+  );
+  await must(
+    url,
+    'property/add_cost',
+    {
+      ...fee,
+      type: 2,
+      no: 'DF-202601',
+      price: '1.2',
+      money: '144.00',
+      degree: '120',
+      'last-read': '0',
+      cur_read: '120',
+    },
+    sid.wuye,
+  );
+  const reserved = await addRoom(url, lease, buildingId, { floor: '2', room_id: '201', zt: '2' });
+  await addRoom(url, lease, buildingId, {
+    floor: '2',
+    room_id: '202',
+    zt: '3',
+    pictures: pictures.slice(1, 2),
+  });
+  const contracts = await must<{ id: number }[]>(url, 'contract/get_contract_list', { page_num: 1 }, lease);
+  return {
+    url,
+    sid,
+    contractId: String(contracts.body[0]?.id ?? ''),
+    buildingId,
+    room: { mid, floor: '1', mianji: '326.69' },
+    reservedRoom: { mid: reserved, floor: '2' },
+  };
+}
