@@ -1,8 +1,9 @@
 // What every page set's build shares (the app pages, the shop, ...), as one plugin list:
 // `plugins: [...pageSetBuild()]`. It keeps the requests of a first visit few and small:
-// - a page loads two scripts: its own code, and one chunk shared by the pages of the set (the
-//   runtime and every module that two pages or more use), with `modulepreload` hints, so the
-//   shared chunk is fetched beside the page's and kept in the cache for the next page;
+// - a page loads its own code (with the small pieces it shares with other pages copied in) and
+//   the runtime, one chunk for every page of the set, with `modulepreload` hints, so the runtime
+//   is fetched beside the page's code and kept in the cache for the next page; a large shared
+//   piece (a map library) stays a file of its own for the pages that use it;
 // - a page whose layout names its first calls (`<meta name="early-call">`, see
 //   client/base/early.ts) gets the small script that starts them right after config.js;
 // - every text file of the output is compressed ahead (brotli and gzip beside it, `x.js.br`,
@@ -14,8 +15,53 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import { buildSync } from 'esbuild';
 import type { Plugin } from 'vite';
 
-/** Code of the page sets; a module that two pages or more use goes into the shared chunk. */
-const CLIENT_CODE = /[\\/]client[\\/]|[\\/]node_modules[\\/]/;
+/** The runtime: its modules and what they import form the one chunk every page loads. */
+const RUNTIME = /[\\/]client[\\/]base[\\/]/;
+/** A shared piece below this (source bytes) goes into each page that uses it. */
+const COPY_BELOW = 24 * 1024;
+
+const SHEET = /<link rel="stylesheet"[^>]*href="([^"]*)"[^>]*>\s*/g;
+
+/**
+ * Orders a page's style sheets from the most shared to its very own: the shared look (every
+ * page's) first, then a sheet it shares with a twin page, then its own, as its imports mean
+ * them. The bundler lists a sheet split off for several pages after the page's own.
+ */
+function sheetsInOrder(): Plugin {
+  return {
+    name: 'page-set-sheets-in-order',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const sheets = [...html.matchAll(SHEET)].map(([tag, href = ''], i) => ({ tag, href, i }));
+        if (sheets.length < 2 || !ctx.bundle) return html;
+        const bundle = ctx.bundle;
+        const chunks = new Map(
+          Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])),
+        );
+        /** Every sheet a chunk brings, with those of the chunks it imports. */
+        const sheetsOf = (fileName: string, seen = new Set<string>()): string[] => {
+          const chunk = chunks.get(fileName);
+          if (!chunk || seen.has(fileName)) return [];
+          seen.add(fileName);
+          return [
+            ...(chunk.viteMetadata?.importedCss ?? []),
+            ...chunk.imports.flatMap((f) => sheetsOf(f, seen)),
+          ];
+        };
+        const entrySheets = [...chunks.values()].filter((c) => c.isEntry).map((c) => sheetsOf(c.fileName));
+        const pagesUsing = (href: string): number =>
+          entrySheets.filter((list) => list.some((f) => href.endsWith(f))).length;
+        const shares = new Map(sheets.map((s) => [s.href, pagesUsing(s.href)]));
+        const ordered = [...sheets].sort((a, b) => shares.get(b.href)! - shares.get(a.href)! || a.i - b.i);
+        const at = html.indexOf(sheets[0]!.tag);
+        const rest = sheets.reduce((text, s) => text.replace(s.tag, ''), html);
+        return rest.slice(0, at) + ordered.map((s) => s.tag).join('') + rest.slice(at);
+      },
+    },
+  };
+}
 
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|txt|xml|map)$/;
 /** Smaller files gain less than their compressed variants cost in requests' headers. */
@@ -103,6 +149,7 @@ export function pageSetBuild(): Plugin[] {
   let outDir = '';
   return [
     earlyCalls(),
+    sheetsInOrder(),
     {
       name: 'page-set-chunks',
       apply: 'build',
@@ -113,7 +160,10 @@ export function pageSetBuild(): Plugin[] {
           rolldownOptions: {
             output: {
               codeSplitting: {
-                groups: [{ name: 'runtime', test: CLIENT_CODE, minShareCount: 2 }],
+                groups: [{ name: 'runtime', test: RUNTIME, priority: 10 }],
+                // Pieces that several pages share go into each of them when small; large ones
+                // (a map library) stay files of their own, fetched only by the pages using them.
+                inlineChunks: { maxSize: COPY_BELOW },
               },
             },
           },
