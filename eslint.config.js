@@ -1,8 +1,56 @@
 // Lint rules for the whole repository. Page modules may use the runtime, the shared widgets and
-// the feature folders but never import one another, so every page stays a leaf.
+// the feature folders but never import one another, so every page stays a leaf. The two apps
+// (the desks in client/app, the lucky-draw shop in client/shop) stay apart: neither imports the
+// other, and the runtime and widgets import neither.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { dirname, relative, resolve } from 'node:path';
+
+const root = import.meta.dirname;
+const inside = (file, folder) => !relative(resolve(root, folder), file).startsWith('..');
+
+/** Where an import of `file` lands, for relative imports; undefined for packages. */
+function target(file, source) {
+  return source.startsWith('.') ? resolve(dirname(file), source) : undefined;
+}
+
+/** Who may not import whom, by folder; test support may use the desks' page test kit. */
+const boundaries = [
+  {
+    from: 'client/shop',
+    to: 'client/app',
+    message: 'The shop never imports the desks’ pages or features.',
+    allowed: (file, landed) =>
+      /(\.test|-test-kit)\.ts$/.test(file) && landed === resolve(root, 'client/app/common/page-test-kit'),
+  },
+  { from: 'client/app', to: 'client/shop', message: 'The desks never import the shop.' },
+  { from: 'client/base', to: 'client/shop', message: 'The runtime never depends on an app.' },
+  { from: 'client/component', to: 'client/shop', message: 'Widgets never depend on an app.' },
+];
+
+const appBoundaries = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const file = context.filename;
+    const rules = boundaries.filter((b) => inside(file, b.from));
+    if (rules.length === 0) return {};
+    const check = (node) => {
+      const landed = target(file, String(node.source?.value ?? ''));
+      if (!landed) return;
+      const broken = rules.find(
+        (b) => inside(landed, b.to) && !b.allowed?.(file, landed.replace(/\.ts$/, '')),
+      );
+      if (broken) context.report({ node, message: broken.message });
+    };
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    };
+  },
+};
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'data/**', 'test-results/**', 'bench/out/**'] },
@@ -16,7 +64,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['client/app/*.ts'],
+    files: ['client/**/*.ts'],
+    plugins: { local: { rules: { 'app-boundaries': appBoundaries } } },
+    rules: { 'local/app-boundaries': 'error' },
+  },
+  {
+    files: ['client/app/*.ts', 'client/shop/app/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -37,7 +90,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['client/app/*/**/*.ts'],
+    files: ['client/app/*/**/*.ts', 'client/shop/app/*/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -21,6 +21,8 @@ export interface AppConfig {
   cutimgApi: string;
   title: string;
   kfPhone: string;
+  /** The lucky-draw shop's share page (web variant); its query key `bh` names the prize. */
+  shareUrl?: string;
 }
 
 const DEFAULT_API_PATH = '/kivo.php/';

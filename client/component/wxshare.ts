@@ -13,7 +13,7 @@ export interface ShareOptions {
   cancel?(): void;
 }
 
-interface ShareEntry {
+export interface ShareEntry {
   title: string;
   desc?: string;
   link: string;
@@ -72,6 +72,14 @@ export async function wxshare(opts: ShareOptions = {}): Promise<boolean> {
   } catch {
     return false;
   }
+  return applyShare(signature, entry);
+}
+
+/**
+ * Hands a sharing signature (from our own signing path or the service's `wx.config`) to WeChat's
+ * kit and, once it is ready, registers the entry for the timeline, friend and QQ shares.
+ */
+export function applyShare(signature: unknown, entry: ShareEntry): boolean {
   const wx = kit();
   if (!wx || !signature || typeof signature !== 'object') return false;
   wx.config({ ...(signature as Record<string, unknown>), debug: false, jsApiList: SHARE_APIS });

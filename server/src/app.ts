@@ -7,6 +7,8 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { allCalls } from './areas/index.ts';
 import { registerContractDocuments } from './areas/contract/documents/serve.ts';
+import { drawScheduler } from './areas/shop/index.ts';
+import type { DrawScheduler } from './areas/shop/draws/drawing.ts';
 import { startImageSweeper } from './areas/upload/sweep.ts';
 import type { PeriodicJob } from './jobs/periodic.ts';
 import { openDatabase } from './db/database.ts';
@@ -34,6 +36,8 @@ declare module 'fastify' {
     settings: Settings;
     /** True when the demo accounts of the settings exist in this database. */
     demoSeeded: boolean;
+    /** Draws the shop's due periods at start and on a timer. */
+    drawScheduler: DrawScheduler;
   }
 }
 
@@ -89,12 +93,15 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   }
   app.decorate('db', database.db);
   app.decorate('settings', settings);
+  const scheduler = drawScheduler(database.db, settings, app.log);
+  app.decorate('drawScheduler', scheduler);
   let sweeper: PeriodicJob | undefined;
   let reminders: PeriodicJob | undefined;
   let sender: SmsSender | undefined;
   app.addHook('onReady', async () => {
     sweeper = startImageSweeper(database.db, settings, app.log);
     reminders = startReminderJob(database.db, settings, app.log);
+    scheduler.start();
     if (settings.sms.senderEnabled) {
       sender = startSmsSender(
         database.db,
@@ -107,11 +114,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     // The lists are complete from the first call on.
     await reminders.first;
   });
-  // The sender's round, the sweep and the generation under way finish before the database closes.
+  // The sender's round, the sweep, the generation and the drawing under way finish before the
+  // database closes.
   app.addHook('onClose', async () => {
     await sender?.stop();
     await sweeper?.stop();
     await reminders?.stop();
+    await scheduler.stop();
     await database.close();
   });
 

@@ -1,6 +1,7 @@
 // Starts the service: reads the settings, builds the app, listens, and prints where to find it
 // (and the demo accounts when the demo is in).
 import { buildApp } from './app.ts';
+import { demoMembers } from './seed/shop.ts';
 import { loadSettings } from './settings.ts';
 
 async function main() {
@@ -14,6 +15,7 @@ async function main() {
     `服务已启动 / service running: ${root}/`,
     `  手机外壳 / phone shell:  ${root}/shell/`,
     `  页面 / pages (h5):       ${root}/h5/login.html`,
+    `  抽奖商城 / shop:         ${root}/shell/?app=shop  (${root}/shop/index.html)`,
     `  接口 / API:              ${root}${settings.apiPath}`,
     `  数据 / data:             ${settings.dataDir} (${settings.database.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'})`,
   ];
@@ -22,6 +24,7 @@ async function main() {
       '演示账号 / demo accounts:',
       `  招商 (leasing):  ${settings.demo.leasingUser} / ${settings.demo.password}`,
       `  物业 (property): ${settings.demo.propertyUser} / ${settings.demo.password}`,
+      `  商城会员 (shop members): ${demoMembers.map((m) => m.username).join(', ')} / ${settings.demo.password}`,
     );
   }
   console.log(lines.join('\n') + '\n');

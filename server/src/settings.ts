@@ -44,6 +44,94 @@ const optionalText = z
   .optional()
   .transform((v) => (v === undefined || v === '' ? undefined : v));
 
+// ---- the lucky-draw shop -------------------------------------------------------------------
+
+const shopEnv = {
+  SHOP_PAGES_DIR: text('dist/shop'),
+  SHELL_APP: text('estate').pipe(z.enum(['estate', 'shop'])),
+  SHOP_DRAW_DELAY_SECONDS: int(180, 0, 86_400),
+  SHOP_DRAW_TICK_SECONDS: positive(5),
+  SHOP_DRAW_RETRY_SECONDS: positive(30),
+  SHOP_RANDOM_SOURCE: text('beacon').pipe(z.enum(['beacon', 'lottery'])),
+  SHOP_LOTTERY_URL: optionalText.pipe(
+    z
+      .string()
+      .regex(/^https?:\/\/\S*\{qihao\}\S*$/, 'SHOP_LOTTERY_URL must be an http(s) address holding {qihao}')
+      .optional(),
+  ),
+  SHOP_LOTTERY_NAME: text('中国福利彩票“老时时彩”'),
+  SHOP_LOTTERY_INTERVAL_MINUTES: int(10, 1, 1440),
+  SHOP_CREDENTIAL_CACHE_SECONDS: int(60, 0, 3600),
+  SHOP_SHARE_URL: optionalText.pipe(
+    z
+      .string()
+      .regex(/^https?:\/\/[^\s]+$/, 'SHOP_SHARE_URL must be an http(s) address')
+      .optional(),
+  ),
+  SHOP_WX_APP_ID: optionalText,
+  SHOP_WX_APP_SECRET: optionalText,
+  SHOP_WX_API: text('https://api.weixin.qq.com').pipe(
+    z.string().regex(/^https?:\/\/[^\s]+$/, 'SHOP_WX_API must be an http(s) address'),
+  ),
+};
+
+export interface ShopSettings {
+  /** The shop's built pages, served at /shop/. */
+  readonly pagesDir: string;
+  /** The app the browser shell starts when its address names none. */
+  readonly shellApp: 'estate' | 'shop';
+  /** From a period's sell-out to its drawing (our own beacon). */
+  readonly drawDelayMs: number;
+  /** How often the scheduler looks for periods due to be drawn. */
+  readonly drawTickMs: number;
+  /** How long a period whose randomness is not published yet waits before it is asked again. */
+  readonly drawRetryMs: number;
+  /** Where value B of periods that sell out from now on comes from. */
+  readonly randomSource: 'beacon' | 'lottery';
+  readonly lottery: {
+    /** Address of one published result; "{qihao}" stands for the lottery's period number. */
+    readonly url: string | undefined;
+    readonly name: string;
+    /** The lottery draws every this many minutes from midnight in the shop's time zone. */
+    readonly intervalMs: number;
+  };
+  /** How long verified member credentials are taken without hashing the password again. */
+  readonly credentialCacheMs: number;
+  /** The web variant's share page (its query key `bh` names the prize). */
+  readonly shareUrl: string | undefined;
+  readonly wechat: {
+    readonly appId: string | undefined;
+    readonly appSecret: string | undefined;
+    readonly api: string;
+  };
+}
+
+function shopSettings(e: z.output<typeof envSchema>): ShopSettings {
+  if (e.SHOP_RANDOM_SOURCE === 'lottery' && !e.SHOP_LOTTERY_URL) {
+    throw new Error('Invalid settings:\n  SHOP_LOTTERY_URL is needed when SHOP_RANDOM_SOURCE=lottery');
+  }
+  return {
+    pagesDir: resolve(e.SHOP_PAGES_DIR),
+    shellApp: e.SHELL_APP,
+    drawDelayMs: e.SHOP_DRAW_DELAY_SECONDS * 1000,
+    drawTickMs: Math.round(e.SHOP_DRAW_TICK_SECONDS * 1000),
+    drawRetryMs: Math.round(e.SHOP_DRAW_RETRY_SECONDS * 1000),
+    randomSource: e.SHOP_RANDOM_SOURCE,
+    lottery: {
+      url: e.SHOP_LOTTERY_URL,
+      name: e.SHOP_LOTTERY_NAME,
+      intervalMs: e.SHOP_LOTTERY_INTERVAL_MINUTES * 60_000,
+    },
+    credentialCacheMs: e.SHOP_CREDENTIAL_CACHE_SECONDS * 1000,
+    shareUrl: e.SHOP_SHARE_URL,
+    wechat: {
+      appId: e.SHOP_WX_APP_ID,
+      appSecret: e.SHOP_WX_APP_SECRET,
+      api: e.SHOP_WX_API.replace(/\/+$/, ''),
+    },
+  };
+}
+
 const envSchema = z.object({
   NODE_ENV: optionalText,
   PORT: int(8080, 0, 65535),
@@ -137,6 +225,7 @@ const envSchema = z.object({
   PDF_FONT_FACE: optionalText,
   DOCUMENT_LINK_MINUTES: positive(10),
   LOG_LEVEL: text('info').pipe(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
+  ...shopEnv,
 });
 
 export interface Settings {
@@ -218,6 +307,7 @@ export interface Settings {
     /** How long a document link works (it also ends with the session that asked for it). */
     readonly linkTtlMs: number;
   };
+  readonly shop: ShopSettings;
 }
 
 function isTimeZone(name: string): boolean {
@@ -361,6 +451,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       pdfFontFace: e.PDF_FONT_FACE,
       linkTtlMs: Math.round(e.DOCUMENT_LINK_MINUTES * 60_000),
     },
+    shop: shopSettings(e),
   };
   return deepFreeze(settings);
 }

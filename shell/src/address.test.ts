@@ -43,3 +43,10 @@ describe('the shell address', () => {
     expect(shellQuery({ page: 'login', params: '' })).toBe('?page=login');
   });
 });
+
+describe('the address of another app than the default', () => {
+  it('keeps naming the app', () => {
+    expect(shellQuery({ page: 'goods', params: 'id=3' }, 'shop')).toBe('?app=shop&page=goods&params=id%3D3');
+    expect(shellQuery({ page: 'index', params: '' })).toBe('?page=index');
+  });
+});

@@ -37,9 +37,10 @@ export function requestedPage(search: string, hash: string): PageRef | undefined
   return refFrom(new URLSearchParams(search)) ?? refFrom(new URLSearchParams(hash.replace(/^#/, '')));
 }
 
-/** The shell's address query for a shown page. */
-export function shellQuery(ref: PageRef): string {
-  const query = new URLSearchParams({ page: ref.page });
+/** The shell's address query for a shown page (of `app`, when the address names one). */
+export function shellQuery(ref: PageRef, app?: string): string {
+  const query = new URLSearchParams(app ? { app } : {});
+  query.set('page', ref.page);
   if (ref.params) query.set('params', ref.params);
   return '?' + query.toString();
 }

@@ -5,9 +5,9 @@ import { requestedPage, URL_PAGE, type PageRef } from './address';
 import { BrowserBack } from './browser-back';
 import { fitPhone, startClock } from './phone';
 import { addressTarget } from './protocol';
-import { loadSettings, type ShellSettings } from './settings';
+import { loadSettings, storePrefixOf, type ShellSettings } from './settings';
 import { PhoneShell } from './shell';
-import { observedStore, prefixedStore } from './store';
+import { observedStore, prefixedStore, STORE_PREFIX } from './store';
 import { TabBar } from './tab-bar';
 import { ESTATE_APP, SHOP_APP, TAB_SETS } from './tab-sets';
 
@@ -24,13 +24,19 @@ async function start(): Promise<void> {
   fitPhone(phone);
   startClock(document.querySelector('.shell-clock'));
 
-  const settings = await loadSettings(new URL('settings.json', location.href).href);
-  const stored = prefixedStore(window.localStorage);
+  // The app to start: the one the address names (`?app=shop`), else the service's default.
+  const wanted = new URLSearchParams(location.search).get('app');
+  const settings = await loadSettings(new URL('settings.json', location.href).href, fetch, wanted);
+  document.documentElement.dataset.app = settings.app ?? '';
+  const stored = prefixedStore(window.localStorage, storePrefixOf(settings, STORE_PREFIX));
   const tabs = new TabBar({
     screen,
     sets: TAB_SETS,
     store: stored,
-    appPaths: { [ESTATE_APP]: settings.pagesPath, [SHOP_APP]: '/shop/' },
+    appPaths: {
+      [ESTATE_APP]: settings.appPaths?.[ESTATE_APP] ?? '/h5/',
+      [SHOP_APP]: settings.appPaths?.[SHOP_APP] ?? '/shop/',
+    },
     restart: (href) => shell.restart(href),
   });
   // The pages write the session through the shell's store; the tab bar follows it.

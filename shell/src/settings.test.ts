@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadSettings, readSettings } from './settings';
+import { loadSettings, readSettings, storePrefixOf } from './settings';
 
 describe('shell settings', () => {
   it.each([
@@ -39,5 +39,35 @@ describe('shell settings', () => {
       startPage: 'index_wy',
       pagesPath: '/h5/',
     });
+  });
+});
+
+describe('the apps the shell can start', () => {
+  const served = {
+    startPage: 'login',
+    pagesPath: '/h5/',
+    app: 'estate',
+    apps: {
+      estate: { startPage: 'login', pagesPath: '/h5/' },
+      shop: { startPage: 'index', pagesPath: '/shop/' },
+    },
+  };
+
+  const appPaths = { estate: '/h5/', shop: '/shop/' };
+
+  it.each([
+    [null, { startPage: 'login', pagesPath: '/h5/', app: 'estate', appPaths }],
+    ['shop', { startPage: 'index', pagesPath: '/shop/', app: 'shop', addressApp: 'shop', appPaths }],
+    ['estate', { startPage: 'login', pagesPath: '/h5/', app: 'estate', appPaths }],
+    ['nosuch', { startPage: 'login', pagesPath: '/h5/', app: 'estate', appPaths }],
+    ['../x', { startPage: 'login', pagesPath: '/h5/', app: 'estate', appPaths }],
+  ])('the address asking for %s starts %o', (wanted, settings) => {
+    expect(readSettings(served, wanted)).toEqual(settings);
+  });
+
+  it('keeps the desks in the shell’s own store and gives the shop one of its own', () => {
+    expect(storePrefixOf(readSettings(served), 'phone-shell:')).toBe('phone-shell:');
+    expect(storePrefixOf(readSettings(served, 'shop'), 'phone-shell:')).toBe('phone-shell:shop:');
+    expect(storePrefixOf(readSettings({ ...served, app: 'shop' }), 'phone-shell:')).toBe('phone-shell:shop:');
   });
 });

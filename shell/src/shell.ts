@@ -361,7 +361,7 @@ export class PhoneShell implements GuardedShell {
       new URL(href).origin === this.origin
         ? pageOf(href, this.parts.settings.pagesPath)
         : { page: URL_PAGE, params: href };
-    const query = shellQuery(ref);
+    const query = shellQuery(ref, this.parts.settings.addressApp);
     if (this.win.location.search !== query || this.win.location.hash) {
       this.win.history.replaceState(this.win.history.state, '', this.win.location.pathname + query);
     }

@@ -12,6 +12,7 @@ async function buildWith(config: string): Promise<void> {
 
 export default async function setup(): Promise<void> {
   if (!existsSync(resolve(repoRoot, 'dist/h5/login.html'))) await buildWith('vite.config.ts');
+  if (!existsSync(resolve(repoRoot, 'dist/shop/index.html'))) await buildWith('client/shop/vite.config.ts');
   if (!existsSync(resolve(repoRoot, 'dist/shell/index.html'))) await buildWith('shell/vite.config.ts');
   await buildWith('tests/browser/fixtures/vite.config.ts');
 }

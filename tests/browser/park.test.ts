@@ -111,6 +111,15 @@ describe('park card', () => {
       await screenshot(page, 'park-card-default-picture');
       await card.locator('.park-card-edit').click();
       await openForm(page);
+
+      // Saved meanwhile (as the form would): back on the card, it shows the park as it is now.
+      const [picture] = await uploadPictures(service.url, sid, 1);
+      await resetPark(picture!);
+      await pressBack(page);
+      const again = await pageFrame(page, 'village_mng');
+      await expect
+        .poll(() => again.locator('.park-card-img').getAttribute('src'))
+        .toBe(service.url + picture);
     } finally {
       await closeShell(page);
     }

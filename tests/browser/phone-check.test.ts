@@ -17,7 +17,6 @@ import {
   screenshot,
   shellUrl,
   signedInShell,
-  type Desk,
 } from '../harness/browser';
 import { describeMeasurement, measurePhoneRules, PHONE_SCREENS, type Finding } from '../harness/phone-check';
 import { makePhoneFixture, PHONE_PAGES, type PhoneCheckEntry, type PhoneFixture } from './phone-pages';
@@ -62,7 +61,12 @@ describe('the phone check on the app pages', () => {
     await service?.close();
   });
 
-  async function shellFor(desk: Desk | undefined, screen: Screen): Promise<Page> {
+  async function shellFor(entry: PhoneCheckEntry, screen: Screen): Promise<Page> {
+    const desk = entry.desk;
+    if (entry.app) {
+      const params = entry.params?.(fixture);
+      return openShell(service, { viewport: screen, app: entry.app, page: entry.page, params });
+    }
     if (!desk) return openShell(service, { viewport: screen });
     const key = desk + screen.width;
     let page = shells.get(key);
@@ -77,7 +81,7 @@ describe('the phone check on the app pages', () => {
     it.each(PHONE_PAGES.map((entry, i) => ({ ...entry, shot: String(i + 1).padStart(2, '0') })))(
       '$name',
       async (entry: PhoneCheckEntry & { shot: string }) => {
-        const page = await shellFor(entry.desk, screen);
+        const page = await shellFor(entry, screen);
         // Requests of an earlier entry may still end now: only this entry's own are counted.
         const open = new Set<Request>();
         const started = (r: Request) => void open.add(r);

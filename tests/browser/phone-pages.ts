@@ -5,6 +5,7 @@ import type { Frame, Page } from 'playwright-core';
 import type { Desk, Params } from '../harness/browser';
 import { must } from '../harness/inventory';
 import { addBuilding, addRoom, uploadPictures } from './leasing-kit';
+import { makeShopPhoneFixture, SHOP_PHONE_PAGES, type ShopPhoneFixture } from './phone-pages-shop';
 
 /** Records the check puts in through the service before it measures. */
 export interface PhoneFixture {
@@ -21,6 +22,8 @@ export interface PhoneFixture {
   reservedRoom: { mid: string; floor: string };
   /** The newest contract of the demo. */
   contractId: string;
+  /** Draws of the demo shop. */
+  shop: ShopPhoneFixture;
 }
 
 export interface PhoneCheckEntry {
@@ -29,6 +32,8 @@ export interface PhoneCheckEntry {
   page: string;
   /** The desk signed in; none: signed out. */
   desk?: Desk;
+  /** Another app than the desks' (the shell's `?app=`), opened signed out. */
+  app?: 'shop';
   params?: (fx: PhoneFixture) => Params;
   /** An element that shows the page has drawn what it loads. */
   ready?: string;
@@ -274,6 +279,8 @@ export const PHONE_PAGES: PhoneCheckEntry[] = [
   { name: 'spec_addr', page: 'spec_addr', desk: 'zhaoshang' },
   { name: 'testMapPos', page: 'testMapPos', desk: 'zhaoshang' },
   { name: 'a page not built yet', page: 'phone_check_no_such_page', desk: 'zhaoshang', ready: '#back' },
+  // The lucky-draw shop.
+  ...SHOP_PHONE_PAGES,
 ];
 
 /** A building of three floors, with a picture and the rooms the entries open. */
@@ -332,5 +339,6 @@ export async function makePhoneFixture(url: string, sid: Record<Desk, string>): 
     buildingId,
     room: { mid, floor: '1', mianji: '326.69' },
     reservedRoom: { mid: reserved, floor: '2' },
+    shop: await makeShopPhoneFixture(url),
   };
 }

@@ -81,19 +81,27 @@ export function queryText(params: Params | undefined): string {
   return new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
 }
 
-/** The shell's address for a page opened by name (no page: the shell's start page). */
-export function shellUrl(service: ServiceLike, page?: string, params?: Params): string {
-  if (!page) return service.url + '/shell/';
-  const query = new URLSearchParams({ page });
+/**
+ * The shell's address for a page opened by name (no page: the shell's start page), of `app`
+ * when given ("shop": the lucky-draw shop).
+ */
+export function shellUrl(service: ServiceLike, page?: string, params?: Params, app?: string): string {
+  const query = new URLSearchParams(app ? { app } : {});
+  if (page) query.set('page', page);
   const text = queryText(params);
-  if (text) query.set('params', text);
-  return service.url + '/shell/?' + query.toString();
+  if (page && text) query.set('params', text);
+  const search = query.toString();
+  return service.url + '/shell/' + (search ? '?' + search : '');
 }
 
 export interface ShellOptions {
   page?: string;
   params?: Params;
   viewport?: { width: number; height: number };
+  /** The app the shell starts ("shop"); default the service's. */
+  app?: string;
+  /** The device's time zone (default Asia/Shanghai). */
+  timezoneId?: string;
 }
 
 /**
@@ -107,11 +115,11 @@ export async function openShell(service: ServiceLike, opts: ShellOptions = {}): 
     deviceScaleFactor: 1,
     isMobile: false,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: opts.timezoneId ?? 'Asia/Shanghai',
   });
   const page = await context.newPage();
   page.on('close', () => void context.close().catch(() => undefined));
-  await page.goto(shellUrl(service, opts.page, opts.params));
+  await page.goto(shellUrl(service, opts.page, opts.params, opts.app));
   await pageFrame(page, opts.page);
   return page;
 }

@@ -447,7 +447,9 @@ export async function measurePhoneRules(page: Page, frame: Frame, scope = 'body'
       if (position.top >= position.max) break;
       const next = await frame.evaluate(
         scrollInPage,
-        position.top + Math.max(1, Math.floor(position.view * 0.8)),
+        // Half a screen: a sticky header and a fixed footer together may cover a third of it,
+        // and every line must be wholly in the open band on one of the steps.
+        position.top + Math.max(1, Math.floor(position.view * 0.5)),
       );
       if (next.top <= position.top) break;
       position = next;

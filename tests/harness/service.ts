@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import qs from 'qs';
 import { buildApp } from '../../server/src/app.ts';
@@ -16,6 +17,8 @@ const repoRoot = resolve(import.meta.dirname, '../..');
 export interface ServiceInstance {
   /** Root address without trailing "/", e.g. "http://127.0.0.1:41234". */
   url: string;
+  /** The instance itself, in this process (its scheduler, its database). */
+  app: FastifyInstance;
   /** Stops this instance only. */
   close(): Promise<void>;
 }
@@ -25,6 +28,8 @@ export interface StartedService {
   url: string;
   dataDir: string;
   settings: Settings;
+  /** The first instance itself, in this process. */
+  app: FastifyInstance;
   /**
    * Starts another instance over the same database and data folder, with the same settings
    * (and the same extra calls), as a second server behind a load balancer would run.
@@ -119,7 +124,7 @@ async function listen(settings: Settings, extraCalls: readonly AnyCall[]): Promi
   const port = typeof address === 'object' && address ? address.port : 0;
   const started = app;
   let closing: Promise<void> | undefined;
-  return { url: `http://127.0.0.1:${port}`, close: () => (closing ??= started.close()) };
+  return { url: `http://127.0.0.1:${port}`, app: started, close: () => (closing ??= started.close()) };
 }
 
 export async function startService(opts: StartOptions = {}): Promise<StartedService> {
@@ -137,6 +142,7 @@ export async function startService(opts: StartOptions = {}): Promise<StartedServ
     url: first.url,
     dataDir: fresh.dataDir,
     settings: fresh.settings,
+    app: first.app,
     async startAnother() {
       const instance = await listen(fresh.settings, extraCalls);
       others.push(instance);
@@ -157,6 +163,25 @@ export async function startService(opts: StartOptions = {}): Promise<StartedServ
 export async function parallelUrls(service: StartedService): Promise<string[]> {
   if (service.settings.database.kind === 'sqlite') return [service.url];
   return [service.url, (await service.startAnother()).url];
+}
+
+/**
+ * `count` instances over one database and data folder, the first one's service record first;
+ * closing any of them closes them all and cleans up.
+ */
+export async function startCluster(count: number, opts: StartOptions = {}): Promise<StartedService[]> {
+  const service = await startService(opts);
+  const all: StartedService[] = [service];
+  try {
+    for (let i = 1; i < count; i++) {
+      const instance = await service.startAnother();
+      all.push({ ...service, url: instance.url, app: instance.app });
+    }
+  } catch (err) {
+    await service.close();
+    throw err;
+  }
+  return all;
 }
 
 export interface Answer<B = unknown> {

@@ -6,6 +6,7 @@ import { insertUser } from '../../server/src/areas/account/account.repository.ts
 import { hashPassword } from '../../server/src/areas/account/passwords.ts';
 import { insertBuilding, insertRooms } from '../../server/src/areas/house/house.repository.ts';
 import { allCalls } from '../../server/src/areas/index.ts';
+import { accessUserTypes } from '../../server/src/http/calls.ts';
 import { insertPark } from '../../server/src/areas/park/park.repository.ts';
 import { call, login, startService, type StartedService } from '../harness/service.ts';
 import { withDatabase } from './database.ts';
@@ -93,7 +94,8 @@ describe('access matrix', () => {
     else expect(answer).toMatchObject({ status: 0, msg: expect.stringContaining(expected) });
   });
 
-  const declared = allCalls.filter((c) => c.access !== 'public');
+  // The desks' groups; the shop's member calls have their own test (shop-members).
+  const declared = allCalls.filter((c) => c.access in accessUserTypes);
   it.each(declared.map((c) => [c.name, c.access, c.methods[0]!] as const))(
     '%s (%s) needs a session and the right desk',
     async (name, access, method) => {

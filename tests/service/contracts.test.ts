@@ -337,6 +337,26 @@ describe('no room is let twice', () => {
     );
     expect(refused.msg).toBe('操作不允许：第2层201房间已有未结束的合同');
     expect((await tiles(b.id))['202']?.zt).toBe('1');
+    // Nor can the room be set vacant while the contract holds it.
+    const held = b.rooms.get('201');
+    expect((await leasing('house/edit_room_status', { id: held, zt: '4' })).msg).toBe(
+      '操作不允许：该房间有未结束的合同，状态只能是已出租',
+    );
+    const details = {
+      room_id: '201',
+      mianji: 100,
+      yt: '1',
+      height: 3,
+      zhuangxiu_type: '1',
+      xz: '1',
+      cx: '1',
+      price: 3,
+    };
+    expect((await leasing('house/edit_room', { ...details, id: held, zt: '1' })).msg).toBe(
+      '操作不允许：该房间有未结束的合同，状态只能是已出租',
+    );
+    expect(await leasing('house/edit_room', { ...details, id: held, zt: '4' })).toMatchObject({ status: 1 });
+    expect((await tiles(b.id))['201']?.zt).toBe('4');
 
     const finished = ok(await leasing<{ released: unknown[] }>('contract/finish_contract', { id: first }));
     expect(finished.released).toEqual([{ id: b.rooms.get('201'), ceng_hao: 2, room_id: '201' }]);
@@ -573,17 +593,25 @@ describe('documents', () => {
     );
   });
 
+  // Bodies are always read: an answer left unread keeps its connection busy, and the service's
+  // close then waits for it.
   async function documentOf(kind: 'pdf' | 'word', who: Who = 'leasing') {
     const location = ok(await as(who)<string>(`contract/download_${kind}`, { contract_id: contractId }));
-    return { location, response: await fetch(service.url + location) };
+    const response = await fetch(service.url + location);
+    return { location, response, bytes: Buffer.from(await response.arrayBuffer()) };
+  }
+
+  async function statusOf(address: string): Promise<number> {
+    const response = await fetch(address);
+    await response.arrayBuffer();
+    return response.status;
   }
 
   it('makes a PDF with the contract in Chinese text, behind an address that cannot be guessed', async () => {
-    const { location, response } = await documentOf('pdf');
+    const { location, response, bytes } = await documentOf('pdf');
     expect(location).toMatch(/^\/doc\/[A-Za-z0-9_-]{43}\/[^/]+\.pdf$/);
     expect(response.headers.get('content-type')).toBe('application/pdf');
     expect(response.headers.get('cache-control')).toBe('private, no-store');
-    const bytes = Buffer.from(await response.arrayBuffer());
     expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
     const dir = mkdtempSync(join(tmpdir(), 'pdf-'));
     writeFileSync(join(dir, 'c.pdf'), bytes);
@@ -604,17 +632,17 @@ describe('documents', () => {
     // Two requests give two different addresses; a made-up one gives nothing.
     expect((await documentOf('pdf')).location).not.toBe(location);
     const made = location.replace(/\/doc\/[^/]+/, '/doc/' + 'A'.repeat(43));
-    expect((await fetch(service.url + made)).status).toBe(404);
+    expect(await statusOf(service.url + made)).toBe(404);
   });
 
   it('makes a Word file whose text is the contract', async () => {
-    const { response } = await documentOf('word');
+    const { response, bytes } = await documentOf('word');
     expect(response.headers.get('content-type')).toBe(
       'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
     );
     expect(response.headers.get('content-disposition')).toMatch(/^attachment; filename\*=UTF-8''/);
     const dir = mkdtempSync(join(tmpdir(), 'docx-'));
-    writeFileSync(join(dir, 'c.docx'), Buffer.from(await response.arrayBuffer()));
+    writeFileSync(join(dir, 'c.docx'), bytes);
     const xml = execFileSync('unzip', ['-p', join(dir, 'c.docx'), 'word/document.xml'], { encoding: 'utf8' });
     expect(xml).toContain('文档测试合同');
     expect(xml).toContain('w:eastAsia="宋体"');
@@ -628,19 +656,19 @@ describe('documents', () => {
         .set({ expires_at: Date.now() - 1 })
         .execute(),
     );
-    expect((await fetch(service.url + expired.location)).status).toBe(404);
+    expect(await statusOf(service.url + expired.location)).toBe(404);
 
     const own = await login(service.url, 'c-lease', 'pass-1234', '1');
     const location = ok(
       await call<string>(service.url, 'contract/download_word', { contract_id: contractId }, { sid: own }),
     );
-    expect((await fetch(service.url + location)).status).toBe(200);
+    expect(await statusOf(service.url + location)).toBe(200);
     ok(await call(service.url, 'login/login_out', {}, { sid: own }));
-    expect((await fetch(service.url + location)).status).toBe(404);
+    expect(await statusOf(service.url + location)).toBe(404);
 
     const live = await documentOf('pdf');
     ok(await leasing('contract/del_contract', { id: contractId }));
-    expect((await fetch(service.url + live.location)).status).toBe(404);
+    expect(await statusOf(service.url + live.location)).toBe(404);
     expect((await call(service.url, 'contract/download_pdf', { contract_id: contractId })).msg).toBe(
       '没有登录，请先登录',
     );

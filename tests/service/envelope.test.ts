@@ -289,9 +289,15 @@ describe('what the service hands the pages and the shell', () => {
   });
 
   it('serves the shell settings and sends / to the shell', async () => {
+    // The default app's first page and pages, then every app the shell can start.
     expect(JSON.parse((await raw('/shell/settings.json')).text)).toEqual({
       startPage: 'login',
       pagesPath: '/h5/',
+      app: 'estate',
+      apps: {
+        estate: { startPage: 'login', pagesPath: '/h5/' },
+        shop: { startPage: 'index', pagesPath: '/shop/' },
+      },
     });
     const root = await fetch(service.url + '/', { redirect: 'manual' });
     expect(root.status).toBe(302);

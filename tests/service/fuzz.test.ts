@@ -83,8 +83,9 @@ async function snapshot(): Promise<string> {
   const parts = [];
   for (const { name } of tables.rows.sort((a, b) => a.name.localeCompare(b.name))) {
     if (MAY_CHANGE.has(name)) continue;
-    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)} order by 1`.execute(db);
-    parts.push(name, JSON.stringify(rows.rows));
+    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db);
+    // Sorted whole: a first column that is not unique (regions' level) leaves the order open.
+    parts.push(name, JSON.stringify(rows.rows.map((r) => JSON.stringify(r)).sort()));
   }
   parts.push(
     readdirSync(join(service.dataDir, 'upload', 'img'))

@@ -105,7 +105,8 @@ describe('common/img', () => {
     expect(answer.body).toMatch(NAME);
     expect(existsSync(join(service.dataDir, 'upload', 'x.png'))).toBe(false);
     expect(existsSync(join(service.dataDir, 'x.png'))).toBe(false);
-    expect(readdirSync(join(service.dataDir, 'upload'))).toEqual(['img']);
+    // Beside the uploads only the demo shop's own pictures.
+    expect(readdirSync(join(service.dataDir, 'upload')).sort()).toEqual(['img', 'shop']);
   });
 
   it.each([

@@ -47,7 +47,11 @@ export function fakeService(routes: Record<string, Route>): {
   vi.stubGlobal('fetch', async (input: string, init?: RequestInit) => {
     const url = String(input);
     const api = url === config.imgApi ? UPLOAD_ROUTE : url.slice(config.api.length).split('?')[0]!;
-    const fields = fieldsOf(init?.body);
+    // A GET carries its fields in the query.
+    const fields = {
+      ...Object.fromEntries(new URL(url, location.href).searchParams),
+      ...fieldsOf(init?.body),
+    };
     sent.push({ api, fields });
     const route = routes[api];
     const answer = route ? route(fields) : { status: 0, msg: '未知调用' };

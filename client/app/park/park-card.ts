@@ -1,5 +1,6 @@
 // The park card of `village_mng`: the park's first picture (or the default picture), its name,
 // transport description, area, rent and contact, and "编辑" to the park form.
+import { onShownAgain } from '../../base/resume';
 import { template, tpl } from '../../base/tpl';
 import type { PageContext } from '../../base/start';
 import { firstPicture } from '../inventory/pictures';
@@ -9,24 +10,32 @@ export function startParkCard(ctx: PageContext): void {
   const section = document.getElementById('park');
   const holder = document.getElementById('park-card');
   if (!section || !holder) return;
-  ctx.net.callAPI({
-    api: PARK_INFO_CALL,
-    method: 'post',
-    success(answer) {
-      const park = parkOf(answer.body);
-      if (!park) return;
-      holder.replaceChildren(
-        tpl(template('park_tpl'), {
-          img: firstPicture(ctx.config.imgPrefix, park.image),
-          name: shown(park.name),
-          point_adr: shown(park.point_adr),
-          zone_space: shown(park.zone_space),
-          price: shown(park.price),
-          linkman: shown(park.linkman),
-          tel: shown(park.tel),
-        }),
-      );
-      section.hidden = false;
-    },
-  });
+  // Drawn again when the user comes back from the park form; only the newest answer is drawn.
+  let latest = 0;
+  const draw = (): void => {
+    const mine = ++latest;
+    ctx.net.callAPI({
+      api: PARK_INFO_CALL,
+      method: 'post',
+      success(answer) {
+        if (mine !== latest) return;
+        const park = parkOf(answer.body);
+        if (!park) return;
+        holder.replaceChildren(
+          tpl(template('park_tpl'), {
+            img: firstPicture(ctx.config.imgPrefix, park.image),
+            name: shown(park.name),
+            point_adr: shown(park.point_adr),
+            zone_space: shown(park.zone_space),
+            price: shown(park.price),
+            linkman: shown(park.linkman),
+            tel: shown(park.tel),
+          }),
+        );
+        section.hidden = false;
+      },
+    });
+  };
+  draw();
+  onShownAgain(draw);
 }

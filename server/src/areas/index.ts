@@ -8,6 +8,7 @@ import { houseCalls } from './house/house.routes.ts';
 import { propertyCalls } from './property/property.routes.ts';
 import { regionCalls } from './region/region.routes.ts';
 import { remindCalls } from './remind/remind.routes.ts';
+import { shopCalls } from './shop/index.ts';
 import { uploadCalls } from './upload/upload.routes.ts';
 import { zoneCalls } from './zone/zone.routes.ts';
 
@@ -22,4 +23,5 @@ export const allCalls: readonly AnyCall[] = [
   ...zoneCalls,
   ...regionCalls,
   ...contractCalls,
+  ...shopCalls,
 ];

@@ -19,6 +19,17 @@ import type { FeeRecordTable } from '../areas/property/property.table.ts';
 import type { RegionTable } from '../areas/region/region.table.ts';
 import type { ProspectTable, ReminderStateTable, ReminderTable } from '../areas/remind/remind.table.ts';
 import type { SmsOutboxTable } from '../areas/sms/sms.table.ts';
+import type {
+  ShopAdvertTable,
+  ShopCategoryTable,
+  ShopPrizeTable,
+} from '../areas/shop/catalogue/catalogue.table.ts';
+import type {
+  ShopDrawARowTable,
+  ShopDrawTable,
+  ShopParticipationTable,
+} from '../areas/shop/draws/draws.table.ts';
+import type { ShopMemberTable } from '../areas/shop/member/member.table.ts';
 import type { ImageTable } from '../areas/upload/upload.table.ts';
 import type { Kysely, Transaction } from 'kysely';
 
@@ -50,6 +61,13 @@ export interface Database {
   fee_records: FeeRecordTable;
   sms_outbox: SmsOutboxTable;
   regions: RegionTable;
+  shop_members: ShopMemberTable;
+  shop_categories: ShopCategoryTable;
+  shop_adverts: ShopAdvertTable;
+  shop_prizes: ShopPrizeTable;
+  shop_draws: ShopDrawTable;
+  shop_participations: ShopParticipationTable;
+  shop_draw_a_rows: ShopDrawARowTable;
 }
 
 /** What repositories take first: the database, or a transaction on it. */

@@ -8,6 +8,7 @@ import { imageTooLarge } from '../areas/upload/image-store.ts';
 import type { Database } from '../db/schema.ts';
 import { checkBodyEncoding, isMalformedQuery } from '../plugins/request-parsing.ts';
 import type { Settings } from '../settings.ts';
+import { CredentialCache, checkMember } from '../areas/shop/member/credentials.ts';
 import { accessUserTypes, type Access, type AnyCall, type CallContext } from './calls.ts';
 import { refusal, success, type Envelope } from './envelope.ts';
 import { errorEnvelope } from './errors.ts';
@@ -79,6 +80,8 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
     if (isMalformedQuery(request.query)) throw new Refusal('bad_body');
   });
 
+  const memberCredentials = new CredentialCache(settings.shop.credentialCacheMs);
+
   const mount = (scope: FastifyInstance, call: AnyCall) => {
     const limits = call.multipart ? multipartLimits(settings, call) : undefined;
     scope.route({
@@ -98,7 +101,7 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
     const now = Date.now();
     let user: CallContext<unknown, Access>['user'] = null;
     let sessionKey: string | null = null;
-    if (call.access !== 'public') {
+    if (call.access !== 'public' && call.access !== 'member') {
       const session = await resolveSession(db, request.headers.sid, now, settings.sessionTtlMs);
       if (!session) throw new Refusal('not_signed_in');
       if (!accessUserTypes[call.access].includes(session.user.usertype)) throw new Refusal('forbidden');
@@ -110,11 +113,27 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
       limits && isMultipart(request)
         ? await readMultipart(request, limits)
         : ((request.method === 'GET' ? request.query : request.body) ?? {});
+    let member: CallContext<unknown, Access>['member'] = null;
+    if (call.access === 'member' || call.optionalMember) {
+      const check = await checkMember(db, memberCredentials, raw, { ip: request.ip, now, settings });
+      if (check.kind === 'member') member = check.member;
+      else if (call.access === 'member') {
+        throw new Refusal(
+          check.kind === 'missing'
+            ? 'member_required'
+            : check.kind === 'locked'
+              ? 'login_locked'
+              : 'bad_credentials',
+        );
+      }
+    }
+
     const input = parseInput(call.input, raw);
 
     const context = {
       user,
       sessionKey,
+      member,
       input,
       settings,
       client: { ip: request.ip, baseUrl: baseUrlOf(request, settings) },

@@ -3,17 +3,22 @@
 // validation, the transaction and the envelope.
 import type { z } from 'zod';
 import type { UserType } from '../areas/account/account.table.ts';
+import type { SignedInMember } from '../areas/shop/member/credentials.ts';
 import type { Db } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import type { CallResult } from './envelope.ts';
 
 /**
  * Who may make a call: `public` anyone (no session needed); `desk` any signed-in user;
- * `leasing` only leasing users (type "1"); `property` only property users (type "2").
+ * `leasing` only leasing users (type "1"); `property` only property users (type "2");
+ * `member` a shop member, by the `username` and `password` fields the call carries.
  */
-export type Access = 'public' | 'desk' | 'leasing' | 'property';
+export type Access = 'public' | 'desk' | 'leasing' | 'property' | 'member';
 
-export const accessUserTypes: Record<Exclude<Access, 'public'>, readonly UserType[]> = {
+/** The access groups of the desks, which need a session (`sid` header). */
+export type DeskAccess = Exclude<Access, 'public' | 'member'>;
+
+export const accessUserTypes: Record<DeskAccess, readonly UserType[]> = {
   desk: ['1', '2'],
   leasing: ['1'],
   property: ['2'],
@@ -33,9 +38,11 @@ export interface SignedInUser {
 export interface CallContext<I, A extends Access> {
   /** A transaction that commits when the handler returns, unless the call opts out. */
   db: Db;
-  user: A extends 'public' ? null : SignedInUser;
+  user: A extends DeskAccess ? SignedInUser : null;
   /** Database key of the caller's session (not the id the client holds). */
-  sessionKey: A extends 'public' ? null : string;
+  sessionKey: A extends DeskAccess ? string : null;
+  /** The shop member: always for `member` calls; for public calls with `optionalMember`, when the credentials hold. */
+  member: A extends 'member' ? SignedInMember : SignedInMember | null;
   input: I;
   settings: Settings;
   /** The client's address, and the root address ("http://host:port") the client reached us at. */
@@ -54,6 +61,8 @@ export interface CallDefinition<S extends z.ZodType = z.ZodType, A extends Acces
   transaction?: boolean;
   /** Takes a multipart form (text fields and file parts) instead of a form-encoded body. */
   multipart?: boolean;
+  /** A public read that answers the member's own figures when it carries valid credentials. */
+  optionalMember?: boolean;
   handler(ctx: CallContext<z.output<S>, A>): Promise<CallResult | void>;
 }
 

@@ -37,6 +37,13 @@ export const refusalMessages = {
   no_active_contract: '该房间没有生效的合同，无法发送催缴短信',
   no_signer_phone: '合同签订人没有登记有效的手机号码，无法发送催缴短信',
   reminded_recently: '该费用一小时内已催缴过，请稍后再试',
+  // The lucky-draw shop.
+  member_required: '请先登录',
+  draw_closed: '本期已满员，请参与最新一期',
+  bad_shares: '参与人次不正确',
+  not_enough_shares: '剩余人次不足',
+  not_paid_yet: '尚未支付',
+  wechat_off: '微信分享未开通',
 } as const;
 
 export type RefusalCode = keyof typeof refusalMessages;

@@ -4,7 +4,10 @@
 import { MAP_SCRIPT_URL } from '../areas/zone/map-service.ts';
 import type { Settings } from '../settings.ts';
 
-export function clientConfig(settings: Settings): Record<string, unknown> {
+/** The desks' pages and the lucky-draw shop share the runtime; the shop adds its own addresses. */
+export type PageApp = 'estate' | 'shop';
+
+export function clientConfig(settings: Settings, app: PageApp = 'estate'): Record<string, unknown> {
   const config: Record<string, unknown> = { platform: settings.platform, apiPath: settings.apiPath };
   if (settings.publicUrl) {
     const root = settings.publicUrl;
@@ -22,12 +25,13 @@ export function clientConfig(settings: Settings): Record<string, unknown> {
   if (settings.map.key || settings.map.testKey) config.mapScript = MAP_SCRIPT_URL;
   if (settings.map.key) config.mapAk = settings.map.key;
   if (settings.map.testKey) config.mapTestAk = settings.map.testKey;
+  if (app === 'shop' && settings.shop.shareUrl) config.shareUrl = settings.shop.shareUrl;
   return config;
 }
 
-export function clientConfigScript(settings: Settings): string {
+export function clientConfigScript(settings: Settings, app: PageApp = 'estate'): string {
   // "<" is escaped so that no value can end a surrounding script element.
-  const json = JSON.stringify(clientConfig(settings)).replace(/</g, '\\u003c');
+  const json = JSON.stringify(clientConfig(settings, app)).replace(/</g, '\\u003c');
   return (
     `window.__APP_CONFIG__ = ${json};\n` +
     'try { if (window.parent !== window && window.parent.__phoneShell) window.parent.__phoneShell.attach(window); } catch (e) {}\n'

@@ -3,8 +3,8 @@
 // "not found" answer inside the phone frame. It loads config.js like every page, so inside the
 // phone shell its back button closes it as a real page would.
 
-/** An address of an app page: /h5/<page name>.html, with or without a query. */
-const PAGE_ADDRESS = /^\/h5\/[A-Za-z0-9_-]+\.html(?:\?.*)?$/;
+/** An address of an app page: /h5/<page name>.html or /shop/<page name>.html, with or without a query. */
+const PAGE_ADDRESS = /^\/(?:h5|shop)\/[A-Za-z0-9_-]+\.html(?:\?.*)?$/;
 
 export function isPageAddress(url: string): boolean {
   return PAGE_ADDRESS.test(url);

@@ -1,6 +1,7 @@
-// Serves what is not a call: the built pages under /h5/ with their config.js, the browser shell
-// under /shell/ with its settings, and the stored images under /upload/. Folders that are not
-// built yet are only reported; they are served as soon as they appear.
+// Serves what is not a call: the two page sets (the desks' pages under /h5/ and the lucky-draw
+// shop's under /shop/), each with its config.js, the browser shell under /shell/ with its
+// settings, and the stored images under /upload/. Folders that are not built yet are only
+// reported; they are served as soon as they appear.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
@@ -60,18 +61,43 @@ function fixedText(text: string, type: string) {
   };
 }
 
+/** A set of pages on the one runtime, at a path of its own. */
+export interface PageSet {
+  /** "/h5/" or "/shop/". */
+  prefix: string;
+  dir: string;
+  configScript: string;
+}
+
+export function pageSets(settings: Settings): PageSet[] {
+  return [
+    { prefix: '/h5/', dir: settings.pagesDir, configScript: clientConfigScript(settings, 'estate') },
+    { prefix: '/shop/', dir: settings.shop.pagesDir, configScript: clientConfigScript(settings, 'shop') },
+  ];
+}
+
+/** What the shell needs to start each app: its first page and where its pages live. */
+export function shellSettings(settings: Settings) {
+  const apps = {
+    estate: { startPage: settings.shellStartPage, pagesPath: '/h5/' },
+    shop: { startPage: 'index', pagesPath: '/shop/' },
+  };
+  return { ...apps[settings.shop.shellApp], app: settings.shop.shellApp, apps };
+}
+
+async function servePageSet(app: FastifyInstance, set: PageSet): Promise<void> {
+  app.get(`${set.prefix}config.js`, fixedText(set.configScript, 'application/javascript; charset=utf-8'));
+  await servePageFolder(app, { root: set.dir, prefix: set.prefix, what: `pages (${set.prefix})` });
+}
+
 export async function registerStaticFiles(app: FastifyInstance, settings: Settings): Promise<void> {
-  app.get('/h5/config.js', fixedText(clientConfigScript(settings), 'application/javascript; charset=utf-8'));
   app.get(
     '/shell/settings.json',
-    fixedText(
-      JSON.stringify({ startPage: settings.shellStartPage, pagesPath: '/h5/' }),
-      'application/json; charset=utf-8',
-    ),
+    fixedText(JSON.stringify(shellSettings(settings)), 'application/json; charset=utf-8'),
   );
   app.get('/', (_request, reply) => reply.redirect('/shell/'));
 
-  await servePageFolder(app, { root: settings.pagesDir, prefix: '/h5/', what: 'pages' });
+  for (const set of pageSets(settings)) await servePageSet(app, set);
   await servePageFolder(app, { root: settings.shellDir, prefix: '/shell/', what: 'shell' });
   await app.register(fastifyStatic, {
     root: join(settings.dataDir, 'upload'),

@@ -25,6 +25,7 @@ import { demoPark, seedPark } from './park.ts';
 import { drawAvatar, drawBuilding, drawRoom } from './pictures.ts';
 import { seedProspects } from './prospects.ts';
 import { seededRandom } from './random.ts';
+import { fillShopDemo } from './shop.ts';
 
 import { DEMO_MARK } from './mark.ts';
 
@@ -178,4 +179,5 @@ async function fillDemo(db: Db, settings: Settings): Promise<void> {
   });
   await seedFees(db, { parkId, userId: propertyId, admin: '李明', now, rnd });
   await seedProspects(db, parkId, now);
+  await fillShopDemo(db, settings, now);
 }

@@ -3,9 +3,9 @@
 import { PNG } from 'pngjs';
 import { seededRandom as random } from './random.ts';
 
-type Rgb = readonly [number, number, number];
+export type Rgb = readonly [number, number, number];
 
-class Canvas {
+export class Canvas {
   readonly png: PNG;
 
   constructor(

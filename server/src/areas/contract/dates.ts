@@ -59,8 +59,8 @@ function zoneFormatter(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
-/** The wall-clock time of an instant in the zone, as if it were UTC (epoch ms). */
-function wallClock(instant: number, timeZone: string): number {
+/** The wall-clock time of an instant in the zone, as if it were UTC (epoch ms, whole seconds). */
+export function wallClock(instant: number, timeZone: string): number {
   const parts = Object.fromEntries(
     zoneFormatter(timeZone)
       .formatToParts(instant)

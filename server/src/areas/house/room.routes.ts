@@ -227,6 +227,9 @@ export const editRoomStatus = defineCall({
     if (from !== room.zt) throw await statusChanged(db, user.parkId, room.id, from);
     const target = from === VACANT_STATUS ? LET_STATUS : from === LET_STATUS ? VACANT_STATUS : null;
     if (!target) throw new Refusal('not_allowed', '只能在闲置和已出租之间切换');
+    // A contract keeps its rooms let until it ends; the switch must not say otherwise.
+    if (target === VACANT_STATUS && (await isHeldByActiveContract(db, room.id)))
+      throw new Refusal('not_allowed', HELD_ROOM_STAYS_LET);
     // Applied only while the room still has that status: of switches sent at the same time
     // from one status, one wins and the others are told what the room has now.
     if (!(await switchRoomStatus(db, user.parkId, room.id, from, target, Date.now())))
@@ -234,6 +237,8 @@ export const editRoomStatus = defineCall({
     return { msg: '状态切换成功', body: { zt: target } };
   },
 });
+
+const HELD_ROOM_STAYS_LET = '该房间有未结束的合同，状态只能是已出租';
 
 export const delRoom = defineCall({
   name: 'house/del_room',
@@ -261,6 +266,8 @@ export const editRoom = defineCall({
     const room = await requireRoom(db, user.parkId, input.id);
     const details = storedDetails(input);
     await requireDictionaryCodes(db, details);
+    if (details.zt !== LET_STATUS && (await isHeldByActiveContract(db, room.id)))
+      throw new Refusal('not_allowed', HELD_ROOM_STAYS_LET);
     if (await roomNumberTaken(db, room.building_id, room.ceng_hao, details.room_id, room.id))
       throw sameNumberOnFloor();
     await guardRoomNumber(() => updateRoom(db, user.parkId, room.id, { ...details, updated_at: Date.now() }));

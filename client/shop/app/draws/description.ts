@@ -1,0 +1,17 @@
+// "商品详情" (goods_detail): the prize's illustrated description, the page's whole content, as
+// the service's display markup sanitised.
+import { tpl } from '../../../base/base';
+import type { PageContext } from '../../../base/start';
+import { shopCall } from '../common/member';
+
+export function showDescription(ctx: PageContext, content: HTMLElement): void {
+  shopCall(ctx, {
+    api: 'jiangpin',
+    data: { id: ctx.params.id ?? '' },
+    success(answer) {
+      content.replaceChildren(
+        tpl('{$tuwen}', { tuwen: String(answer.jiangpin_tuwen ?? '') }, false, false, ['tuwen']),
+      );
+    },
+  });
+}

@@ -1,0 +1,168 @@
+// The pages that explain a draw: the calculation, one member's purchases and their numbers, the
+// earlier periods and the illustrated description.
+import { describe, expect, it } from 'vitest';
+import type { ApiAnswer } from '../../../base/net';
+import { fakeService, mountShopLayout, pageContext, settle, tap } from '../common/shop-test-kit';
+import { startCalculation } from './calculation';
+import { showDescription } from './description';
+import { startHistory } from './history';
+import { showNumbers } from './numbers';
+import { showPurchases } from './purchases';
+
+const text = (id: string) => document.getElementById(id)?.textContent?.replace(/\s+/g, '') ?? '';
+const shown = (id: string) => {
+  const el = document.getElementById(id)!;
+  return !el.hidden && el.style.display !== 'none';
+};
+
+describe('calc_detail', () => {
+  const at = (clock: string) => Date.parse(`2024-06-01T${clock}+08:00`);
+
+  it.each([
+    [
+      'a drawn period',
+      { num: '3' },
+      { disanfang_xingyun_haoma: '12345', zhongzi: 'ab'.repeat(32) },
+      '3',
+      '12345',
+    ],
+    ['a period counting down', {}, {}, '待揭晓', '待公布'],
+  ])('%s', async (_case, params, extra, lucky, b) => {
+    mountShopLayout('calc_detail');
+    fakeService({
+      'peimas.quanzhan.zuihou.anchoujiang': () =>
+        ({
+          status: 1,
+          shiqu: 'Asia/Shanghai',
+          peimas: [
+            { shijian: at('00:00:01.005'), uid: 2, nicheng: '小明' },
+            { shijian: at('00:00:00.000'), uid: 3, nicheng: '莉莉' },
+          ],
+          disanfang_qihao: '28',
+          disanfang_mingcheng: '本站公开随机信标',
+          suiji_laiyuan: 'beacon',
+          chengnuo: 'c'.repeat(64),
+          ...extra,
+        }) as ApiAnswer,
+    });
+    startCalculation(pageContext({ id: '28', ...params }));
+    await settle();
+    expect(text('value-a')).toBe('1005');
+    expect(text('value-b')).toBe(b);
+    expect(text('lucky')).toBe(lucky);
+    expect(text('b-period') + text('b-source')).toBe('28本站公开随机信标');
+    expect(text('commitment')).toBe('c'.repeat(64));
+    expect(text('seed')).toBe('zhongzi' in extra ? 'ab'.repeat(32) : '揭晓后公布');
+    const rows = Array.from(document.querySelectorAll('#a-body tr'), (tr) =>
+      tr.textContent?.replace(/\s+/g, ' ').trim(),
+    );
+    expect(rows).toEqual(['2024-6-1 00:00:01.0051005 小明', '2024-6-1 00:00:00.0000 莉莉']);
+  });
+
+  it('folds the record table open and shut', async () => {
+    mountShopLayout('calc_detail');
+    fakeService({ 'peimas.quanzhan.zuihou.anchoujiang': () => ({ status: 1, peimas: [] }) });
+    startCalculation(pageContext({ id: '1' }));
+    await settle();
+    const toggle = document.getElementById('toggle-rows');
+    expect([shown('a-rows'), toggle?.textContent]).toEqual([false, '展开']);
+    tap(toggle);
+    expect([shown('a-rows'), toggle?.textContent]).toEqual([true, '收起']);
+    tap(toggle);
+    expect([shown('a-rows'), toggle?.textContent]).toEqual([false, '展开']);
+    expect(shown('b-proof')).toBe(false);
+  });
+});
+
+describe('db_detail and db_number', () => {
+  it('sums a member’s purchases and shows each with its time and a link to its numbers', async () => {
+    mountShopLayout('db_detail');
+    const service = fakeService({
+      'canyus.anyonghu.anchoujiang': () => ({
+        status: 1,
+        qihao: 3,
+        biaoti: '大米',
+        canyus: [
+          { canyu_id: 8, renci: 4, shijian: new Date(2024, 5, 1, 9, 5, 3, 7).getTime() },
+          { canyu_id: 9, renci: 6, shijian: new Date(2024, 5, 2, 18, 0, 0, 0).getTime() },
+        ],
+      }),
+    });
+    showPurchases(pageContext({ id: '28', uid: '2' }));
+    await settle();
+    expect(service.sent[0]?.fields).toEqual({ choujiang_id: '28', uid: '2' });
+    expect(text('qihao') + text('biaoti') + text('total')).toBe('3大米10');
+    const rows = Array.from(document.querySelectorAll('#purchase-list tr'), (tr) =>
+      tr.textContent?.replace(/\s+/g, ''),
+    );
+    expect(rows).toEqual(['2024-6-109:05:03.0074人次查看号码', '2024-6-218:00:00.0006人次查看号码']);
+    expect(document.querySelector<HTMLElement>('.db-numbers')?.dataset.params).toBe('id=8');
+  });
+
+  it.each([
+    ['allocated', '已配码', [11, 12, 13, 14, 15, 16], '参与了6人次，以下是分配的Lumaxi物号码', true],
+    ['waiting for its payment', '待支付', [], '待支付', false],
+  ])('shows the numbers of a purchase %s', async (_case, zhuangtai, haomas, line, grid) => {
+    mountShopLayout('db_number');
+    fakeService({ 'canyu.haomas': () => ({ status: 1, qihao: 3, biaoti: '大米', zhuangtai, haomas }) });
+    showNumbers(pageContext({ id: '8' }));
+    await settle();
+    expect(text('state-line')).toBe(line);
+    expect(shown('number-grid')).toBe(grid);
+    expect(Array.from(document.querySelectorAll('#number-grid li'), (li) => Number(li.textContent))).toEqual(
+      haomas,
+    );
+  });
+});
+
+describe('goods_history', () => {
+  it('shows a drawn period with its winner and one not drawn yet as "即将揭晓"', async () => {
+    mountShopLayout('goods_history');
+    fakeService({
+      'choujiangs.anjiangpin': (f) => ({
+        status: 1,
+        choujiangs:
+          f.start_index === '0'
+            ? [
+                { choujiang_id: 31, qihao: 4 },
+                {
+                  choujiang_id: 28,
+                  qihao: 3,
+                  jiexiao_shijian: new Date(2024, 5, 1, 9).getTime(),
+                  uid: 2,
+                  nicheng: '小明',
+                  xingyun_haoma: 3,
+                  renci: 29,
+                },
+              ]
+            : [],
+      }),
+    });
+    startHistory(pageContext({ id: '10' }), document.getElementById('period-list')!);
+    await settle();
+    const [pending, done] = Array.from(document.querySelectorAll<HTMLElement>('.history-item'));
+    expect(pending!.querySelector('.history-winner')).toBeNull();
+    expect(pending!.querySelector<HTMLElement>('.history-time')!.style.display).toBe('none');
+    expect(done!.querySelector<HTMLElement>('.history-soon')!.style.display).toBe('none');
+    expect(done!.textContent?.replace(/\s+/g, '')).toBe(
+      '第3期揭晓时间：2024-6-109:00:00即将揭晓获奖者：小明用户ID：2（唯一不变ID）幸运号码：3本期参与：29人次',
+    );
+    expect(done!.querySelector<HTMLElement>('.history-winner')?.dataset.params).toBe('id=2');
+  });
+});
+
+describe('goods_detail', () => {
+  it('shows the description as sanitised markup', async () => {
+    mountShopLayout('goods_detail');
+    fakeService({
+      jiangpin: () => ({
+        status: 1,
+        jiangpin_tuwen: '<h2>大米</h2><img src="a.png" onload="x()"><script>x()</script>',
+      }),
+    });
+    const content = document.getElementById('content')!;
+    showDescription(pageContext({ id: '5' }), content);
+    await settle();
+    expect(content.innerHTML).toBe('<h2>大米</h2><img src="a.png">');
+  });
+});

@@ -1,0 +1,56 @@
+// Where value B of a draw comes from: a public randomness source behind one small interface.
+// At sell-out (inside the allocating transaction, so without any network) the source says which
+// of its results will be B and when it is due; at or after that time the scheduler asks it for
+// the result, which is undefined while the source has not published it yet.
+import type { Settings } from '../../../settings.ts';
+import { beaconSource } from './beacon.ts';
+import { lotterySource } from './lottery.ts';
+
+export type SourceKind = 'beacon' | 'lottery';
+
+/** What is fixed and published about B when a period sells out. */
+export interface PreparedB {
+  kind: SourceKind;
+  /** The source's name as the calculation page shows it. */
+  name: string;
+  /** The source's own number for the result that will be B (`disanfang_qihao`). */
+  period: string;
+  /** When the result is due: the period's drawing time. */
+  drawAt: number;
+  /** Our beacon only: SHA-256 of the seed, published at once. */
+  commitment?: string;
+  /** Our beacon only: the seed, kept back until the drawing. */
+  seed?: string;
+}
+
+/** What the source needs back to give its result. */
+export interface PendingB {
+  source_period: string | null;
+  seed: string | null;
+}
+
+export interface RandomnessSource {
+  kind: SourceKind;
+  prepare(soldOutAt: number, drawId: number): PreparedB;
+  /** B, or undefined while the result is not published (the period then keeps waiting). */
+  result(pending: PendingB, signal: AbortSignal): Promise<bigint | undefined>;
+}
+
+export type Sources = Record<SourceKind, RandomnessSource | undefined>;
+
+/** The sources this service can draw with; the lottery only when its address is set. */
+export function sourcesFrom(settings: Settings): Sources {
+  const shop = settings.shop;
+  return {
+    beacon: beaconSource(shop.drawDelayMs),
+    lottery: shop.lottery.url
+      ? lotterySource({
+          url: shop.lottery.url,
+          name: shop.lottery.name,
+          intervalMs: shop.lottery.intervalMs,
+          timeZone: settings.timeZone,
+          delayMs: shop.drawDelayMs,
+        })
+      : undefined,
+  };
+}
