@@ -89,23 +89,27 @@ export function asMember<B = unknown>(
   return call<B>(url, name, { ...fields, username: member.username, password: member.password }, { method });
 }
 
-/** `zhifu.add` paying the listed participations from the balance alone (no red packet). */
+/** `zhifu.add` with the fields given and the others 0: no red packet, nothing outside. */
+export function zhifu(url: string, member: Member, fields: Record<string, unknown>): Promise<Answer> {
+  return asMember(url, member, 'zhifu.add', {
+    hongbao_id: 0,
+    hongbao_dikou_jine: 0,
+    yue_zhifu_jine: 0,
+    alipay_zhifu_jine: 0,
+    weixinpay_zhifu_jine: 0,
+    weixinpay_qudao: '微信移动应用',
+    ...fields,
+  });
+}
+
+/** `zhifu.add` paying the listed participations from the balance alone. */
 export function payFromBalance(
   url: string,
   member: Member,
   canyuIds: readonly unknown[],
   total: number,
 ): Promise<Answer> {
-  return asMember(url, member, 'zhifu.add', {
-    canyu_ids: canyuIds,
-    zongjine: total,
-    hongbao_id: 0,
-    hongbao_dikou_jine: 0,
-    yue_zhifu_jine: total,
-    alipay_zhifu_jine: 0,
-    weixinpay_zhifu_jine: 0,
-    weixinpay_qudao: '微信移动应用',
-  });
+  return zhifu(url, member, { canyu_ids: canyuIds, zongjine: total, yue_zhifu_jine: total });
 }
 
 /** Adds `renci` shares of the period to the member's list and pays them from the balance at once. */

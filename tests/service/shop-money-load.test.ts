@@ -3,7 +3,7 @@
 // whose notifications all arrive together. Never a share oversold, no number twice, and every
 // balance and ledger consistent with what was paid and given back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addMembers, addPrize, asMember, payFromBalance, type Member } from '../harness/shop.ts';
+import { addMembers, addPrize, asMember, payFromBalance, zhifu, type Member } from '../harness/shop.ts';
 import {
   accepted,
   ledgerProblems,
@@ -93,15 +93,11 @@ describe(`${BUYERS} members paying for the last ${SHARES} shares at once`, () =>
     const orders = await Promise.all(
       members.map(async (m, i) => {
         const provider = providers[i % 2]!;
-        const answer = await asMember(instance(i).url, m, 'zhifu.add', {
+        const answer = await zhifu(instance(i).url, m, {
           canyu_ids: [ids[i]],
           zongjine: 1,
-          hongbao_id: 0,
-          hongbao_dikou_jine: 0,
           yue_zhifu_jine: 0.5,
-          alipay_zhifu_jine: provider === 'alipay' ? 0.5 : 0,
-          weixinpay_zhifu_jine: provider === 'wxpay' ? 0.5 : 0,
-          weixinpay_qudao: '微信移动应用',
+          [provider === 'alipay' ? 'alipay_zhifu_jine' : 'weixinpay_zhifu_jine']: 0.5,
         });
         expect(answer.status, answer.msg).toBe(1);
         return requestedOrder(answer);

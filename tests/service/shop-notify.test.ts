@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeExpiredOrders } from '../../server/src/areas/shop/payment/expiry.ts';
 import { listMemberTopUps, topUpRecord } from '../../server/src/areas/shop/payment/payment.repository.ts';
-import { addMembers, addPrize, asMember, type Member } from '../harness/shop.ts';
+import { addMembers, addPrize, asMember, zhifu, type Member } from '../harness/shop.ts';
 import {
   accepted,
   ledgerProblems,
@@ -42,15 +42,10 @@ const balance = async (m: Member) => (await asMember(url, m, 'yue.wode', {}, 'GE
 async function waitingOrder(m: Member, provider: ProviderName, renci = 5, zongxu = 100) {
   const { drawId } = await addPrize(service.settings, { zongxu });
   const added = await asMember(url, m, 'canyu.add', { choujiang_id: drawId, renci });
-  const answer = await asMember(url, m, 'zhifu.add', {
+  const answer = await zhifu(url, m, {
     canyu_ids: [added.canyu_id],
     zongjine: renci,
-    hongbao_id: 0,
-    hongbao_dikou_jine: 0,
-    yue_zhifu_jine: 0,
-    alipay_zhifu_jine: provider === 'alipay' ? renci : 0,
-    weixinpay_zhifu_jine: provider === 'wxpay' ? renci : 0,
-    weixinpay_qudao: '微信公众号',
+    [provider === 'alipay' ? 'alipay_zhifu_jine' : 'weixinpay_zhifu_jine']: renci,
   });
   expect(answer.status, answer.msg).toBe(1);
   return { drawId, order: requestedOrder(answer), answer };
@@ -108,15 +103,11 @@ describe.each(PROVIDERS)('notifications of %s', (provider) => {
     const m = await member(3);
     const { drawId } = await addPrize(service.settings, { zongxu: 50 });
     const added = await asMember(url, m, 'canyu.add', { choujiang_id: drawId, renci: 10 });
-    const answer = await asMember(url, m, 'zhifu.add', {
+    const answer = await zhifu(url, m, {
       canyu_ids: [added.canyu_id],
       zongjine: 10,
-      hongbao_id: 0,
-      hongbao_dikou_jine: 0,
       yue_zhifu_jine: 3,
-      alipay_zhifu_jine: provider === 'alipay' ? 7 : 0,
-      weixinpay_zhifu_jine: provider === 'wxpay' ? 7 : 0,
-      weixinpay_qudao: '微信移动应用',
+      [provider === 'alipay' ? 'alipay_zhifu_jine' : 'weixinpay_zhifu_jine']: 7,
     });
     const order = requestedOrder(answer);
     expect(await balance(m)).toBe(0);
@@ -238,14 +229,11 @@ describe('the sandbox providers', () => {
     const m = await member(2);
     const { drawId } = await addPrize(service.settings, { zongxu: 10 });
     const added = await asMember(url, m, 'canyu.add', { choujiang_id: drawId, renci: 5 });
-    const answer = await asMember(url, m, 'zhifu.add', {
+    const answer = await zhifu(url, m, {
       canyu_ids: [added.canyu_id],
       zongjine: 5,
-      hongbao_id: 0,
-      hongbao_dikou_jine: 0,
       yue_zhifu_jine: 2,
       alipay_zhifu_jine: 3,
-      weixinpay_zhifu_jine: 0,
     });
     expect(await balance(m)).toBe(0);
     const quit = await fetch(`${url}/sandbox/alipay/quit`, {

@@ -4,7 +4,7 @@
 // calls. Each test ends with every ledger replaying to its balance.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { grantRedPacket } from '../../server/src/areas/shop/wallet/wallet.repository.ts';
-import { addMembers, addPrize, asMember, buy, type Member } from '../harness/shop.ts';
+import { addMembers, addPrize, asMember, buy, zhifu, type Member } from '../harness/shop.ts';
 import { accepted, ledgerProblems, notify, requestedOrder } from '../harness/shop-money.ts';
 import { startService, type Answer, type StartedService } from '../harness/service.ts';
 import { withDatabase } from './database.ts';
@@ -63,16 +63,7 @@ interface Split {
   weixinpay_qudao?: unknown;
 }
 
-const pay = (m: Member, split: Split) =>
-  asMember(url, m, 'zhifu.add', {
-    hongbao_id: 0,
-    hongbao_dikou_jine: 0,
-    yue_zhifu_jine: 0,
-    alipay_zhifu_jine: 0,
-    weixinpay_zhifu_jine: 0,
-    weixinpay_qudao: '微信移动应用',
-    ...split,
-  });
+const pay = (m: Member, split: Split) => zhifu(url, m, { ...split });
 
 const get = <B = Record<string, unknown>>(m: Member, name: string, fields: Record<string, unknown> = {}) =>
   asMember(url, m, name, fields, 'GET') as Promise<Answer & B>;
@@ -254,7 +245,10 @@ describe('zhifu.add refuses what does not follow, and changes nothing', () => {
       yue_zhifu_jine: 0,
       alipay_zhifu_jine: 10,
     });
-    expect(again).toMatchObject({ status: 0, msg: '这些记录已在待支付的订单中，请完成支付，或修改清单后重新支付' });
+    expect(again).toMatchObject({
+      status: 0,
+      msg: '这些记录已在待支付的订单中，请完成支付，或修改清单后重新支付',
+    });
 
     expect(await asMember(url, payer, 'canyu.edit.renci', { canyu_id: row, renci: 5 })).toMatchObject({
       status: 1,

@@ -6,7 +6,7 @@ import { onTap } from '../../../base/dom';
 import type { PageContext } from '../../../base/start';
 import { requireMember, shopCall } from '../common/member';
 import { byId } from '../common/view';
-import { bindMethodRows, methodRows, wxChannel } from './methods';
+import { METHOD_LABELS, methodPicker, methodRows, wxChannel } from './methods';
 import { payOutside } from './outside';
 
 export const AMOUNT_MISSING = '请输入金额';
@@ -24,7 +24,11 @@ export function startCharge(ctx: PageContext): void {
   const methods = byId('methods');
   const button = byId('charge-btn');
   if (!(field instanceof HTMLInputElement) || !methods || !(button instanceof HTMLButtonElement)) return;
-  const picker = bindMethodRows(methods, methodRows(ctx.config.platform, ctx.config.clickEvt));
+  const picker = methodPicker(
+    methods,
+    METHOD_LABELS.charge,
+    methodRows(ctx.config.platform, ctx.config.clickEvt),
+  );
 
   onTap(button, () => {
     if (button.disabled) return;

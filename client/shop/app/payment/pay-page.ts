@@ -6,7 +6,7 @@ import { onTap } from '../../../base/dom';
 import type { PageContext } from '../../../base/start';
 import { shopCall } from '../common/member';
 import { byId, setText } from '../common/view';
-import { bindMethodRows, methodRows, wxChannel } from './methods';
+import { METHOD_LABELS, methodPicker, methodRows, wxChannel } from './methods';
 import { payOutside } from './outside';
 import { centsOf, paymentSplit, zuanText } from './split';
 
@@ -32,7 +32,11 @@ export function startPayPage(ctx: PageContext): void {
   const outsideRow = byId('outside-row');
   const confirm = byId('confirm-btn');
   if (!methods || !outsideRow || !(confirm instanceof HTMLButtonElement)) return;
-  const picker = bindMethodRows(methods, methodRows(ctx.config.platform, ctx.config.clickEvt));
+  const picker = methodPicker(
+    methods,
+    METHOD_LABELS.pay,
+    methodRows(ctx.config.platform, ctx.config.clickEvt),
+  );
 
   let packet: { id: string; cents: number } | undefined;
   let balance = 0;

@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { defineCall } from '../../../http/calls.ts';
 import { zId, zInt } from '../../../http/fields.ts';
 import { Refusal } from '../../../http/refusals.ts';
+import { checkShares } from '../draws/engine.ts';
 import { releaseHoldingOrders } from '../payment/orders.ts';
 import { pictureAddresses } from '../wire.ts';
 import { cartRow, cartRows, removeUnpaid, setUnpaidShares } from './cart.repository.ts';
@@ -53,10 +54,7 @@ export const canyuEditRenci = defineCall({
       if (!(await removeUnpaid(db, row.id))) throw gone();
       return { msg: '已移出清单' };
     }
-    if (row.state !== 'selling') throw new Refusal('draw_closed');
-    if (input.renci % row.piliang !== 0) throw new Refusal('bad_shares', `须为${row.piliang}的整数倍`);
-    const left = row.zongxu - row.peimashu;
-    if (input.renci > left) throw new Refusal('not_enough_shares', `本期还剩${left}人次`);
+    checkShares(row, input.renci);
     if (input.renci !== row.renci) {
       await releaseHoldingOrders(db, [row.id], now);
       if (!(await setUnpaidShares(db, row.id, input.renci))) throw gone();

@@ -12,7 +12,7 @@ import type { Database, Db } from '../../../db/schema.ts';
 import { isUniqueViolation } from '../../../db/errors.ts';
 import { Refusal } from '../../../http/refusals.ts';
 import type { Settings } from '../../../settings.ts';
-import { allocateParticipations, type EngineEnv } from '../draws/engine.ts';
+import { allocateParticipations, checkShares, type EngineEnv } from '../draws/engine.ts';
 import { zuanOf } from '../wallet/money.ts';
 import type { ShopRedPacket } from '../wallet/wallet.table.ts';
 import {
@@ -77,7 +77,7 @@ async function unpaidRows(db: Db, memberId: number, ids: readonly number[]) {
   return db
     .selectFrom('shop_participations as c')
     .innerJoin('shop_draws as d', 'd.id', 'c.draw_id')
-    .select(['c.id', 'c.draw_id', 'c.renci', 'd.state', 'd.zongxu', 'd.peimashu'])
+    .select(['c.id', 'c.draw_id', 'c.renci', 'd.state', 'd.zongxu', 'd.peimashu', 'd.piliang'])
     .where('c.member_id', '=', memberId)
     .where('c.state', '=', 'unpaid')
     .where('c.id', 'in', [...ids])
@@ -104,11 +104,7 @@ export async function planPayment(
   const rows = await unpaidRows(db, memberId, ids);
   if (rows.length !== ids.length) throw new Refusal('not_found', '清单中没有这些记录或已支付');
   if ((await openPaymentsHolding(db, ids)).length > 0) throw new Refusal('payment_pending');
-  for (const row of rows) {
-    if (row.state !== 'selling') throw new Refusal('draw_closed');
-    const left = row.zongxu - row.peimashu;
-    if (row.renci > left) throw new Refusal('not_enough_shares', `本期还剩${left}人次`);
-  }
+  for (const row of rows) checkShares(row, row.renci);
   const totalCents = rows.reduce((sum, r) => sum + r.renci * 100, 0);
   if (request.totalCents !== totalCents) {
     throw new Refusal('payment_mismatch', `清单合计为${zuan(totalCents)}，请刷新后重试`);
