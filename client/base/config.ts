@@ -23,6 +23,10 @@ export interface AppConfig {
   kfPhone: string;
   /** The lucky-draw shop's share page (web variant); its query key `bh` names the prize. */
   shareUrl?: string;
+  /** The shop's outside articles (user agreement, frequent questions, about the shop). */
+  agreementUrl?: string;
+  faqUrl?: string;
+  aboutUrl?: string;
 }
 
 const DEFAULT_API_PATH = '/kivo.php/';

@@ -7,11 +7,27 @@ import { catalogueCalls } from './catalogue/catalogue.routes.ts';
 import { DrawScheduler } from './draws/drawing.ts';
 import { drawCalls } from './draws/draws.routes.ts';
 import { explainCalls } from './draws/explain.routes.ts';
+import { activityCalls } from './activities/activities.routes.ts';
 import { memberCalls } from './member/member.routes.ts';
+import { noticeCalls } from './notices/notices.routes.ts';
+import { personalCalls } from './personal/personal.routes.ts';
+import { postCalls } from './posts/posts.routes.ts';
+import { winningsCalls } from './winnings/winnings.routes.ts';
 import { sourcesFrom } from './randomness/source.ts';
 import { shareCalls } from './share/wechat.ts';
 
-export const shopCalls = [...memberCalls, ...catalogueCalls, ...drawCalls, ...explainCalls, ...shareCalls];
+export const shopCalls = [
+  ...memberCalls,
+  ...catalogueCalls,
+  ...drawCalls,
+  ...explainCalls,
+  ...shareCalls,
+  ...winningsCalls,
+  ...postCalls,
+  ...personalCalls,
+  ...noticeCalls,
+  ...activityCalls,
+];
 
 /** A source may take this long to answer; a claim on a period lasts well beyond it. */
 const SOURCE_TIMEOUT_MS = 10_000;
