@@ -3,9 +3,9 @@
 // `pageSetConfig` builds any page set this way; the lucky-draw shop's (client/shop/vite.config.ts)
 // is the second.
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
-import { buildSync } from 'esbuild';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { inlineScript, pageSetBuild } from './vite.shared.ts';
 
 function pageInputs(pagesDir: string): Record<string, string> {
   return Object.fromEntries(
@@ -21,15 +21,7 @@ function inlineScaleScript(): Plugin {
   return {
     name: 'inline-scale-script',
     buildStart() {
-      const out = buildSync({
-        entryPoints: [resolve(import.meta.dirname, 'client/base/scale-entry.ts')],
-        bundle: true,
-        format: 'iife',
-        minify: true,
-        write: false,
-        target: 'es2019',
-      });
-      code = out.outputFiles[0]?.text ?? '';
+      code = inlineScript(resolve(import.meta.dirname, 'client/base/scale-entry.ts'));
       this.addWatchFile(resolve(import.meta.dirname, 'client/base/scale.ts'));
     },
     transformIndexHtml() {
@@ -51,7 +43,7 @@ export function pageSetConfig(set: PageSet): UserConfig {
     root: set.pagesDir,
     base: './',
     publicDir: set.publicDir,
-    plugins: [inlineScaleScript()],
+    plugins: [inlineScaleScript(), ...pageSetBuild()],
     build: {
       outDir: set.outDir,
       emptyOutDir: true,

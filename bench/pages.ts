@@ -1,24 +1,27 @@
-// Page benchmark: the building page of a 30-floor building with 40 rooms a floor, in headless
-// Chromium under a phone profile with the CPU slowed 4×, from navigation to the frame that draws
-// its last room tile; against a static page holding the same final markup with the same CSS,
-// served by the same service, in the same run. Rounds alternate; prints medians and the ratio.
+// Page benchmark: the largest contentful paint of app pages against their static twins (the
+// same final markup and CSS, no scripts), served by the same service, in headless Chromium
+// under a slow phone: 412 × 823, CPU 4× slower, 1.6 Mbps down, 150 ms round trip. Each round
+// loads every page cold (empty cache) and then warm (the same browser profile again), the app
+// page and its twin side by side; prints the ratios app / twin and the requests of a cold load.
 import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { PNG } from 'pngjs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../tests/harness/browser.ts';
-import { addBuilding, must, roomFields, uploadImageText } from '../tests/harness/inventory.ts';
 import { login, startService, type StartedService } from '../tests/harness/service.ts';
+import { onEngine } from './lib/engines.ts';
+import { addScalePark } from './lib/scale-park.ts';
+import { showSpread, spread, spreadFigures } from './lib/stats.ts';
 import type { BenchReport } from './run.ts';
 
-const FLOORS = 30;
-const ROOMS_PER_FLOOR = 40;
-const TILES = FLOORS * ROOMS_PER_FLOOR;
-const ROUNDS = Number(process.env.BENCH_PAGE_ROUNDS ?? 7);
+const ROUNDS = Number(process.env.BENCH_PAGE_ROUNDS ?? 5);
 const CPU_SLOWDOWN = 4;
-const ADD_CONCURRENCY = 16;
-const STATIC_PAGE = 'build_detail_static.html';
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
 
 const PHONE = {
   viewport: { width: 412, height: 823 },
@@ -33,187 +36,228 @@ const PHONE = {
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
-/** A room-like picture, so that every tile decodes a real image as in use. */
-async function uploadPicture(url: string, sid: string): Promise<string> {
-  const image = new PNG({ width: 320, height: 240 });
-  for (let i = 0; i < 320 * 240; i++) image.data.set([200 - (i % 320) / 4, 180, 150 + (i % 97), 255], i * 4);
-  const [name] = await uploadImageText(
-    url,
-    sid,
-    'data:image/png;base64,' + PNG.sync.write(image).toString('base64'),
-  );
-  return name!;
-}
+/** Keeps the page's latest largest-contentful-paint time in window.__lcp. */
+const LCP_PROBE = `(() => {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+})();`;
 
-/** Creates the measured building through the service's calls and gives its id. */
-async function bigBuilding(url: string, sid: string): Promise<string> {
-  const name = '性能测试楼';
-  const id = await addBuilding(url, sid, name, FLOORS, '', TILES);
-  const picture = await uploadPicture(url, sid);
-  const rooms: Record<string, string>[] = [];
-  for (let floor = 1; floor <= FLOORS; floor++) {
-    for (let n = 1; n <= ROOMS_PER_FLOOR; n++) {
-      rooms.push(
-        roomFields(id, {
-          floor: String(floor),
-          room_id: `${floor}${String(n).padStart(2, '0')}`,
-          zt: n % 3 === 0 ? '4' : '1',
-          mianji: String(60 + n),
-          price: '3.2',
-          pictures: n % 4 === 0 ? [] : [picture],
-        }),
-      );
-    }
-  }
-  let next = 0;
-  const worker = async (): Promise<void> => {
-    while (next < rooms.length) await must(url, 'house/add_room', rooms[next++]!, sid);
-  };
-  await Promise.all(Array.from({ length: ADD_CONCURRENCY }, worker));
-  return id;
-}
-
-/**
- * Notes the time of the first frame in which every room tile exists; both pages run it. Kept as
- * text, since the page must receive it exactly as written (no helpers added by the compiler).
- */
-function drawnProbe(tiles: number): string {
-  return `(() => {
-    const list = document.getElementsByClassName('room-tile');
-    const tick = () => {
-      if (list.length >= ${tiles}) window.__drawnAt = performance.now();
-      else requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })();`;
+interface MeasuredPage {
+  label: string;
+  service: StartedService;
+  sid: string;
+  /** Address under /h5/, with its query. */
+  path: string;
+  /** An element of the page's final content, and how many of them it shows. */
+  selector: string;
 }
 
 interface Load {
-  ms: number;
-  /** When the document had been parsed (DOMContentLoaded handlers done). */
-  parsedMs: number;
-  /** How long the room list call took, as the page saw it (app page only). */
-  roomListMs?: number;
+  lcpMs: number;
+  requests: number;
+  /** When the first service call went out (app pages), from navigation start. */
+  firstCallMs: number;
 }
 
-async function timedLoad(context: BrowserContext, url: string): Promise<Load> {
+/** Waits until the page shows its final content: the elements are there, every picture is in. */
+async function untilDrawn(page: Page, selector: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ({ selector, count }) =>
+      document.querySelectorAll(selector).length >= count &&
+      [...document.images].every((img) => img.complete) &&
+      document.readyState === 'complete',
+    { selector, count },
+    { timeout: 180_000, polling: 50 },
+  );
+  // LCP entries are reported on the frame after the paint.
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 100)))),
+  );
+}
+
+async function timedLoad(
+  context: BrowserContext,
+  url: string,
+  selector: string,
+  count: number,
+): Promise<Load> {
   const page = await context.newPage();
+  let requests = 0;
+  page.on('request', () => (requests += 1));
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as { __drawnAt?: number }).__drawnAt !== undefined, null, {
-      timeout: 180_000,
-      polling: 100,
-    });
-    return await page.evaluate(() => {
-      const list = performance
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await page.goto(url, { waitUntil: 'commit', timeout: 180_000 });
+    await untilDrawn(page, selector, count);
+    const timing = await page.evaluate(() => {
+      const calls = performance
         .getEntriesByType('resource')
-        .find((e) => e.name.includes('house/get_room_list'));
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+        .filter((e) => e.name.includes('/kivo.php/'))
+        .map((e) => e.startTime);
       return {
-        ms: (window as { __drawnAt?: number }).__drawnAt ?? NaN,
-        parsedMs: nav?.domContentLoadedEventEnd ?? NaN,
-        ...(list ? { roomListMs: list.duration } : {}),
+        lcpMs: (window as { __lcp?: number }).__lcp ?? NaN,
+        firstCallMs: calls.length ? Math.min(...calls) : NaN,
       };
     });
+    return { ...timing, requests };
   } finally {
     await page.close();
   }
 }
 
+async function signedInContext(browser: Browser, sid: string): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE);
+  // The session of a signed-in leasing user, as login leaves it in the store.
+  await context.addInitScript(
+    `localStorage.setItem('sid', ${JSON.stringify(sid)}); localStorage.setItem('adm', '1');`,
+  );
+  await context.addInitScript(LCP_PROBE);
+  return context;
+}
+
 /** The drawn page as static markup: no scripts run, the same layout, CSS and pictures. */
-async function captureStatic(context: BrowserContext, url: string): Promise<string> {
+async function captureTwin(browser: Browser, m: MeasuredPage): Promise<{ html: string; count: number }> {
+  const context = await signedInContext(browser, m.sid);
   const page = await context.newPage();
   try {
-    await page.goto(url);
-    await page.waitForFunction((n) => document.getElementsByClassName('room-tile').length >= n, TILES, {
-      timeout: 180_000,
+    await page.goto(`${m.service.url}/h5/${m.path}`);
+    await page.waitForFunction((s) => document.querySelectorAll(s).length > 0, m.selector, {
+      timeout: 60_000,
     });
-    return await page.evaluate(() => {
+    await page.waitForLoadState('networkidle');
+    return await page.evaluate((selector) => {
       const copy = document.documentElement.cloneNode(true) as HTMLElement;
       copy.querySelectorAll('script:not([type="text/template"]), link[rel="modulepreload"]').forEach((el) => {
         el.remove();
       });
-      return '<!doctype html>\n' + copy.outerHTML;
-    });
+      return {
+        html: '<!doctype html>\n' + copy.outerHTML,
+        count: document.querySelectorAll(selector).length,
+      };
+    }, m.selector);
   } finally {
-    await page.close();
+    await context.close();
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+interface Rows {
+  cold: number[];
+  warm: number[];
+  appRequests: number[];
+  twinRequests: number[];
+  firstCall: number[];
+  appLcp: number[];
+  twinLcp: number[];
 }
 
 export async function run(): Promise<BenchReport> {
-  // The service serves a copy of the built pages, so the static page can sit beside the real one.
+  // The services serve a copy of the built pages, so the twins can sit beside the real ones.
   const pagesDir = await mkdtemp(join(tmpdir(), 'bench-pages-'));
-  let service: StartedService | undefined;
+  const services: StartedService[] = [];
   let browser: Browser | undefined;
   try {
     await cp(join(repoRoot, 'dist/h5'), pagesDir, { recursive: true });
-    service = await startService({ pagesDir });
-    const sid = await login(service.url, 'zhaoshang', 'demo1234', '1');
-    const buildingId = await bigBuilding(service.url, sid);
+    // The pages are measured on SQLite: the database is not what this benchmark looks at.
+    const demo = await onEngine('sqlite', () => startService({ pagesDir }));
+    services.push(demo);
+    const scale = await onEngine('sqlite', () => startService({ pagesDir }));
+    services.push(scale);
+    const park = await addScalePark(scale.settings);
+    const demoSid = await login(demo.url, 'zhaoshang', 'demo1234', '1');
+    const scaleSid = await login(scale.url, 'zhaoshang', 'demo1234', '1');
+    const pages: MeasuredPage[] = [
+      { label: 'index', service: demo, sid: demoSid, path: 'index.html', selector: '.build-card' },
+      {
+        label: 'build_detail?id=1',
+        service: demo,
+        sid: demoSid,
+        path: 'build_detail.html?id=1',
+        selector: '.room-tile',
+      },
+      {
+        label: `build_detail, ${park.bigBuildingRooms} rooms`,
+        service: scale,
+        sid: scaleSid,
+        path: `build_detail.html?id=${park.bigBuildingId}`,
+        selector: '.room-tile',
+      },
+    ];
 
     browser = await launchBrowser();
-    const context = await browser.newContext(PHONE);
-    // The session of a signed-in leasing user, as login leaves it in the store.
-    await context.addInitScript(
-      `localStorage.setItem('sid', ${JSON.stringify(sid)}); localStorage.setItem('adm', '1');`,
-    );
-    await context.addInitScript(drawnProbe(TILES));
-
-    const appUrl = `${service.url}/h5/build_detail.html?id=${buildingId}`;
-    await writeFile(join(pagesDir, STATIC_PAGE), await captureStatic(context, appUrl));
-    const staticUrl = `${service.url}/h5/${STATIC_PAGE}`;
-
-    // One load of each first, so that both are measured with warm caches.
-    await timedLoad(context, appUrl);
-    await timedLoad(context, staticUrl);
-    const app: Load[] = [];
-    const plain: Load[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      app.push(await timedLoad(context, appUrl));
-      plain.push(await timedLoad(context, staticUrl));
+    const twins: { url: string; count: number }[] = [];
+    for (const [i, m] of pages.entries()) {
+      const twin = await captureTwin(browser, m);
+      const name = `twin_${i}.html`;
+      await writeFile(join(pagesDir, name), twin.html);
+      twins.push({ url: `${m.service.url}/h5/${name}`, count: twin.count });
     }
 
-    const appMs = median(app.map((l) => l.ms));
-    const staticMs = median(plain.map((l) => l.ms));
-    const roomListMs = median(app.map((l) => l.roomListMs ?? NaN));
-    const ratio = appMs / staticMs;
-    const parsed = (loads: Load[]) =>
-      median(loads.map((l) => l.parsedMs))
-        .toFixed(0)
-        .padStart(6);
+    const rows: Rows[] = pages.map(() => ({
+      cold: [],
+      warm: [],
+      appRequests: [],
+      twinRequests: [],
+      firstCall: [],
+      appLcp: [],
+      twinLcp: [],
+    }));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, m] of pages.entries()) {
+        const { url: twinUrl, count } = twins[i]!;
+        const appUrl = `${m.service.url}/h5/${m.path}`;
+        const pair = async (url: string) => {
+          const context = await signedInContext(browser!, m.sid);
+          try {
+            const cold = await timedLoad(context, url, m.selector, count);
+            const warm = await timedLoad(context, url, m.selector, count);
+            return { cold, warm };
+          } finally {
+            await context.close();
+          }
+        };
+        const app = await pair(appUrl);
+        const twin = await pair(twinUrl);
+        const row = rows[i]!;
+        row.cold.push(app.cold.lcpMs / twin.cold.lcpMs);
+        row.warm.push(app.warm.lcpMs / twin.warm.lcpMs);
+        row.appRequests.push(app.cold.requests);
+        row.twinRequests.push(twin.cold.requests);
+        row.firstCall.push(app.cold.firstCallMs);
+        row.appLcp.push(app.cold.lcpMs);
+        row.twinLcp.push(twin.cold.lcpMs);
+      }
+    }
+
+    const lines: string[] = [];
+    const figures: Record<string, number> = {};
+    for (const [i, m] of pages.entries()) {
+      const row = rows[i]!;
+      const ms = (v: number[]) => showSpread(spread(v), 0, ' ms');
+      lines.push(
+        `${m.label}`,
+        `  LCP app / twin, cold ${showSpread(spread(row.cold))}   warm ${showSpread(spread(row.warm))}`,
+        `  cold LCP: app ${ms(row.appLcp)}, twin ${ms(row.twinLcp)}; first call sent at ${ms(row.firstCall)}`,
+        `  requests, cold: app ${showSpread(spread(row.appRequests), 0, '')}, twin ${showSpread(spread(row.twinRequests), 0, '')}`,
+      );
+      Object.assign(
+        figures,
+        spreadFigures(`${m.label}.coldRatio`, spread(row.cold)),
+        spreadFigures(`${m.label}.warmRatio`, spread(row.warm)),
+        spreadFigures(`${m.label}.appRequests`, spread(row.appRequests)),
+        spreadFigures(`${m.label}.twinRequests`, spread(row.twinRequests)),
+      );
+    }
     return {
-      title: `build_detail, ${FLOORS} floors × ${ROOMS_PER_FLOOR} rooms, phone 412×823, CPU ${CPU_SLOWDOWN}× slower, ${ROUNDS} rounds (${service.settings.database.kind})`,
-      lines: [
-        `app page, navigation to last tile drawn     median ${appMs.toFixed(0).padStart(6)} ms`,
-        `  document parsed                            median ${parsed(app)} ms`,
-        `  room list answer, as the page saw it       median ${roomListMs.toFixed(0).padStart(6)} ms`,
-        `static page with the same final markup       median ${staticMs.toFixed(0).padStart(6)} ms`,
-        `  document parsed                            median ${parsed(plain)} ms`,
-        `ratio (app / static): ${ratio.toFixed(2)}`,
-      ],
-      figures: {
-        tiles: TILES,
-        rounds: ROUNDS,
-        cpuSlowdown: CPU_SLOWDOWN,
-        appMedianMs: appMs,
-        appParsedMedianMs: median(app.map((l) => l.parsedMs)),
-        roomListMedianMs: roomListMs,
-        staticMedianMs: staticMs,
-        staticParsedMedianMs: median(plain.map((l) => l.parsedMs)),
-        ratio,
-      },
+      title: `pages, phone 412×823, CPU ${CPU_SLOWDOWN}× slower, 1.6 Mbps, ${NETWORK.latency} ms round trip, ${ROUNDS} rounds; median (min–max)`,
+      lines,
+      figures,
     };
   } finally {
     await browser?.close();
-    await service?.close();
+    for (const s of services) await s.close();
     await rm(pagesDir, { recursive: true, force: true });
   }
 }

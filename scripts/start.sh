@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# One command for a fresh machine: installs, builds the pages and the shell, and starts the
-# service on the embedded database with the demo data. Settings come from the environment.
+# One command for a fresh machine: installs, builds the pages, the shell and the service, and
+# starts the built service with node (no compiler, no npm process in between) on the embedded
+# database with the demo data. Settings come from the environment.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 # Contract PDFs embed a Chinese font (PDF_FONT); Debian's WenQuanYi Micro Hei is the default.
@@ -14,4 +15,4 @@ if [ ! -f "$font" ]; then
 fi
 npm ci --no-audit --no-fund
 npm run build --silent
-exec npm start --silent
+exec node dist/server/main.js

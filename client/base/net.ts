@@ -1,7 +1,7 @@
 // The API client: one named call to the service with the session id, told apart by the answer's
 // envelope; refusals and connection failures end in an error tip shown here.
-import { config } from './config';
-import { formFields } from './formencode';
+import { takeEarlyAnswer } from './early';
+import { callRequest } from './request';
 import { storage } from './storage';
 import { showTip } from './tip';
 
@@ -53,21 +53,12 @@ export async function readEnvelope(res: Response): Promise<ApiAnswer | undefined
 }
 
 async function fetchAnswer(opts: CallOptions, signal: AbortSignal): Promise<ApiAnswer | undefined> {
-  const fields = formFields(opts.data);
-  const headers: Record<string, string> = { sid: storage.get('sid') ?? '' };
-  let url = config.api + opts.api;
-  const init: RequestInit = { headers, signal };
-  if (opts.method === 'post') {
-    init.method = 'POST';
-    headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
-    init.body = fields.toString();
-  } else {
-    init.method = 'GET';
-    const query = fields.toString();
-    if (query) url += (url.includes('?') ? '&' : '?') + query;
-  }
+  const request = callRequest(opts.api, opts.method, opts.data, storage.get('sid') ?? '');
   try {
-    return await readEnvelope(await fetch(url, init));
+    const early = takeEarlyAnswer(request);
+    const response = await (early ?? fetch(request.url, { ...request.init, signal }));
+    if (signal.aborted) return undefined;
+    return await readEnvelope(response);
   } catch {
     return undefined; // no connection, an invalid header value, or a cancelled request
   }

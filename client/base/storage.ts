@@ -2,6 +2,9 @@
 // shell's `LocalStorage` on Android when the shell provides it, else by the browser's localStorage.
 import { config } from './config';
 import { browserBox, type SecretBox } from './secret';
+import { chooseBackend, type TextBackend } from './store-backend';
+
+export { chooseBackend, type TextBackend } from './store-backend';
 
 export interface SessionStore {
   get(key: string): string | undefined;
@@ -9,19 +12,8 @@ export interface SessionStore {
   remove(key: string): void;
 }
 
-export interface TextBackend {
-  getItem(key: string): string | null | undefined;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
-
 /** Keys whose values are never written to the persistent store in the clear. */
 export const SECRET_KEYS: ReadonlySet<string> = new Set(['pwd']);
-
-export function chooseBackend(platform: string, win: Window): TextBackend {
-  if (platform === 'android' && win.LocalStorage) return win.LocalStorage;
-  return win.localStorage;
-}
 
 export interface SecretAwareStore extends SessionStore {
   /** The clear value of a secret key (after any write still in progress), or undefined. */

@@ -21,6 +21,8 @@ declare global {
     Android?: AndroidShell;
     LocalStorage?: ShellStore;
     __APP_CONFIG__?: AppConfigOverrides;
+    /** Calls a page's head started before its scripts ran, by request (see base/early.ts). */
+    __earlyCalls?: Map<string, Promise<Response>>;
   }
 }
 

@@ -20,13 +20,14 @@ import type { AnyCall } from './http/calls.ts';
 import { refusal } from './http/envelope.ts';
 import type { RefusalCode } from './http/refusals.ts';
 import { FORM_BODY_LIMIT, parseQuery, registerFormParser } from './plugins/request-parsing.ts';
+import { registerCompression } from './plugins/compression.ts';
 import { registerSecurityHeaders } from './plugins/security-headers.ts';
 import { registerStaticFiles } from './plugins/static-files.ts';
 import { startReminderJob } from './areas/remind/generator.ts';
 import { isPageAddress, missingPageHtml } from './plugins/missing-page.ts';
 import { providerFor } from './areas/sms/providers.ts';
 import { startSmsSender, type SmsSender } from './areas/sms/sender.ts';
-import { seedDemo } from './seed/demo.ts';
+import { seedDemoWhenMissing } from './seed/mark.ts';
 import type { Settings } from './settings.ts';
 
 declare module 'fastify' {
@@ -85,7 +86,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   );
   try {
     await migrate(database.db, database.kind, settings.database);
-    app.decorate('demoSeeded', await seedDemo(database.db, settings));
+    app.decorate('demoSeeded', await seedDemoWhenMissing(database.db, settings));
   } catch (err) {
     await database.close();
     throw err;
@@ -125,6 +126,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   registerFormParser(app);
   registerSecurityHeaders(app, settings);
+  registerCompression(app);
 
   // Outside the API path (static files): keep the HTTP status, but answer JSON, never HTML.
   app.setErrorHandler((err: { statusCode?: number }, request, reply) => {

@@ -593,6 +593,35 @@ describe('building list paging', () => {
       expect(await as('otherPark')('house/get_house_list', bad)).toMatchObject({ status: 0 });
     }
   });
+  it('pages buildings added at the same moment newest id first, none twice or left out', async () => {
+    const later = Date.now() + 86_400_000; // newer than every building of the park
+    await withDatabase(service.settings, async (db) => {
+      const { park_id } = await db
+        .selectFrom('users')
+        .select('park_id')
+        .where('id', '=', users.otherPark)
+        .executeTakeFirstOrThrow();
+      for (let i = 1; i <= 7; i++) {
+        await db
+          .insertInto('buildings')
+          .values({ park_id, name_lp: `T${i}`, ceng_num: 1, total_room: 1, created_at: later })
+          .execute();
+      }
+    });
+    const pages: string[][] = [];
+    for (let page_num = 1; page_num <= 3; page_num++) {
+      const answer = await as('otherPark')<{ name_lp: string }[]>('house/get_house_list', {
+        page_num,
+        page_length: 3,
+      });
+      pages.push(ok(answer).map((b) => b.name_lp));
+    }
+    expect(pages).toEqual([
+      ['T7', 'T6', 'T5'],
+      ['T4', 'T3', 'T2'],
+      ['T1', 'B10', 'B9'],
+    ]);
+  });
 });
 
 describe('reminders', () => {

@@ -97,10 +97,17 @@ export type BuildingList = PagedList;
 
 export function buildingList(ctx: PageContext, listEl: HTMLElement): BuildingList {
   const cardTemplate = template('build_tpl');
+  let first = true;
   return pagedList(ctx, listEl, {
     api: 'house/get_house_list',
     pageLength: BUILDING_PAGE_LENGTH,
-    draw: (record) => tpl(cardTemplate, cardValues(record as BuildingSummary, ctx.config.imgPrefix)),
+    draw: (record) => {
+      const card = tpl(cardTemplate, cardValues(record as BuildingSummary, ctx.config.imgPrefix));
+      // The first card's picture is the largest thing on a fresh home page: fetch it first.
+      if (first) card.querySelector('img')?.setAttribute('fetchpriority', 'high');
+      first = false;
+      return card;
+    },
   });
 }
 

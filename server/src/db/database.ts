@@ -1,12 +1,14 @@
 // Opens the database the settings name: an embedded SQLite file (default) or PostgreSQL.
 // Both go through the same Kysely interface, so queries and migrations are written once.
-import SQLite from 'better-sqlite3';
+import type SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import type { Settings } from '../settings.ts';
 import type { Database } from './schema.ts';
+import { withStatementCache } from './statement-cache.ts';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
@@ -18,6 +20,9 @@ export interface OpenDatabase {
 
 const PG_INT8 = 20;
 
+// Each engine's driver is loaded only when it is used: loading both would slow every start.
+const load = createRequire(import.meta.url);
+
 /** `onConnectionError` hears of PostgreSQL connections lost while idle (the pool replaces them). */
 export function openDatabase(
   config: Settings['database'],
@@ -25,7 +30,8 @@ export function openDatabase(
 ): OpenDatabase {
   if (config.kind === 'sqlite') {
     mkdirSync(dirname(config.file), { recursive: true });
-    const file = new SQLite(config.file);
+    const Sqlite = load('better-sqlite3') as typeof SQLite;
+    const file = new Sqlite(config.file);
     // WAL lets readers run beside the writer; the busy timeout covers a second process briefly
     // holding the write lock; foreign keys keep rooms tied to their buildings. NORMAL stays
     // consistent after a crash but may lose the last commits on a power loss; FULL does not.
@@ -33,11 +39,12 @@ export function openDatabase(
     file.pragma(`synchronous = ${config.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
     return { db, kind: 'sqlite', close: () => db.destroy() };
   }
 
-  const pool = new pg.Pool({
+  const { Pool, types } = load('pg') as typeof pg;
+  const pool = new Pool({
     connectionString: config.url,
     // A schema of its own (tests, or several apps on one server) is chosen per connection.
     ...(config.schema ? { options: `-c search_path=${config.schema}` } : {}),
@@ -46,7 +53,7 @@ export function openDatabase(
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === PG_INT8 && format !== 'binary'
           ? (v: string) => Number(v)
-          : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+          : types.getTypeParser(oid, format ?? 'text')) as typeof types.getTypeParser,
     },
   });
   // An idle client that loses its server must not take the process down.

@@ -3,17 +3,62 @@
 // settings, and the stored images under /upload/. Folders that are not built yet are only
 // reported; they are served as soon as they appear.
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import type { Settings } from '../settings.ts';
 import { clientConfigScript } from './client-config.ts';
 
 const noCache = 'no-cache';
+/** The build names every file of a page folder's `assets/` after its content. */
+export const HASHED_FOLDER = 'assets';
+const immutable = 'public, max-age=31536000, immutable';
 
-/** Pages are never used from a cache unchecked, so a new build shows at once. */
-function pageCaching(res: { setHeader(name: string, value: string): unknown }, path: string) {
-  res.setHeader('Cache-Control', path.endsWith('.html') ? noCache : 'public, max-age=0');
+export interface PageFolder {
+  /** Folder on disk, as the build wrote it. */
+  root: string;
+  /** Address it is served at, with leading and trailing "/" ("/h5/"). */
+  prefix: string;
+  /** What it holds, for the hint when it is not built yet. */
+  what: string;
+}
+
+/**
+ * Serves a built page folder: files in its `assets/` are named after their content, so they are
+ * kept by the browser for a year unchecked; everything else (pages, pictures the pages name) is
+ * checked on every use (`no-cache`, with ETag and Last-Modified), so a new build shows at once.
+ * Where the build left a `.br` or `.gz` beside a file, a client that takes it gets that.
+ */
+export async function servePageFolder(app: FastifyInstance, folder: PageFolder): Promise<void> {
+  if (!existsSync(folder.root)) {
+    app.log.warn(`The ${folder.what} folder ${folder.root} does not exist yet: run "npm run build".`);
+  }
+  await app.register(fastifyStatic, {
+    root: folder.root,
+    prefix: folder.prefix,
+    decorateReply: false,
+    // Files and folders whose names start with "." (editor, VCS or deploy leftovers) stay private.
+    dotfiles: 'deny',
+    cacheControl: false,
+    preCompressed: true,
+    setHeaders(res, path) {
+      const inFolder = relative(folder.root, path);
+      res.setHeader('Cache-Control', inFolder.startsWith(HASHED_FOLDER + sep) ? immutable : noCache);
+      // The same address may be answered compressed or not, by what the client takes.
+      res.setHeader('Vary', 'Accept-Encoding');
+    },
+  });
+}
+
+/** A text made at start: `no-cache` with an ETag, so a check that finds it unchanged is a 304. */
+function fixedText(text: string, type: string) {
+  const etag = `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`;
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('Cache-Control', noCache).header('ETag', etag);
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type(type).send(text);
+  };
 }
 
 /** A set of pages on the one runtime, at a path of its own. */
@@ -41,48 +86,19 @@ export function shellSettings(settings: Settings) {
 }
 
 async function servePageSet(app: FastifyInstance, set: PageSet): Promise<void> {
-  app.get(`${set.prefix}config.js`, (_request, reply) => {
-    reply
-      .header('Cache-Control', noCache)
-      .type('application/javascript; charset=utf-8')
-      .send(set.configScript);
-  });
-  await app.register(fastifyStatic, {
-    root: set.dir,
-    prefix: set.prefix,
-    decorateReply: false,
-    // Files and folders whose names start with "." (editor, VCS or deploy leftovers) stay private.
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders: pageCaching,
-  });
+  app.get(`${set.prefix}config.js`, fixedText(set.configScript, 'application/javascript; charset=utf-8'));
+  await servePageFolder(app, { root: set.dir, prefix: set.prefix, what: `pages (${set.prefix})` });
 }
 
 export async function registerStaticFiles(app: FastifyInstance, settings: Settings): Promise<void> {
-  const sets = pageSets(settings);
-  for (const [dir, what] of [
-    ...sets.map((s) => [s.dir, `pages (${s.prefix})`] as const),
-    [settings.shellDir, 'shell'] as const,
-  ]) {
-    if (!existsSync(dir)) app.log.warn(`The ${what} folder ${dir} does not exist yet: run "npm run build".`);
-  }
-
-  const shellJson = JSON.stringify(shellSettings(settings));
-  app.get('/shell/settings.json', (_request, reply) => {
-    reply.header('Cache-Control', noCache).type('application/json; charset=utf-8').send(shellJson);
-  });
-
+  app.get(
+    '/shell/settings.json',
+    fixedText(JSON.stringify(shellSettings(settings)), 'application/json; charset=utf-8'),
+  );
   app.get('/', (_request, reply) => reply.redirect('/shell/'));
 
-  for (const set of sets) await servePageSet(app, set);
-  await app.register(fastifyStatic, {
-    root: settings.shellDir,
-    prefix: '/shell/',
-    decorateReply: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders: pageCaching,
-  });
+  for (const set of pageSets(settings)) await servePageSet(app, set);
+  await servePageFolder(app, { root: settings.shellDir, prefix: '/shell/', what: 'shell' });
   await app.register(fastifyStatic, {
     root: join(settings.dataDir, 'upload'),
     prefix: '/upload/',

@@ -28,7 +28,7 @@ import { seededRandom } from './random.ts';
 import { fillShopDemo } from './shop.ts';
 import { seedShopMemberCorner } from './shop-member-corner.ts';
 
-const DEMO_MARK = 'demo_seeded';
+import { DEMO_MARK } from './mark.ts';
 
 /** Seeds when enabled and the database is empty; true when the demo accounts exist. */
 export async function seedDemo(db: Kysely<Database>, settings: Settings): Promise<boolean> {

@@ -1,6 +1,7 @@
 // Sessions. The client holds a random id; the database holds only its SHA-256, so a copy of
 // the database does not hand out live sessions.
 import { createHash, randomBytes } from 'node:crypto';
+import { compiledQuery } from '../../db/compiled.ts';
 import type { Db } from '../../db/schema.ts';
 import type { User } from './account.table.ts';
 
@@ -30,17 +31,21 @@ export interface LiveSession {
   user: User;
 }
 
-/** The session behind a client's id, when it exists and has not expired. */
-export async function findLiveSession(db: Db, sid: string, now: number): Promise<LiveSession | undefined> {
-  const key = sessionKey(sid);
-  const row = await db
+// Every signed-in call starts with this lookup, so it is compiled once.
+const liveSession = compiledQuery<'key' | 'now', User & { session_last_seen_at: number }>((db, slot) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
     .select(['sessions.last_seen_at as session_last_seen_at'])
-    .where('sessions.id', '=', key)
-    .where('sessions.expires_at', '>', now)
-    .executeTakeFirst();
+    .where('sessions.id', '=', slot('key'))
+    .where('sessions.expires_at', '>', slot('now')),
+);
+
+/** The session behind a client's id, when it exists and has not expired. */
+export async function findLiveSession(db: Db, sid: string, now: number): Promise<LiveSession | undefined> {
+  const key = sessionKey(sid);
+  const row = await liveSession.first(db, { key, now });
   if (!row) return undefined;
   const { session_last_seen_at, ...user } = row;
   return { key, lastSeenAt: session_last_seen_at, user };

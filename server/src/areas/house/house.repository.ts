@@ -1,8 +1,9 @@
 // Buildings and rooms. Every lookup by id is scoped to the caller's park: a building or room
 // of another park is simply not found.
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
+import { compiledQuery } from '../../db/compiled.ts';
 import type { DatabaseKind } from '../../db/database.ts';
-import type { Db } from '../../db/schema.ts';
+import type { Database, Db } from '../../db/schema.ts';
 import { LET_STATUS, type AreaSums } from './figures.ts';
 import type { Building, NewBuilding, NewRoom, Room } from './house.table.ts';
 
@@ -21,13 +22,12 @@ export async function insertRooms(db: Db, rooms: NewRoom[]): Promise<void> {
   }
 }
 
+const buildingById = compiledQuery<'id' | 'park', Building>((db, slot) =>
+  db.selectFrom('buildings').selectAll().where('id', '=', slot('id')).where('park_id', '=', slot('park')),
+);
+
 export async function findBuilding(db: Db, parkId: number, id: number): Promise<Building | undefined> {
-  return db
-    .selectFrom('buildings')
-    .selectAll()
-    .where('id', '=', id)
-    .where('park_id', '=', parkId)
-    .executeTakeFirst();
+  return buildingById.first(db, { id, park: parkId });
 }
 
 export async function findRoom(db: Db, parkId: number, id: number): Promise<Room | undefined> {
@@ -55,43 +55,96 @@ export async function findBuildingForChange(
   return (kind === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
 }
 
-/** One page of the park's buildings, newest first. */
-export async function listBuildings(db: Db, parkId: number, limit: number, offset: number) {
-  return db
-    .selectFrom('buildings')
-    .selectAll()
-    .where('park_id', '=', parkId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+/**
+ * Sums of the rooms of the building `building` names, one small lookup on the rooms' building
+ * index each (null when it has none): cheaper than joining the rooms and grouping them.
+ */
+function roomSums(building: string) {
+  const b = sql.ref(building);
+  return [
+    sql<number | null>`(select sum(mianji) from rooms where building_id = ${b})`.as('total'),
+    sql<number | null>`(select sum(mianji) from rooms where building_id = ${b} and zt = ${LET_STATUS})`.as(
+      'let_area',
+    ),
+    sql<
+      number | null
+    >`(select sum(price * mianji) from rooms where building_id = ${b} and zt = ${LET_STATUS})`.as('let_rent'),
+  ] as const;
 }
 
-/** Area sums of the rooms of each given building; a building without rooms is left out. */
-export async function areaSums(db: Db, buildingIds: number[]): Promise<Map<number, AreaSums>> {
-  if (buildingIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('rooms')
-    .select((eb) => [
-      'building_id',
-      eb.fn.sum<number>('mianji').as('total'),
-      sql<number>`sum(case when ${eb.ref('zt')} = ${LET_STATUS} then ${eb.ref('mianji')} else 0 end)`.as(
-        'let_area',
-      ),
-      sql<number>`sum(case when ${eb.ref('zt')} = ${LET_STATUS} then ${eb.ref('price')} * ${eb.ref('mianji')} else 0 end)`.as(
-        'let_rent',
-      ),
-    ])
-    .where('building_id', 'in', buildingIds)
-    .groupBy('building_id')
-    .execute();
-  return new Map(
-    rows.map((r) => [
-      r.building_id,
-      { total: Number(r.total ?? 0), let: Number(r.let_area ?? 0), letRent: Number(r.let_rent ?? 0) },
-    ]),
-  );
+interface SumsRow {
+  total: number | string | null;
+  let_area: number | string | null;
+  let_rent: number | string | null;
+}
+
+function sumsOf(row: SumsRow): AreaSums {
+  return {
+    total: Number(row.total ?? 0),
+    let: Number(row.let_area ?? 0),
+    letRent: Number(row.let_rent ?? 0),
+  };
+}
+
+export interface BuildingWithSums {
+  id: number;
+  name_lp: string;
+  image: string;
+  sums: AreaSums;
+}
+
+// The page's ids come from the index (park, newest first) alone; only those rows are read and
+// their rooms summed, so a deep page costs about what the first one does.
+const buildingPage = compiledQuery<'park' | 'limit' | 'offset', Omit<BuildingWithSums, 'sums'> & SumsRow>(
+  (db, slot) =>
+    db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('buildings')
+          .select(['id', 'created_at'])
+          .where('park_id', '=', slot('park'))
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(slot('limit'))
+          .offset(slot('offset'))
+          .as('page'),
+      )
+      .innerJoin('buildings as b', 'b.id', 'page.id')
+      .select(['b.id', 'b.name_lp', 'b.image', ...roomSums('b.id')])
+      .orderBy('page.created_at', 'desc')
+      .orderBy('page.id', 'desc'),
+);
+
+/** One page of the park's buildings, newest first, with the sums of their rooms. */
+export async function listBuildings(
+  db: Db,
+  parkId: number,
+  limit: number,
+  offset: number,
+): Promise<BuildingWithSums[]> {
+  const rows = await buildingPage.all(db, { park: parkId, limit, offset });
+  return rows.map((r) => ({ id: r.id, name_lp: r.name_lp, image: r.image, sums: sumsOf(r) }));
+}
+
+const buildingSums = compiledQuery<'id' | 'park', Building & SumsRow>((db, slot) =>
+  db
+    .selectFrom('buildings as b')
+    .selectAll('b')
+    .select(roomSums('b.id'))
+    .where('b.id', '=', slot('id'))
+    .where('b.park_id', '=', slot('park')),
+);
+
+/** The building of the park with the sums of its rooms. */
+export async function findBuildingWithSums(
+  db: Db,
+  parkId: number,
+  id: number,
+): Promise<(Building & { sums: AreaSums }) | undefined> {
+  const row = await buildingSums.first(db, { id, park: parkId });
+  if (!row) return undefined;
+  const { total: _t, let_area: _l, let_rent: _r, ...building } = row;
+  return { ...building, sums: sumsOf(row) };
 }
 
 export async function updateBuilding(
@@ -113,15 +166,20 @@ export async function highestRoomFloor(db: Db, buildingId: number): Promise<numb
   return Number(row?.top ?? 0);
 }
 
-/** Every room of the building, by floor and in the order they were added. */
-export async function roomsOfBuilding(db: Db, buildingId: number): Promise<Room[]> {
-  return db
+export type FloorMapRoom = Pick<Room, 'id' | 'ceng_hao' | 'room_id' | 'zt' | 'mianji' | 'room_img'>;
+
+const floorMapRooms = compiledQuery<'building', FloorMapRoom>((db, slot) =>
+  db
     .selectFrom('rooms')
-    .selectAll()
-    .where('building_id', '=', buildingId)
+    .select(['id', 'ceng_hao', 'room_id', 'zt', 'mianji', 'room_img'])
+    .where('building_id', '=', slot('building'))
     .orderBy('ceng_hao')
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+
+/** What the floor map shows of every room of the building, by floor and in the order added. */
+export async function roomsOfBuilding(db: Db, buildingId: number): Promise<FloorMapRoom[]> {
+  return floorMapRooms.all(db, { building: buildingId });
 }
 
 /** True when another room of the building's floor already has this number. */
@@ -147,9 +205,15 @@ export async function insertRoom(db: Db, room: NewRoom): Promise<number> {
   return row.id;
 }
 
-/** The park's buildings, for scoping changes of rooms by room id. */
-const parkBuildings = (db: Db, parkId: number) =>
-  db.selectFrom('buildings').select('id').where('park_id', '=', parkId);
+/** Scopes a change of a room by its id to the park: its building must be one of the park's. */
+const inPark = (parkId: number) => (eb: ExpressionBuilder<Database, 'rooms'>) =>
+  eb.exists(
+    eb
+      .selectFrom('buildings')
+      .select('buildings.id')
+      .whereRef('buildings.id', '=', 'rooms.building_id')
+      .where('buildings.park_id', '=', parkId),
+  );
 
 export async function updateRoom(
   db: Db,
@@ -157,12 +221,7 @@ export async function updateRoom(
   id: number,
   changes: Partial<Omit<Room, 'id' | 'building_id' | 'created_at'>>,
 ): Promise<void> {
-  await db
-    .updateTable('rooms')
-    .set(changes)
-    .where('id', '=', id)
-    .where('building_id', 'in', parkBuildings(db, parkId))
-    .execute();
+  await db.updateTable('rooms').set(changes).where('id', '=', id).where(inPark(parkId)).execute();
 }
 
 /**
@@ -182,15 +241,11 @@ export async function switchRoomStatus(
     .set({ zt: to, updated_at: now })
     .where('id', '=', id)
     .where('zt', '=', from)
-    .where('building_id', 'in', parkBuildings(db, parkId))
+    .where(inPark(parkId))
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
 export async function deleteRoom(db: Db, parkId: number, id: number): Promise<void> {
-  await db
-    .deleteFrom('rooms')
-    .where('id', '=', id)
-    .where('building_id', 'in', parkBuildings(db, parkId))
-    .execute();
+  await db.deleteFrom('rooms').where('id', '=', id).where(inPark(parkId)).execute();
 }

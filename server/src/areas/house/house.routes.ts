@@ -5,11 +5,11 @@ import { defineCall } from '../../http/calls.ts';
 import { zId, zInt, zOptionalText, zText } from '../../http/fields.ts';
 import { Refusal } from '../../http/refusals.ts';
 import { currentContractEndDates } from './contract-links.ts';
-import { buildingFigures, LET_STATUS, noRooms } from './figures.ts';
+import { buildingFigures, LET_STATUS } from './figures.ts';
 import { zPaging } from './house.fields.ts';
 import {
-  areaSums,
   findBuilding,
+  findBuildingWithSums,
   findBuildingForChange,
   highestRoomFloor,
   insertBuilding,
@@ -33,16 +33,12 @@ export const getHouseList = defineCall({
   async handler({ db, user, input }) {
     const offset = (input.page_num - 1) * input.page_length;
     const buildings = await listBuildings(db, user.parkId, input.page_length, offset);
-    const sums = await areaSums(
-      db,
-      buildings.map((b) => b.id),
-    );
     return {
       body: buildings.map((b) => ({
         id: b.id,
         name_lp: b.name_lp,
         image: b.image,
-        ...buildingFigures(sums.get(b.id) ?? noRooms),
+        ...buildingFigures(b.sums),
       })),
     };
   },
@@ -57,9 +53,8 @@ export const getHouseInfo = defineCall({
   input: buildingId,
   transaction: false,
   async handler({ db, user, input }) {
-    const building = await findBuilding(db, user.parkId, input.id);
+    const building = await findBuildingWithSums(db, user.parkId, input.id);
     if (!building) throw new Refusal('not_found');
-    const sums = await areaSums(db, [building.id]);
     return {
       body: [
         {
@@ -68,7 +63,7 @@ export const getHouseInfo = defineCall({
           image: building.image,
           ceng_num: building.ceng_num,
           total_room: building.total_room,
-          ...buildingFigures(sums.get(building.id) ?? noRooms),
+          ...buildingFigures(building.sums),
         },
       ],
     };

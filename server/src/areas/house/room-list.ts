@@ -26,7 +26,11 @@ export function floorMap(
 ): Record<string, FloorRecord> | [] {
   if (rooms.length === 0) return [];
   const floors = new Map<number, RoomFields[]>();
-  for (const room of rooms) floors.set(room.ceng_hao, [...(floors.get(room.ceng_hao) ?? []), room]);
+  for (const room of rooms) {
+    const floor = floors.get(room.ceng_hao);
+    if (floor) floor.push(room);
+    else floors.set(room.ceng_hao, [room]);
+  }
 
   const map: Record<string, FloorRecord> = Object.create(null);
   for (const floor of [...floors.keys()].sort((a, b) => a - b)) {

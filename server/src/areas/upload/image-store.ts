@@ -1,6 +1,5 @@
 // Checks uploaded images by their bytes and writes them under names the service generates.
 // Nothing from the request (no file name, no declared type) ever reaches a file path.
-import { fileTypeFromBuffer } from 'file-type';
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -55,6 +54,8 @@ export function imageTooLarge(maxBytes: number): Refusal {
 export async function checkImage(piece: string | Buffer, maxBytes: number): Promise<CheckedImage> {
   const bytes = typeof piece === 'string' ? decodeImageText(piece, maxBytes) : piece;
   if (bytes.length > maxBytes) throw imageTooLarge(maxBytes);
+  // Loaded at the first upload: it is large, and a start does not need it.
+  const { fileTypeFromBuffer } = await import('file-type');
   const type = await fileTypeFromBuffer(bytes);
   const ext = type ? allowed[type.mime] : undefined;
   if (!type || !ext) throw new Refusal('not_image');

@@ -4,6 +4,7 @@ import type { DatabaseKind } from '../database.ts';
 import { initial } from './0001_initial.ts';
 import { roomDictionaries } from './0002_room_dictionaries.ts';
 import { knownAddressesImageUse } from './0003_known_addresses_image_use.ts';
+import { buildingsNewest } from './0004_buildings_newest.ts';
 import { contracts } from './0005_contracts.ts';
 import { reminderSources } from './0006_reminder_sources.ts';
 import { feeRecordsAndSms } from './0007_fee_records_and_sms.ts';
@@ -16,6 +17,7 @@ export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
     '0001_initial': initial(kind),
     '0002_room_dictionaries': roomDictionaries,
     '0003_known_addresses_image_use': knownAddressesImageUse,
+    '0004_buildings_newest': buildingsNewest,
     '0005_contracts': contracts(kind),
     '0006_reminder_sources': reminderSources(kind),
     '0007_fee_records_and_sms': feeRecordsAndSms(kind),

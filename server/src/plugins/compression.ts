@@ -1,0 +1,81 @@
+// Compresses answers above a small size for clients that take it (brotli, else gzip): a floor
+// map of 2,000 rooms is 287 KB as JSON and a few KB compressed. Small answers are compressed at
+// once (a few hundredths of a millisecond); large ones in zlib's thread pool, so that they do
+// not hold up the other calls. Streams pass as they are: the static files, which the build
+// compressed ahead where it pays.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync, type BrotliOptions } from 'node:zlib';
+
+/** Below this, compressing costs more than sending. */
+export const COMPRESS_ABOVE_BYTES = 1024;
+
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml))/;
+/** Up to this size the work is quicker done at once than handed to the thread pool. */
+const AT_ONCE_BELOW_BYTES = 64 * 1024;
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+function brotliOptions(size: number): BrotliOptions {
+  return {
+    params: {
+      // Quality 4 compresses JSON nearly as well as the maximum at a small part of the time.
+      [constants.BROTLI_PARAM_QUALITY]: 4,
+      [constants.BROTLI_PARAM_SIZE_HINT]: size,
+      // A window no larger than the answer: a small answer does not pay for a large one.
+      [constants.BROTLI_PARAM_LGWIN]: Math.max(10, Math.min(22, Math.ceil(Math.log2(size + 1)))),
+    },
+  };
+}
+
+function compress(bytes: Buffer, encoding: Encoding): Buffer | Promise<Buffer> {
+  if (bytes.length < AT_ONCE_BELOW_BYTES) {
+    return encoding === 'br'
+      ? brotliCompressSync(bytes, brotliOptions(bytes.length))
+      : gzipSync(bytes, { level: 6 });
+  }
+  return encoding === 'br' ? brotli(bytes, brotliOptions(bytes.length)) : gzipped(bytes, { level: 6 });
+}
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer in, by the client's Accept-Encoding (q=0 refuses one). */
+export function chooseEncoding(header: string | undefined): Encoding | undefined {
+  if (!header) return undefined;
+  const accepted = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name = '', ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    accepted.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const takes = (name: Encoding) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  return takes('br') ? 'br' : takes('gzip') ? 'gzip' : undefined;
+}
+
+function addVary(reply: FastifyReply): void {
+  const vary = String(reply.getHeader('vary') ?? '');
+  if (!/accept-encoding/i.test(vary))
+    reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+}
+
+export function registerCompression(app: FastifyInstance): void {
+  // A callback hook: most answers pass untouched, without a promise for each.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (reply.hasHeader('content-encoding') || reply.statusCode === 204 || reply.statusCode === 304)
+      return done(null, payload);
+    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+    if (size < COMPRESS_ABOVE_BYTES) return done(null, payload);
+    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
+    addVary(reply);
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (!encoding) return done(null, payload);
+    Promise.resolve(compress(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding)).then(
+      (packed) => {
+        reply.header('content-encoding', encoding).header('content-length', packed.length);
+        done(null, packed);
+      },
+      (err: Error) => done(err),
+    );
+  });
+}

@@ -1,0 +1,75 @@
+// The built service that `npm start` runs: every module of server/src transpiled in the same
+// tree, every other file copied beside it, and the result starts with node alone and answers.
+import { spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call } from '../harness/service.ts';
+
+const repoRoot = resolve(import.meta.dirname, '../..');
+const source = join(repoRoot, 'server/src');
+// Inside the repository, so that the built modules find node_modules as dist/server does.
+const out = join(repoRoot, 'dist', `server-test-${process.pid}`);
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile()) found.push(relative(dir, join(entry.parentPath, entry.name)));
+  }
+  return found;
+}
+
+beforeAll(() => {
+  execFileSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'scripts/build-server.ts'), out], {
+    cwd: repoRoot,
+    stdio: 'pipe',
+  });
+}, 120_000);
+afterAll(() => rm(out, { recursive: true, force: true }));
+
+describe('the built service', () => {
+  it('has every module transpiled and every other file of server/src in the same place', async () => {
+    const missing = (await filesUnder(source))
+      .filter((f) => !f.endsWith('.test.ts'))
+      .map((f) => (f.endsWith('.ts') ? f.replace(/\.ts$/, '.js') : f))
+      .filter((f) => !existsSync(join(out, f)));
+    expect(missing).toEqual([]);
+    expect((await filesUnder(out)).some((f) => f.endsWith('.test.js'))).toBe(false);
+  });
+
+  it('starts with node alone on a fresh data folder and answers calls', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'built-'));
+    const child = spawn(process.execPath, [join(out, 'main.js')], {
+      cwd: repoRoot,
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const url = await new Promise<string>((found, fail) => {
+        let printed = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          printed += chunk.toString();
+          const address = /service running: (http:\/\/[\d.:]+)\//.exec(printed)?.[1];
+          if (address) found(address);
+        });
+        child.once('exit', (code) => fail(new Error(`exited with ${code}: ${printed}`)));
+      });
+      expect(await call(url, 'user/get_info')).toMatchObject({
+        status: 0,
+        msg: expect.stringContaining('没有登录'),
+      });
+      const sid = (
+        await call(url, 'login/login_in', { username: 'zhaoshang', password: 'demo1234', usertype: '1' })
+      ).sid as string;
+      expect(await call(url, 'house/get_house_list', { page_num: 1 }, { sid })).toMatchObject({ status: 1 });
+    } finally {
+      const gone = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await gone;
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
