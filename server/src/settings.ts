@@ -1,5 +1,6 @@
 // The service's settings: read once from environment variables, validated, resolved and frozen.
 // Every other module receives the frozen record; nothing reads process.env after start.
+import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { z } from 'zod';
 
@@ -168,6 +169,63 @@ function shopSettings(e: z.output<typeof envSchema>): ShopSettings {
   };
 }
 
+// ---- the shop's payments ------------------------------------------------------------------
+
+const payKey = (name: string) =>
+  optionalText.pipe(z.string().min(16, `${name} must be at least 16 characters`).optional());
+
+const payEnv = {
+  PAY_SANDBOX: optionalText,
+  PAY_ALIPAY_APP_ID: text('sandbox-alipay-app'),
+  PAY_ALIPAY_KEY: payKey('PAY_ALIPAY_KEY'),
+  PAY_WXPAY_APP_ID: text('wxsandbox0000000000'),
+  PAY_WXPAY_KEY: payKey('PAY_WXPAY_KEY'),
+  PAY_ORDER_MINUTES: positive(15),
+  PAY_TOPUP_MAX: int(50_000, 1, 10_000_000),
+  PAY_SWEEP_SECONDS: positive(30),
+};
+
+export interface PayProvider {
+  readonly appId: string;
+  /** Signs our requests to the provider and its notifications to us (HMAC-SHA256). */
+  readonly key: string;
+  /** No key was set: one was drawn for this process, so only this one instance can verify. */
+  readonly keyDrawn: boolean;
+}
+
+export interface PaySettings {
+  /**
+   * The sandbox providers: our own cashier page and pay sheet stand in for Alipay and WeChat Pay
+   * and pay without money. Without it the shop takes no outside payment (no provider is built).
+   */
+  readonly sandbox: boolean;
+  readonly alipay: PayProvider;
+  readonly wxpay: PayProvider;
+  /** How long an order waits for its outside payment before it is closed and its hold returned. */
+  readonly orderTtlMs: number;
+  /** The largest top-up, in hundredths of a 钻. */
+  readonly topUpMaxCents: number;
+  /** How often each instance closes the orders whose time is up. */
+  readonly sweepMs: number;
+}
+
+function payProvider(appId: string, key: string | undefined): PayProvider {
+  return key
+    ? { appId, key, keyDrawn: false }
+    : { appId, key: randomBytes(32).toString('base64url'), keyDrawn: true };
+}
+
+function paySettings(e: z.output<typeof envSchema>): PaySettings {
+  return {
+    sandbox: flag(e.NODE_ENV !== 'production').parse(e.PAY_SANDBOX),
+    alipay: payProvider(e.PAY_ALIPAY_APP_ID, e.PAY_ALIPAY_KEY),
+    wxpay: payProvider(e.PAY_WXPAY_APP_ID, e.PAY_WXPAY_KEY),
+    orderTtlMs: Math.round(e.PAY_ORDER_MINUTES * 60_000),
+    topUpMaxCents: e.PAY_TOPUP_MAX * 100,
+    sweepMs: Math.round(e.PAY_SWEEP_SECONDS * 1000),
+  };
+}
+
 const envSchema = z.object({
   NODE_ENV: optionalText,
   PORT: int(8080, 0, 65535),
@@ -263,6 +321,7 @@ const envSchema = z.object({
   LOG_LEVEL: text('info').pipe(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
   ...shopEnv,
   ...shopMemberEnv,
+  ...payEnv,
 });
 
 export interface Settings {
@@ -345,6 +404,7 @@ export interface Settings {
     readonly linkTtlMs: number;
   };
   readonly shop: ShopSettings;
+  readonly pay: PaySettings;
 }
 
 function isTimeZone(name: string): boolean {
@@ -489,6 +549,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       linkTtlMs: Math.round(e.DOCUMENT_LINK_MINUTES * 60_000),
     },
     shop: shopSettings(e),
+    pay: paySettings(e),
   };
   return deepFreeze(settings);
 }

@@ -36,6 +36,17 @@ import type { ShopHintReadTable } from '../areas/shop/personal/personal.table.ts
 import type { ShopPostTable } from '../areas/shop/posts/posts.table.ts';
 import type { ShopThrottleTable } from '../areas/shop/throttle.ts';
 import type { ShopAddressTable, ShopDeliveryTable } from '../areas/shop/winnings/winnings.table.ts';
+import type {
+  ShopPaymentItemTable,
+  ShopPaymentTable,
+  ShopPayNoticeTable,
+  ShopTopUpTable,
+} from '../areas/shop/payment/payment.table.ts';
+import type {
+  ShopBalanceTable,
+  ShopLedgerTable,
+  ShopRedPacketTable,
+} from '../areas/shop/wallet/wallet.table.ts';
 import type { ImageTable } from '../areas/upload/upload.table.ts';
 import type { Kysely, Transaction } from 'kysely';
 
@@ -82,6 +93,13 @@ export interface Database {
   shop_feedback: ShopFeedbackTable;
   shop_activities: ShopActivityTable;
   shop_throttle: ShopThrottleTable;
+  shop_balances: ShopBalanceTable;
+  shop_ledger: ShopLedgerTable;
+  shop_red_packets: ShopRedPacketTable;
+  shop_payments: ShopPaymentTable;
+  shop_payment_items: ShopPaymentItemTable;
+  shop_topups: ShopTopUpTable;
+  shop_pay_notices: ShopPayNoticeTable;
 }
 
 /** What repositories take first: the database, or a transaction on it. */

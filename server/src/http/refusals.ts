@@ -56,6 +56,13 @@ export const refusalMessages = {
   shipped_already: '奖品已发货，收货地址不能再修改',
   posted_already: '本期已经晒过单了',
   activity_unknown: '活动口令不正确或已过期',
+  // The shop's money.
+  balance_short: '余额不足',
+  red_packet_unusable: '红包不可用',
+  payment_mismatch: '支付金额不正确',
+  payment_pending: '这些记录已在一笔待支付的订单中，请先完成或取消该订单',
+  pay_method_off: '暂不支持该支付方式',
+  bad_phone: '手机号格式不正确',
 } as const;
 
 export type RefusalCode = keyof typeof refusalMessages;

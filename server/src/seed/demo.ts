@@ -27,6 +27,7 @@ import { seedProspects } from './prospects.ts';
 import { seededRandom } from './random.ts';
 import { fillShopDemo } from './shop.ts';
 import { seedShopMemberCorner } from './shop-member-corner.ts';
+import { seedShopMoney } from './shop-money.ts';
 
 import { DEMO_MARK } from './mark.ts';
 
@@ -182,4 +183,5 @@ async function fillDemo(db: Db, settings: Settings): Promise<void> {
   await seedProspects(db, parkId, now);
   await fillShopDemo(db, settings, now);
   await seedShopMemberCorner(db, now);
+  await seedShopMoney(db, now);
 }

@@ -30,7 +30,7 @@ export interface DemoMember {
   username: string;
   nickname: string;
   phone: string;
-  /** Balance in 钻. */
+  /** Balance in 钻, from the demo's top-ups (seed/shop-money.ts). */
   balance: number;
   avatar: Rgb;
 }
@@ -272,7 +272,6 @@ export async function fillShopDemo(db: Db, settings: Settings, now: number): Pro
         nickname: m.nickname,
         phone: m.phone,
         avatar: avatars[i]!,
-        balance_cents: Math.round(m.balance * 100),
         created_at: now - 30 * DAY,
       }),
     );

@@ -13,6 +13,7 @@ import {
   addCategory,
   addNotice,
   addPrize,
+  giveRedPacket,
   markReceived,
   OperatorError,
   setPrizeOnSale,
@@ -47,6 +48,8 @@ export const USAGE = `用法 / usage: npm run shop -- <对象> <操作> [参数]
   activity add --code <口令> --page <页面> --until <日期> [--from <时间>]   添加活动口令（到该日结束）
   activity list                                                  列出活动口令
   activity remove <口令号>                                       删除活动口令
+  redpacket grant --member <用户名> --title <名称> --amount <钻> --until <日期> [--min <满多少钻可用>]
+                                                                 给会员发红包（到该日结束）
   shipping list [--state pending|shipped|received]               列出待发货（或已发货、已签收）的奖品
   shipping ship <抽奖号> --courier <快递公司> --waybill <运单号>  发货
   shipping receive <抽奖号>                                      标记已签收
@@ -76,6 +79,9 @@ const OPTIONS = {
   courier: { type: 'string' },
   waybill: { type: 'string' },
   days: { type: 'string' },
+  member: { type: 'string' },
+  amount: { type: 'string' },
+  min: { type: 'string' },
 } as const;
 
 type Values = ReturnType<typeof parseArgs<{ options: typeof OPTIONS }>>['values'];
@@ -291,6 +297,21 @@ export async function runShopCommand(db: Db, settings: Settings, args: string[],
       const activityId = id(target, '口令号');
       if (!(await deleteActivity(db, activityId))) throw new UsageError(`活动口令 ${activityId} 不存在`);
       out(`已删除活动口令 ${activityId}`);
+      return;
+    }
+    case 'redpacket grant': {
+      const packetId = await giveRedPacket(
+        db,
+        {
+          username: need(values, 'member'),
+          title: need(values, 'title'),
+          amount: need(values, 'amount'),
+          minSpend: values.min,
+          expiresAt: parseTime(need(values, 'until'), zone, true),
+        },
+        now,
+      );
+      out(`已发放红包 ${packetId}`);
       return;
     }
     case 'shipping list': {

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
+import { cartCalls } from './cart/cart.routes.ts';
 import { catalogueCalls } from './catalogue/catalogue.routes.ts';
 import { DrawScheduler } from './draws/drawing.ts';
 import { drawCalls } from './draws/draws.routes.ts';
@@ -13,8 +14,11 @@ import { noticeCalls } from './notices/notices.routes.ts';
 import { personalCalls } from './personal/personal.routes.ts';
 import { postCalls } from './posts/posts.routes.ts';
 import { winningsCalls } from './winnings/winnings.routes.ts';
+import { profileCalls } from './member/profile.routes.ts';
+import { paymentCalls } from './payment/payment.routes.ts';
 import { sourcesFrom } from './randomness/source.ts';
 import { shareCalls } from './share/wechat.ts';
+import { walletCalls } from './wallet/wallet.routes.ts';
 
 export const shopCalls = [
   ...memberCalls,
@@ -27,6 +31,10 @@ export const shopCalls = [
   ...personalCalls,
   ...noticeCalls,
   ...activityCalls,
+  ...profileCalls,
+  ...cartCalls,
+  ...walletCalls,
+  ...paymentCalls,
 ];
 
 /** A source may take this long to answer; a claim on a period lasts well beyond it. */

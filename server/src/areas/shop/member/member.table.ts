@@ -12,8 +12,6 @@ export interface ShopMemberTable {
   avatar: Generated<string>;
   /** Bound phone number, "" when none. */
   phone: Generated<string>;
-  /** Balance in hundredths of a 钻. */
-  balance_cents: Generated<number>;
   created_at: number;
   /** The member's own invitation code (eight letters and digits), unique. */
   invite_code: string | null;

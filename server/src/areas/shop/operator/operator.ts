@@ -1,5 +1,5 @@
 // The operator's tools (the shop has no operator pages): categories, prizes and their periods,
-// adverts, notices, activity codes, and the shipping of won prizes. The command line
+// adverts, notices, activity codes, red packets, and the shipping of won prizes. The command line
 // (`npm run shop`) and the demo seed both go through these functions, so what the demo shows is
 // what an operator can make.
 import type { Db } from '../../../db/schema.ts';
@@ -10,6 +10,9 @@ import { findSellingPeriod, openNextPeriod } from '../draws/draws.repository.ts'
 import { insertNotice } from '../notices/notices.repository.ts';
 import { ACTIVITY_PAGES, isActivityPage } from '../pages.ts';
 import { markPrizeReceived, shipPrize } from '../winnings/delivery.ts';
+import { findMemberByUsername } from '../member/member.repository.ts';
+import { parseCents } from '../wallet/money.ts';
+import { grantRedPacket } from '../wallet/wallet.repository.ts';
 import { findDelivery } from '../winnings/winnings.repository.ts';
 
 /** A request of the operator that cannot be done; its message says why. */
@@ -164,4 +167,29 @@ export async function ship(db: Db, drawId: number, courier: string, waybill: str
 export async function markReceived(db: Db, drawId: number, now: number) {
   if (!(await markPrizeReceived(db, drawId, now)))
     throw new OperatorError(`第${drawId}号抽奖的奖品不在“已发货”状态`);
+}
+
+/** Gives a member a red packet of `amount` 钻 (at most two decimals), usable until `expiresAt`. */
+export async function giveRedPacket(
+  db: Db,
+  r: { username: string; title: string; amount: string; minSpend?: string; expiresAt: number },
+  now: number,
+) {
+  const member = await findMemberByUsername(db, r.username);
+  if (!member) throw new OperatorError(`会员“${r.username}”不存在`);
+  const value = parseCents(r.amount);
+  if (value === undefined || value <= 0 || value > 100_000_000)
+    throw new OperatorError('红包金额须为大于0、最多两位小数的钻数');
+  const minSpend = r.minSpend === undefined ? 0 : parseCents(r.minSpend);
+  if (minSpend === undefined) throw new OperatorError('使用门槛须为不小于0、最多两位小数的钻数');
+  if (r.expiresAt <= now) throw new OperatorError('红包截止时间须晚于现在');
+  return grantRedPacket(db, {
+    memberId: member.id,
+    title: text('红包名称', r.title, 30),
+    valueCents: value,
+    minSpendCents: minSpend,
+    expiresAt: r.expiresAt,
+    source: '运营发放',
+    now,
+  });
 }

@@ -1,5 +1,6 @@
 // The member pages' reads: a member's participations (one's own, or any member's on the public
-// member page), and the hints a member clears by looking at them.
+// member page), the member's top-ups and red packets (from the shop's money records), and the
+// hints a member clears by looking at them.
 import { z } from 'zod';
 import { defineCall } from '../../../http/calls.ts';
 import { zCode, zId } from '../../../http/fields.ts';
@@ -8,6 +9,8 @@ import type { Db } from '../../../db/schema.ts';
 import type { DrawState } from '../draws/draws.table.ts';
 import { winnerFields } from '../draws/records.ts';
 import { memberFace } from '../member/member.repository.ts';
+import { listMemberTopUps, topUpRecord } from '../payment/payment.repository.ts';
+import { listMemberRedPackets, RED_PACKET_TABS, redPacketRecord } from '../wallet/wallet.repository.ts';
 import { pageOf, pagingFields, pictureAddress, pictureAddresses } from '../wire.ts';
 import { clearHint, listMemberPeriods } from './personal.repository.ts';
 
@@ -83,4 +86,38 @@ export const tishiZhixiao = defineCall({
   },
 });
 
-export const personalCalls = [canyusWode, canyusAnyonghu, tishiZhixiao];
+export const chongzhisWode = defineCall({
+  name: 'chongzhis.wode',
+  methods: ['GET'],
+  access: 'member',
+  input: z.object(pagingFields),
+  transaction: false,
+  async handler({ db, input, member }) {
+    const rows = await listMemberTopUps(db, member.id, pageOf(input));
+    return { chongzhis: rows.map(topUpRecord) };
+  },
+});
+
+export const hongbaosWode = defineCall({
+  name: 'hongbaos.wode',
+  methods: ['GET'],
+  access: 'member',
+  input: z.object({
+    zhuangtai: zCode(Object.keys(RED_PACKET_TABS), { label: '状态' }),
+    ...pagingFields,
+  }),
+  transaction: false,
+  async handler({ db, input, member }) {
+    const now = Date.now();
+    const rows = await listMemberRedPackets(
+      db,
+      member.id,
+      RED_PACKET_TABS[input.zhuangtai]!,
+      pageOf(input),
+      now,
+    );
+    return { hongbaos: rows.map((r) => redPacketRecord(r, now)) };
+  },
+});
+
+export const personalCalls = [canyusWode, canyusAnyonghu, tishiZhixiao, chongzhisWode, hongbaosWode];
