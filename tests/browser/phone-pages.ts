@@ -32,8 +32,10 @@ export interface PhoneCheckEntry {
   page: string;
   /** The desk signed in; none: signed out. */
   desk?: Desk;
-  /** Another app than the desks' (the shell's `?app=`), opened signed out. */
+  /** Another app than the desks' (the shell's `?app=`), opened signed out unless `member` is set. */
   app?: 'shop';
+  /** The shop's demo member signed in through the shop's sign-in first. */
+  member?: string;
   params?: (fx: PhoneFixture) => Params;
   /** An element that shows the page has drawn what it loads. */
   ready?: string;

@@ -29,7 +29,6 @@ export function showPictures(holder: Element | null, urls: unknown, count = Infi
     const img = document.createElement('img');
     img.src = String(url);
     img.alt = '';
-    img.loading = 'lazy';
     holder.appendChild(img);
   }
 }
