@@ -22,6 +22,11 @@ export function avatarOf(url: unknown): string {
   return typeof url === 'string' && url !== '' ? url : 'img/avatar.svg';
 }
 
+/** A prize's picture address, or the placeholder when it has none. */
+export function prizePictureOf(url: unknown): string {
+  return typeof url === 'string' && url !== '' ? url : 'img/prize.svg';
+}
+
 /** Puts the pictures of a record's `tupian_urls` into `holder`, at most `count` of them. */
 export function showPictures(holder: Element | null, urls: unknown, count = Infinity): void {
   if (!holder || !Array.isArray(urls)) return;

@@ -1,7 +1,7 @@
 // A participation row (the member's own `me_dblist`, any member's `user`): the period with the
 // member's shares and the link to the member's purchases, and the winner once it is drawn.
 import { tpl } from '../../../base/base';
-import { field } from '../common/view';
+import { field, prizePictureOf } from '../common/view';
 import { timeText } from '../common/times';
 
 export const PARTICIPATION_ROW_TEMPLATE = `
@@ -32,6 +32,7 @@ export function participationRow(row: Record<string, unknown>, uid: string): Doc
   const winner = ['zhongjiang_uid', 'zhongjiang_nicheng', 'zhongjiang_renci', 'xingyun_haoma'];
   const piece = tpl(PARTICIPATION_ROW_TEMPLATE, {
     ...Object.fromEntries([...names, ...winner].map((n) => [n, field(row, n)])),
+    tupian_url: prizePictureOf(row.tupian_url),
     uid,
     jiexiao_shijian: timeText(row.jiexiao_shijian),
   });

@@ -6,7 +6,7 @@ import { delegate, onTap } from '../../../base/dom';
 import type { PageContext } from '../../../base/start';
 import { startShopList, type ShopList } from '../common/list';
 import { requireMember, shopCall } from '../common/member';
-import { field, showPictures } from '../common/view';
+import { field, showPictures, prizePictureOf } from '../common/view';
 import { timeText } from '../common/times';
 import { LIST_PICTURES } from './post-rows';
 
@@ -25,6 +25,7 @@ function ownRow(row: Record<string, unknown>): DocumentFragment {
   const posted = field(row, 'shaidan_id') !== '';
   const piece = tpl(template('own_tpl'), {
     ...Object.fromEntries(names.map((n) => [n, field(row, n)])),
+    choujiang_tupian_url: prizePictureOf(row.choujiang_tupian_url),
     shaidan_id: field(row, 'shaidan_id'),
     shaidan_shijian: timeText(row.shaidan_shijian),
     shaidan_biaoti: field(row, 'shaidan_biaoti'),

@@ -11,6 +11,8 @@ import { byId, field } from '../common/view';
 
 export const ADDRESS_SAVED = '确认收货地址成功';
 export const USE_ADDRESS_QUESTION = '确定使用该地址？';
+/** The winnings open this long after the success tip, so the tip is seen on the form. */
+export const LEAVE_AFTER_MS = 500;
 
 export interface AddressTexts {
   receiver: string;
@@ -85,7 +87,7 @@ export function startAddressForm(
       success() {
         saved = true;
         showTip(ADDRESS_SAVED);
-        ctx.bridge.gotoPage('me_awardlist', '', true);
+        setTimeout(() => ctx.bridge.gotoPage('me_awardlist', '', true), LEAVE_AFTER_MS);
       },
       fail: (msg) => problem(String(msg ?? '')),
       always() {

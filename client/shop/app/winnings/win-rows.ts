@@ -2,7 +2,7 @@
 // lucky number, the winner's shares and the drawing time; the member's own list adds the address
 // button or the delivery's state.
 import { tpl } from '../../../base/base';
-import { field } from '../common/view';
+import { field, prizePictureOf } from '../common/view';
 import { timeText } from '../common/times';
 
 export const WIN_ROW_TEMPLATE = `
@@ -22,6 +22,7 @@ export function winRow(row: Record<string, unknown>): DocumentFragment {
   const names = ['choujiang_id', 'tupian_url', 'qihao', 'biaoti', 'zongxu', 'xingyun_haoma', 'renci'];
   return tpl(WIN_ROW_TEMPLATE, {
     ...Object.fromEntries(names.map((n) => [n, field(row, n)])),
+    tupian_url: prizePictureOf(row.tupian_url),
     jiexiao_shijian: timeText(row.jiexiao_shijian),
   });
 }

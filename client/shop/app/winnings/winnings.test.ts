@@ -1,7 +1,7 @@
 // Winnings: the rows of "我的宝库" in each state of the prize, and the address forms: checks in
 // screen order into the error line, the question before sending, a saved address filling the
 // form (its region lists by name, the remark emptied), and the service's refusal kept in view.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   fakeService,
   fakeShell,
@@ -52,7 +52,10 @@ beforeEach(() => {
   shell = fakeShell();
   storeMember();
 });
-afterEach(signOutMember);
+afterEach(() => {
+  signOutMember();
+  vi.useRealTimers();
+});
 
 describe('me_awardlist', () => {
   it('offers the address for a prize waiting for one, and shows the state of the others', async () => {
@@ -144,6 +147,7 @@ describe('the address forms', () => {
     expect(service.of('shouhuoxinxi.add')).toEqual([]);
     expect(field('shoujianren').value).toBe(' 张三 ');
 
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     submit();
     answer('ok');
     await settle();
@@ -160,7 +164,9 @@ describe('the address forms', () => {
       }),
     ]);
     expect(tipTexts()).toContain('确认收货地址成功');
-    expect(shell.opened().at(-1)).toMatchObject({ page: 'me_awardlist' });
+    expect(shell.opened()).toEqual([]);
+    vi.advanceTimersByTime(500);
+    expect(shell.opened()).toEqual([{ page: 'me_awardlist', params: '', replace: 1 }]);
   });
 
   it('fills the form from a saved address, its regions by name, and empties the remark', async () => {
