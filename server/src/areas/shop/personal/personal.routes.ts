@@ -8,7 +8,7 @@ import { Refusal } from '../../../http/refusals.ts';
 import type { Db } from '../../../db/schema.ts';
 import type { DrawState } from '../draws/draws.table.ts';
 import { winnerFields } from '../draws/records.ts';
-import { memberFace } from '../member/member.repository.ts';
+import { memberHead } from '../member/member-head.ts';
 import { listMemberTopUps, topUpRecord } from '../payment/payment.repository.ts';
 import { listMemberRedPackets, RED_PACKET_TABS, redPacketRecord } from '../wallet/wallet.repository.ts';
 import { pageOf, pagingFields, pictureAddress, pictureAddresses } from '../wire.ts';
@@ -66,11 +66,8 @@ export const canyusAnyonghu = defineCall({
   input: z.object({ uid: zId({ label: '用户' }), ...pagingFields }),
   transaction: false,
   async handler({ db, input, client }) {
-    const face = await memberFace(db, input.uid);
-    if (!face) throw new Refusal('not_found');
     return {
-      touxiang_url: pictureAddress(face.avatar, client.baseUrl),
-      nicheng: face.nickname,
+      ...(await memberHead(db, input.uid, client.baseUrl)),
       canyus: await periodRows(db, input.uid, PERIOD_FILTERS.全部, input, client.baseUrl),
     };
   },

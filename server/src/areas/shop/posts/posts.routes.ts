@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { defineCall } from '../../../http/calls.ts';
 import { zId, zList, zOptionalText, zText } from '../../../http/fields.ts';
 import { Refusal } from '../../../http/refusals.ts';
-import { memberFace } from '../member/member.repository.ts';
+import { memberHead } from '../member/member-head.ts';
 import { shopPictureName } from '../pictures.ts';
 import { pageOf, pagingFields, pictureAddress, pictureAddresses } from '../wire.ts';
 import {
@@ -122,12 +122,10 @@ export const shaidansAnyonghu = defineCall({
   input: z.object({ uid: zId({ label: '用户' }), ...pagingFields }),
   transaction: false,
   async handler({ db, input, client }) {
-    const face = await memberFace(db, input.uid);
-    if (!face) throw new Refusal('not_found');
+    const head = await memberHead(db, input.uid, client.baseUrl);
     const rows = await listMemberPosts(db, input.uid, pageOf(input));
     return {
-      touxiang_url: pictureAddress(face.avatar, client.baseUrl),
-      nicheng: face.nickname,
+      ...head,
       shaidans: rows.map((p) => ({ id: p.id, ...postRecord(p, client.baseUrl) })),
     };
   },
