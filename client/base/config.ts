@@ -25,6 +25,10 @@ export interface AppConfig {
   shareUrl?: string;
   /** The service runs its sandbox payment providers (the web variant's WeChat Pay stand-in). */
   paySandbox?: boolean;
+  /** The shop's outside articles (user agreement, frequent questions, about the shop). */
+  agreementUrl?: string;
+  faqUrl?: string;
+  aboutUrl?: string;
 }
 
 const DEFAULT_API_PATH = '/kivo.php/';

@@ -76,6 +76,40 @@ const shopEnv = {
   ),
 };
 
+// The member corner: how often registrations and feedback may come, and the outside articles.
+const httpAddress = (name: string) =>
+  optionalText.pipe(
+    z
+      .string()
+      .regex(/^https?:\/\/[^\s]+$/, `${name} must be an http(s) address`)
+      .optional(),
+  );
+
+const shopMemberEnv = {
+  SHOP_REGISTER_PER_HOUR: int(10, 0, 100_000),
+  SHOP_FEEDBACK_PER_HOUR: int(5, 0, 100_000),
+  SHOP_AGREEMENT_URL: httpAddress('SHOP_AGREEMENT_URL'),
+  SHOP_FAQ_URL: httpAddress('SHOP_FAQ_URL'),
+  SHOP_ABOUT_URL: httpAddress('SHOP_ABOUT_URL'),
+};
+
+export interface ShopMemberSettings {
+  /** Registrations one client address may make per hour. */
+  readonly registerPerHour: number;
+  /** Feedback messages one member may send per hour. */
+  readonly feedbackPerHour: number;
+  /** The outside articles; absent: the shop's own pages of them. */
+  readonly articles: { readonly agreement?: string; readonly faq?: string; readonly about?: string };
+}
+
+function shopMemberSettings(e: z.output<typeof envSchema>): ShopMemberSettings {
+  return {
+    registerPerHour: e.SHOP_REGISTER_PER_HOUR,
+    feedbackPerHour: e.SHOP_FEEDBACK_PER_HOUR,
+    articles: { agreement: e.SHOP_AGREEMENT_URL, faq: e.SHOP_FAQ_URL, about: e.SHOP_ABOUT_URL },
+  };
+}
+
 export interface ShopSettings {
   /** The shop's built pages, served at /shop/. */
   readonly pagesDir: string;
@@ -105,6 +139,7 @@ export interface ShopSettings {
     readonly appSecret: string | undefined;
     readonly api: string;
   };
+  readonly member: ShopMemberSettings;
 }
 
 function shopSettings(e: z.output<typeof envSchema>): ShopSettings {
@@ -130,6 +165,7 @@ function shopSettings(e: z.output<typeof envSchema>): ShopSettings {
       appSecret: e.SHOP_WX_APP_SECRET,
       api: e.SHOP_WX_API.replace(/\/+$/, ''),
     },
+    member: shopMemberSettings(e),
   };
 }
 
@@ -284,6 +320,7 @@ const envSchema = z.object({
   DOCUMENT_LINK_MINUTES: positive(10),
   LOG_LEVEL: text('info').pipe(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
   ...shopEnv,
+  ...shopMemberEnv,
   ...payEnv,
 });
 

@@ -71,7 +71,16 @@ describe('the phone check on the app pages', () => {
     }
     if (entry.app) {
       const params = entry.params?.(fixture);
-      return openShell(service, { viewport: screen, app: entry.app, page: entry.page, params });
+      if (!entry.member)
+        return openShell(service, { viewport: screen, app: entry.app, page: entry.page, params });
+      const page = await openShell(service, { viewport: screen, app: entry.app, page: 'login' });
+      const signIn = await pageFrame(page, 'login');
+      await signIn.locator('input[name=username]').fill(entry.member);
+      await signIn.locator('input[name=password]').fill('demo1234');
+      await signIn.locator('#login-btn').click();
+      await pageFrame(page, 'index');
+      await page.goto(shellUrl(service, entry.page, params, entry.app));
+      return page;
     }
     if (!desk) return openShell(service, { viewport: screen });
     const key = desk + screen.width;

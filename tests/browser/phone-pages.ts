@@ -39,7 +39,7 @@ export interface PhoneCheckEntry {
   page: string;
   /** The desk signed in; none: signed out. */
   desk?: Desk;
-  /** Another app than the desks' (the shell's `?app=`), opened signed out. */
+  /** Another app than the desks' (the shell's `?app=`), opened signed out unless `member` is set. */
   app?: 'shop';
   /** In the shop: the demo member signed in through the shop's sign-in first. */
   member?: string;

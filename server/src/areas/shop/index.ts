@@ -8,7 +8,12 @@ import { catalogueCalls } from './catalogue/catalogue.routes.ts';
 import { DrawScheduler } from './draws/drawing.ts';
 import { drawCalls } from './draws/draws.routes.ts';
 import { explainCalls } from './draws/explain.routes.ts';
+import { activityCalls } from './activities/activities.routes.ts';
 import { memberCalls } from './member/member.routes.ts';
+import { noticeCalls } from './notices/notices.routes.ts';
+import { personalCalls } from './personal/personal.routes.ts';
+import { postCalls } from './posts/posts.routes.ts';
+import { winningsCalls } from './winnings/winnings.routes.ts';
 import { profileCalls } from './member/profile.routes.ts';
 import { paymentCalls } from './payment/payment.routes.ts';
 import { sourcesFrom } from './randomness/source.ts';
@@ -21,6 +26,11 @@ export const shopCalls = [
   ...drawCalls,
   ...explainCalls,
   ...shareCalls,
+  ...winningsCalls,
+  ...postCalls,
+  ...personalCalls,
+  ...noticeCalls,
+  ...activityCalls,
   ...profileCalls,
   ...cartCalls,
   ...walletCalls,

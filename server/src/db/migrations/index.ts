@@ -11,6 +11,7 @@ import { feeRecordsAndSms } from './0007_fee_records_and_sms.ts';
 import { regionList } from './0008_regions.ts';
 import { shop } from './0009_shop.ts';
 import { shopMoney } from './0011_shop_money.ts';
+import { shopMemberCorner } from './0012_shop_member_corner.ts';
 
 export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
   return {
@@ -24,5 +25,6 @@ export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
     '0008_regions': regionList,
     '0009_shop': shop(kind),
     '0011_shop_money': shopMoney(kind),
+    '0012_shop_member_corner': shopMemberCorner(kind),
   };
 }

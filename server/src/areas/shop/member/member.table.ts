@@ -3,7 +3,7 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 
 export interface ShopMemberTable {
   id: Generated<number>;
-  /** Account name, unique, compared exactly as typed. */
+  /** Account name, unique whatever its case; signing in compares it exactly as typed. */
   username: string;
   /** PHC-formatted argon2id hash; the password itself is never stored. */
   password_hash: string;
@@ -13,6 +13,10 @@ export interface ShopMemberTable {
   /** Bound phone number, "" when none. */
   phone: Generated<string>;
   created_at: number;
+  /** The member's own invitation code (eight letters and digits), unique. */
+  invite_code: string | null;
+  /** The member whose invitation code this member entered; set once. */
+  inviter_id: Generated<number | null>;
 }
 
 export type ShopMember = Selectable<ShopMemberTable>;
