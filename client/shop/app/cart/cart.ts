@@ -9,7 +9,7 @@ import type { PageContext } from '../../../base/start';
 import { stepper, type Stepper } from '../../../component/stepper';
 import { progressPercent } from '../common/figures';
 import { shopCall, signedIn } from '../common/member';
-import { byId, setText } from '../common/view';
+import { byId, prizePictureOf, setText } from '../common/view';
 
 export interface CartRow {
   id?: unknown;
@@ -67,7 +67,7 @@ export function startCart(ctx: PageContext): void {
           ...draws.map((d) =>
             tpl(template('suggest_tpl'), {
               choujiang_id: d.choujiang_id ?? '',
-              tupian_url: d.tupian_url ?? '',
+              tupian_url: prizePictureOf(d.tupian_url),
               biaoti: d.biaoti ?? '',
               percent: progressPercent(d.peimashu, d.zongxu) + '%',
             }),
@@ -95,7 +95,7 @@ export function startCart(ctx: PageContext): void {
       const item = tpl(template('cart_row_tpl'), {
         id,
         choujiang_id: row.choujiang_id ?? '',
-        tupian_url: row.tupian_url ?? '',
+        tupian_url: prizePictureOf(row.tupian_url),
         biaoti: row.biaoti ?? '',
         zongxu: count(row.zongxu),
         shengyu: count(row.shengyu),
