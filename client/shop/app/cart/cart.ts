@@ -2,9 +2,10 @@
 // "×" to remove, and the pay bar; or the empty face with five popular draws. Every change is
 // sent at once and the whole cart is read again when it has answered, whatever the answer, so
 // the page always shows the service's figures; of several refreshes under way only the one
-// asked for last is drawn.
+// asked for last is drawn. Shown again (back from the payment), it reads the cart again.
 import { tpl, template } from '../../../base/base';
 import { delegate, onTap } from '../../../base/dom';
+import { onShownAgain } from '../../../base/resume';
 import type { PageContext } from '../../../base/start';
 import { stepper, type Stepper } from '../../../component/stepper';
 import { progressPercent } from '../common/figures';
@@ -156,5 +157,7 @@ export function startCart(ctx: PageContext): void {
     ctx.bridge.gotoPage('pay', { total, canyus: rows.map((r) => r.id).join(',') });
   });
 
+  // Paid or changed elsewhere meanwhile (the payment above it, another device): read it again.
+  onShownAgain(refresh);
   refresh();
 }
