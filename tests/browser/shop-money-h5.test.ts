@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowser, PHONE_VIEWPORT, screenshot, sharedBrowser } from '../harness/browser';
 import { call, startService, type StartedService } from '../harness/service';
 import { tipShown } from './leasing-kit';
-import { MEMBER_PASSWORD } from './shop-kit';
+import { drawsOnSale, MEMBER_PASSWORD } from './shop-kit';
 
 let service: StartedService;
 
@@ -30,19 +30,9 @@ const asMember = async (name: string, fields: Row = {}, method: 'GET' | 'POST' =
 describe('paying in a desktop browser', () => {
   it('offers Alipay alone and comes back from its cashier to the result', async () => {
     const yue = (await asMember('yue.wode')).yue as number;
-    const draws = (
-      await call(
-        service.url,
-        'choujiangs.anleibie',
-        { leibie: '', start_index: 0, page_size: 50 },
-        { method: 'GET' },
-      )
-    ).choujiangs as Row[];
     // More shares than the balance and any red packet cover, so a part is paid outside.
     const renci = Math.ceil(yue) + 60;
-    const draw = draws.find(
-      (d) => d.piliang === 1 && (d.zongxu as number) - (d.peimashu as number) >= renci,
-    )!;
+    const draw = (await drawsOnSale(service, { left: renci }))[0]!;
     const held = (await asMember('choujiang', { id: draw.choujiang_id })).wode_renci as number;
     expect((await asMember('canyu.add', { choujiang_id: draw.choujiang_id, renci }, 'POST')).status).toBe(1);
     const offer = await asMember('hongbao.keyong.anzhifujine', { zhifu_jine: renci });
