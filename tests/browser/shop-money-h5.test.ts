@@ -76,14 +76,20 @@ async function openPayment(opts: { touch: boolean }): Promise<{ context: Browser
   return { context, page };
 }
 
+/** The payment shows the outside part with only `method` offered, and selected. */
+async function offersOnly(page: Page, method: 'alipay' | 'wxpay', outside: number): Promise<void> {
+  await expect.poll(() => page.locator('#outside-part').textContent()).toBe(String(outside));
+  const other = method === 'alipay' ? 'wxpay' : 'alipay';
+  expect(await page.locator(`[data-method=${method}]`).getAttribute('aria-checked')).toBe('true');
+  expect(await page.locator(`[data-method=${other}]`).isHidden()).toBe(true);
+}
+
 describe('paying in a browser without the shell', () => {
   it('offers Alipay alone on a desktop and comes back from its cashier to the result', async () => {
     const listed = await listBeyondBalance();
     const { context, page } = await openPayment({ touch: false });
     try {
-      await expect.poll(() => page.locator('#outside-part').textContent()).toBe(String(listed.outside));
-      expect(await page.locator('[data-method=alipay]').getAttribute('aria-checked')).toBe('true');
-      expect(await page.locator('[data-method=wxpay]').isHidden()).toBe(true);
+      await offersOnly(page, 'alipay', listed.outside);
       await page.click('#confirm-btn');
 
       await page.waitForURL(/\/sandbox\/alipay\/cashier\?/);
@@ -106,9 +112,7 @@ describe('paying in a browser without the shell', () => {
     const listed = await listBeyondBalance();
     const { context, page } = await openPayment({ touch: true });
     try {
-      await expect.poll(() => page.locator('#outside-part').textContent()).toBe(String(listed.outside));
-      expect(await page.locator('[data-method=wxpay]').getAttribute('aria-checked')).toBe('true');
-      expect(await page.locator('[data-method=alipay]').isHidden()).toBe(true);
+      await offersOnly(page, 'wxpay', listed.outside);
       await page.tap('#confirm-btn');
 
       const sheet = page.locator('.wxpay-sandbox');
