@@ -323,7 +323,7 @@ describe("the browser's back button and the shell's layers", () => {
 
     await pay();
     await page.locator('.shell-pay-done').click();
-    // The sheet closes once the provider has answered; back then leaves the page.
+    // The sheet closes once its payment call has ended.
     await expect.poll(() => page.locator('.shell-pay').count()).toBe(0);
     await browserBack(page);
     await topShows(page, '1');
