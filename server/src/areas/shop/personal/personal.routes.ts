@@ -4,14 +4,13 @@
 import { z } from 'zod';
 import { defineCall } from '../../../http/calls.ts';
 import { zCode, zId } from '../../../http/fields.ts';
-import { Refusal } from '../../../http/refusals.ts';
 import type { Db } from '../../../db/schema.ts';
 import type { DrawState } from '../draws/draws.table.ts';
 import { winnerFields } from '../draws/records.ts';
 import { memberHead } from '../member/member-head.ts';
 import { listMemberTopUps, topUpRecord } from '../payment/payment.repository.ts';
 import { listMemberRedPackets, RED_PACKET_TABS, redPacketRecord } from '../wallet/wallet.repository.ts';
-import { pageOf, pagingFields, pictureAddress, pictureAddresses } from '../wire.ts';
+import { pageOf, pagingFields, pictureAddresses } from '../wire.ts';
 import { clearHint, listMemberPeriods } from './personal.repository.ts';
 
 /** The tabs of the participation lists and the states of the periods each shows. */
