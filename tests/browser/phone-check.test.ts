@@ -48,8 +48,9 @@ describe('the phone check on the app pages', () => {
     // The shots are numbered by entry: none of an earlier, longer table is left to mislead.
     const old = await readdir(SCREENS_DIR).catch(() => [] as string[]);
     await Promise.all(old.filter((f) => f.startsWith('phone-')).map((f) => rm(join(SCREENS_DIR, f))));
-    // The demo's counting period must still count down when the last entries are measured.
-    service = await startService({ env: { SHOP_DRAW_DELAY_SECONDS: '3600' } });
+    // The demo's periods that sold out moments ago stay counting down through the whole check,
+    // however long a loaded machine takes to walk the table.
+    service = await startService({ env: { SHOP_DRAW_DELAY_SECONDS: '1800' } });
     const sid = {
       zhaoshang: await login(service.url, 'zhaoshang', 'demo1234', '1'),
       wuye: await login(service.url, 'wuye', 'demo1234', '2'),
