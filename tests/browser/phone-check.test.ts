@@ -66,18 +66,18 @@ describe('the phone check on the app pages', () => {
 
   async function shellFor(entry: PhoneCheckEntry, screen: Screen): Promise<Page> {
     const desk = entry.desk;
-    if (entry.member) {
-      const page = await memberShell(service, entry.member, screen);
+    const member = typeof entry.member === 'function' ? entry.member(fixture) : entry.member;
+    if (member) {
+      const page = await memberShell(service, member, screen);
       await page.goto(shellUrl(service, entry.page, entry.params?.(fixture), entry.app));
       return page;
     }
     if (entry.app) {
       const params = entry.params?.(fixture);
-      if (!entry.member)
-        return openShell(service, { viewport: screen, app: entry.app, page: entry.page, params });
+      if (!member) return openShell(service, { viewport: screen, app: entry.app, page: entry.page, params });
       const page = await openShell(service, { viewport: screen, app: entry.app, page: 'login' });
       const signIn = await pageFrame(page, 'login');
-      await signIn.locator('input[name=username]').fill(entry.member);
+      await signIn.locator('input[name=username]').fill(member);
       await signIn.locator('input[name=password]').fill('demo1234');
       await signIn.locator('#login-btn').click();
       await pageFrame(page, 'index');

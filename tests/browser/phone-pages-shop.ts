@@ -1,6 +1,7 @@
 // The lucky-draw shop's pages in the phone check, opened in the shop app, signed out (the pages
 // a member sees differ only in their own figures). Their records come from the demo shop.
 import type { Frame } from 'playwright-core';
+import { demoMembers } from '../../server/src/seed/shop';
 import { call } from '../harness/service';
 import type { PhoneCheckEntry } from './phone-pages';
 
@@ -15,9 +16,14 @@ export interface ShopPhoneFixture {
   prize: string;
   winner: string;
   purchase: string;
-  /** A show-off post, a notice, and a prize the demo member `lili` won that waits for its address. */
+  /** A show-off post, a notice. */
   post: string;
   notice: string;
+  /**
+   * A demo member who won twice or more (so with a prize under way and a saved address, as the
+   * demo gives them) and that member's prize that waits for its address.
+   */
+  awardMember: string;
   award: string;
 }
 
@@ -47,12 +53,22 @@ export async function makeShopPhoneFixture(url: string): Promise<ShopPhoneFixtur
       .shaidans as Row[]
   )[0]!;
   const notice = ((await get('fabus.tongzhi', { start_index: 0, page_size: 1 })).fabus as Row[])[0]!;
-  const lili = { username: 'lili', password: 'demo1234', start_index: 0, page_size: 50 };
-  const wins = (await get('jiexiaos.wode', lili)).jiexiaos as Row[];
-  const award = wins.find((w) => w.zhuangtai === '已揭晓')!;
+  // Who won how often falls as the demo's draws fall: the first member who won twice.
+  let awardMember = '';
+  let award: Row | undefined;
+  for (const { username } of demoMembers) {
+    const fields = { username, password: 'demo1234', start_index: 0, page_size: 50 };
+    const wins = (await get('jiexiaos.wode', fields)).jiexiaos as Row[];
+    if (wins.length < 2) continue;
+    awardMember = username;
+    award = wins.find((w) => w.zhuangtai === '已揭晓');
+    break;
+  }
+  if (!award) throw new Error('no demo member won twice');
   return {
     post: String(post.shaidan_id),
     notice: String(notice.id),
+    awardMember,
     award: String(award.choujiang_id),
     selling: String(selling.choujiang_id),
     counting: String(counting.choujiang_id),
@@ -65,9 +81,14 @@ export async function makeShopPhoneFixture(url: string): Promise<ShopPhoneFixtur
 }
 
 const shop = (entry: Omit<PhoneCheckEntry, 'app'>): PhoneCheckEntry => ({ ...entry, app: 'shop' });
-/** A page of the member corner, seen by the demo member `lili` (wins in every state, an inviter). */
-const member = (entry: Omit<PhoneCheckEntry, 'app' | 'member'>, name = 'lili'): PhoneCheckEntry =>
-  shop({ ...entry, member: name });
+/** A page of the member corner, seen by the demo member `lili` (an inviter) unless told. */
+const member = (
+  entry: Omit<PhoneCheckEntry, 'app' | 'member'>,
+  name: PhoneCheckEntry['member'] = 'lili',
+): PhoneCheckEntry => shop({ ...entry, member: name });
+/** A page of the winnings, seen by a demo member who won twice. */
+const winner = (entry: Omit<PhoneCheckEntry, 'app' | 'member'>): PhoneCheckEntry =>
+  member(entry, (fx) => fx.shop.awardMember);
 
 export const SHOP_PHONE_PAGES: PhoneCheckEntry[] = [
   shop({ name: 'shop index', page: 'index', ready: '.draw-row' }),
@@ -141,15 +162,15 @@ export const SHOP_PHONE_PAGES: PhoneCheckEntry[] = [
   shop({ name: 'shop login', page: 'login', ready: '#login-btn' }),
   shop({ name: 'shop main_geren signed out', page: 'main_geren', ready: '#member-out:visible' }),
   member({ name: 'shop main_geren', page: 'main_geren', ready: '#nickname:not(:empty)' }),
-  member({ name: 'shop me_awardlist', page: 'me_awardlist', ready: '.award-state' }),
-  member({
+  winner({ name: 'shop me_awardlist', page: 'me_awardlist', ready: '.award-state' }),
+  winner({
     name: 'shop address_confirm: 新地址',
     page: 'address_confirm',
     params: (fx) => ({ id: fx.shop.award }),
     ready: '#saved-list li',
     open: tap('#new-address'),
   }),
-  member({
+  winner({
     name: 'shop address_confirm: 确定使用该地址？',
     page: 'address_confirm',
     params: (fx) => ({ id: fx.shop.award }),
@@ -160,7 +181,7 @@ export const SHOP_PHONE_PAGES: PhoneCheckEntry[] = [
     },
     scope: DIALOG,
   }),
-  member({
+  winner({
     name: 'shop address_new',
     page: 'address_new',
     params: (fx) => ({ id: fx.shop.award }),
@@ -173,8 +194,8 @@ export const SHOP_PHONE_PAGES: PhoneCheckEntry[] = [
     params: (fx) => ({ id: fx.shop.post }),
     ready: '#post-title:not(:empty)',
   }),
-  member({ name: 'shop me_sdlist', page: 'me_sdlist', ready: '.own-row' }),
-  member({
+  winner({ name: 'shop me_sdlist', page: 'me_sdlist', ready: '.own-row' }),
+  winner({
     name: 'shop me_sdlist: 晒单',
     page: 'me_sdlist',
     ready: '.own-post-btn',

@@ -42,7 +42,7 @@ export interface PhoneCheckEntry {
   /** Another app than the desks' (the shell's `?app=`), opened signed out unless `member` is set. */
   app?: 'shop';
   /** In the shop: the demo member signed in through the shop's sign-in first. */
-  member?: string;
+  member?: string | ((fx: PhoneFixture) => string);
   params?: (fx: PhoneFixture) => Params;
   /** An element that shows the page has drawn what it loads. */
   ready?: string;
