@@ -72,18 +72,13 @@ describe('the phone check on the app pages', () => {
       await page.goto(shellUrl(service, entry.page, entry.params?.(fixture), entry.app));
       return page;
     }
-    if (entry.app) {
-      const params = entry.params?.(fixture);
-      if (!member) return openShell(service, { viewport: screen, app: entry.app, page: entry.page, params });
-      const page = await openShell(service, { viewport: screen, app: entry.app, page: 'login' });
-      const signIn = await pageFrame(page, 'login');
-      await signIn.locator('input[name=username]').fill(member);
-      await signIn.locator('input[name=password]').fill('demo1234');
-      await signIn.locator('#login-btn').click();
-      await pageFrame(page, 'index');
-      await page.goto(shellUrl(service, entry.page, params, entry.app));
-      return page;
-    }
+    if (entry.app)
+      return openShell(service, {
+        viewport: screen,
+        app: entry.app,
+        page: entry.page,
+        params: entry.params?.(fixture),
+      });
     if (!desk) return openShell(service, { viewport: screen });
     const key = desk + screen.width;
     let page = shells.get(key);

@@ -1,10 +1,9 @@
 // The demo shop's member corner, put in after its draws are drawn, through the operator's tools
 // and the members' own steps: notices, an activity code, two members who entered an inviter's
-// code, and for each winner's earlier won periods (oldest first) in turn: an address given,
-// shipped with its waybill, received, no address yet; the winners of the shipped and received
-// ones wrote their posts. Counted per winner, so whoever won twice has a delivery under way and
-// a saved address, however the draws fell. The latest wins stay without an address, so every
-// demo winner has a prize to give one for.
+// code, and for each winner's won periods (oldest first) in turn: an address given, shipped with
+// its waybill, received, no address yet; the winners of the shipped and received ones wrote their
+// posts.
+// The latest wins stay without an address, so every demo winner has a prize to give one for.
 import type { Db } from '../db/schema.ts';
 import { enterInviterCode } from '../areas/shop/member/invitation.ts';
 import { addActivity, addNotice, markReceived, ship } from '../areas/shop/operator/operator.ts';
@@ -100,8 +99,6 @@ const posts = [
   },
 ];
 
-/** 1 an address given, 2 shipped, 3 received, 0 no address yet. */
-const STAGES = [1, 2, 3, 0] as const;
 const COURIERS = ['顺丰速运', '中通快递', '京东物流'];
 const WAYBILL_PREFIXES = ['SF', 'ZT', 'JD'];
 
@@ -139,14 +136,16 @@ export async function seedShopMemberCorner(db: Db, now: number): Promise<void> {
   const latest = new Map<number, number>();
   for (const d of won) if (d.winner_member_id !== null) latest.set(d.winner_member_id, d.id);
 
-  const earlier = new Map<number, number>();
+  // Each winner's earlier wins go through the stages in turn (address given, shipped, received,
+  // none yet), so whoever won twice has a prize on its way and an address book to choose from.
+  const steps = new Map<number, number>();
   for (const d of won) {
     const memberId = d.winner_member_id;
     if (memberId === null || d.draw_at === null || latest.get(memberId) === d.id) continue;
-    const count = earlier.get(memberId) ?? 0;
-    earlier.set(memberId, count + 1);
-    const stage = STAGES[count % STAGES.length]!;
-    if (stage === 0) continue;
+    const step = steps.get(memberId) ?? 0;
+    steps.set(memberId, step + 1);
+    const stage = (step % 4) + 1;
+    if (stage === 4) continue;
     const at = Math.min(now - HOUR, d.draw_at + HOUR);
     await giveDeliveryAddress(db, {
       memberId,
