@@ -32,6 +32,8 @@ describe('account.login', () => {
     ['a wrong password', { username: 'm2', password: 'wrong' }, '账号或密码错误'],
     ['an unknown member', { username: 'nobody', password: 'x' }, '账号或密码错误'],
     ['no name', { username: '', password: 'x' }, '请先登录'],
+    // No member's name holds U+0000, and PostgreSQL takes no such text.
+    ['a name holding U+0000', { username: 'm1\u0000', password: 'x' }, '账号或密码错误'],
     // A desk account is no member.
     ['a desk account', { username: 'zhaoshang', password: 'demo1234' }, '账号或密码错误'],
   ])('refuses %s', async (_case, fields, msg) => {

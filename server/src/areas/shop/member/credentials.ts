@@ -113,7 +113,11 @@ export async function checkMember(
   const attempt = await beginLoginAttempt(db, policy, guardName(given.username), env.ip, env.now);
   if (!attempt) return { kind: 'locked' };
 
-  const member = await findMemberByUsername(db, given.username);
+  // No member's name holds U+0000 (PostgreSQL would not even take it): the password is still
+  // checked against nothing, so the answer takes as long.
+  const member = given.username.includes('\u0000')
+    ? undefined
+    : await findMemberByUsername(db, given.username);
   const valid = await verify(member?.password_hash, given.password);
   if (!member || !valid) {
     await loginFailed(db, policy, attempt, env.now);
