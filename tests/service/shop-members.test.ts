@@ -113,6 +113,27 @@ describe('the credential cache', () => {
     });
   });
 
+  it('checks a pair sent by many calls at once one time, so the right password is never locked out', async () => {
+    const [member] = (await addMembers(service.settings, 'burst', 1)) as [Member];
+    const { counter, verify: counting } = countingVerify();
+    const cache = new CredentialCache(60_000);
+    const env = { ip: '127.0.0.9', now: Date.now(), settings: service.settings };
+    const fields = { username: member.username, password: member.password };
+    await withDatabase(service.settings, async (db) => {
+      // More at once than the failure limit (3 here) allows attempts.
+      const checks = await Promise.all(
+        Array.from({ length: 8 }, () => checkMember(db, cache, fields, env, counting)),
+      );
+      expect(checks.map((c) => c.kind)).toEqual(Array(8).fill('member'));
+    });
+    expect(counter.hashed).toBe(1);
+    // And over HTTP, on an instance that has not seen the member yet.
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => asMember(service.url, member, 'ziliao.wode', {}, 'GET')),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(8).fill(1));
+  });
+
   it('remembers nothing when the cache time is 0', async () => {
     const { counter, verify: counting } = countingVerify();
     const cache = new CredentialCache(0);
