@@ -93,8 +93,9 @@ describe('the leasing reminder centre', () => {
     await again.locator('.warn-del').click();
     await confirmDialog(page, centre);
     expect(await tipShown(centre, '消息删除成功！')).toBe('info');
-    await expect.poll(() => expiring.filter({ hasText: text ?? '' }).count()).toBe(0);
-    expect(await expiring.count()).toBe(before < 15 ? before - 1 : 15);
+    // The list is emptied before its first page is drawn again: wait for the page, not the gap.
+    await expect.poll(() => expiring.count()).toBe(before < 15 ? before - 1 : 15);
+    expect(await expiring.filter({ hasText: text ?? '' }).count()).toBe(0);
     await closeShell(page);
   });
 });
