@@ -75,9 +75,15 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
 
   // Before anything is read: a body in another charset or compressed, or a malformed query, is
   // refused as malformed rather than stored garbled.
-  api.addHook('onRequest', async (request) => {
-    checkBodyEncoding(request.headers);
-    if (isMalformedQuery(request.query)) throw new Refusal('bad_body');
+  // A callback hook: no promise for each request.
+  api.addHook('onRequest', (request, _reply, done) => {
+    try {
+      checkBodyEncoding(request.headers);
+      if (isMalformedQuery(request.query)) throw new Refusal('bad_body');
+    } catch (err) {
+      return done(err as Error);
+    }
+    done();
   });
 
   const memberCredentials = new CredentialCache(settings.shop.credentialCacheMs);

@@ -10,6 +10,7 @@ import { reminderSources } from './0006_reminder_sources.ts';
 import { feeRecordsAndSms } from './0007_fee_records_and_sms.ts';
 import { regionList } from './0008_regions.ts';
 import { shop } from './0009_shop.ts';
+import { buildingRoomSums } from './0013_building_room_sums.ts';
 
 export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
   return {
@@ -22,5 +23,6 @@ export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
     '0007_fee_records_and_sms': feeRecordsAndSms(kind),
     '0008_regions': regionList,
     '0009_shop': shop(kind),
+    '0013_building_room_sums': buildingRoomSums(kind),
   };
 }
