@@ -2,10 +2,11 @@
 // access group, decode and validate the fields, run the handler (in one transaction unless the
 // call opts out) and answer the envelope with HTTP 200, whatever happened.
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { imageTooLarge } from '../areas/upload/image-store.ts';
 import type { Database } from '../db/schema.ts';
+import { chooseEncoding } from '../plugins/compression.ts';
 import { checkBodyEncoding, isMalformedQuery } from '../plugins/request-parsing.ts';
 import type { Settings } from '../settings.ts';
 import { CredentialCache, checkMember } from '../areas/shop/member/credentials.ts';
@@ -13,6 +14,7 @@ import { accessUserTypes, type Access, type AnyCall, type CallContext } from './
 import { refusal, success, type Envelope } from './envelope.ts';
 import { errorEnvelope } from './errors.ts';
 import { parseInput } from './fields.ts';
+import { PreparedAnswer } from './prepared-answer.ts';
 import { isMultipart, readMultipart, type MultipartLimits } from './multipart.ts';
 import { Refusal } from './refusals.ts';
 import { resolveSession } from './session.ts';
@@ -47,6 +49,15 @@ export function multipartLimits(settings: Settings, call: AnyCall): MultipartLim
 
 export function baseUrlOf(request: FastifyRequest, settings: Settings): string {
   return settings.publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+/** Sends an answer made before, compressed as the client takes it. */
+async function sendPrepared(request: FastifyRequest, reply: FastifyReply, answer: PreparedAnswer) {
+  const encoding = chooseEncoding(request.headers['accept-encoding']);
+  reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding');
+  if (!encoding) return reply.send(answer.json);
+  const bytes = await answer.encoded(encoding);
+  return reply.header('content-encoding', encoding).send(bytes);
 }
 
 export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings, db, calls }) => {
@@ -95,15 +106,16 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
       url: `/${call.name}`,
       // A call answers only its declared methods: HEAD must not run a GET call (a sign-out).
       exposeHeadRoute: false,
-      handler: (request) => runCall(call, request, limits),
+      handler: (request, reply) => runCall(call, request, reply, limits),
     });
   };
 
   async function runCall(
     call: AnyCall,
     request: FastifyRequest,
+    reply: FastifyReply,
     limits: MultipartLimits | undefined,
-  ): Promise<Envelope> {
+  ): Promise<Envelope | FastifyReply> {
     const now = Date.now();
     let user: CallContext<unknown, Access>['user'] = null;
     let sessionKey: string | null = null;
@@ -148,7 +160,7 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
       call.transaction === false
         ? await call.handler({ ...context, db })
         : await db.transaction().execute((trx) => call.handler({ ...context, db: trx }));
-    return success(result);
+    return result instanceof PreparedAnswer ? sendPrepared(request, reply, result) : success(result);
   }
 
   const plain = calls.filter((c) => !c.multipart);
