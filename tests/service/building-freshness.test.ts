@@ -10,7 +10,11 @@ import { insertUser } from '../../server/src/areas/account/account.repository.ts
 import { hashPassword } from '../../server/src/areas/account/passwords.ts';
 import { currentContractEndDates } from '../../server/src/areas/house/contract-links.ts';
 import { buildingFigures, LET_STATUS } from '../../server/src/areas/house/figures.ts';
-import { roomsOfBuilding } from '../../server/src/areas/house/house.repository.ts';
+import {
+  insertBuilding,
+  insertRoom,
+  roomsOfBuilding,
+} from '../../server/src/areas/house/house.repository.ts';
 import { floorMap } from '../../server/src/areas/house/room-list.ts';
 import { insertPark } from '../../server/src/areas/park/park.repository.ts';
 import { contractFields } from '../harness/contracts.ts';
@@ -235,5 +239,59 @@ describe('a building read on another instance', () => {
       expect(after, step.what).toEqual(await truth(id));
       step.shows(after);
     }
+  });
+});
+
+describe("a building's sums under writers that do not hold the building", () => {
+  // Two transactions change rooms of one building, the second waiting on the first's lock of the
+  // building's row (the database's own upkeep); on SQLite writers never overlap.
+  it.skipIf(!process.env.TEST_DATABASE_URL)('count both changes', async () => {
+    await withDatabase(service.settings, async (first) => {
+      const park_id = await insertPark(first, { name: '双写园区', created_at: Date.now() });
+      const building_id = await insertBuilding(first, {
+        park_id,
+        name_lp: '双写楼',
+        ceng_num: 1,
+        total_room: 2,
+        created_at: Date.now(),
+      });
+      const ids: number[] = [];
+      for (const room_id of ['101', '102'])
+        ids.push(
+          await insertRoom(first, {
+            building_id,
+            ceng_hao: 1,
+            floor_label: '1',
+            room_id,
+            zt: '1',
+            mianji: 10,
+            height: 3,
+            price: 2,
+            yongtu: '',
+            zx_type: '',
+            xingzhi: '',
+            location: '',
+            created_at: Date.now(),
+            updated_at: Date.now(),
+          }),
+        );
+      await withDatabase(service.settings, async (second) => {
+        let waiting: Promise<unknown> | undefined;
+        await first.transaction().execute(async (trx) => {
+          await trx.updateTable('rooms').set({ mianji: 20 }).where('id', '=', ids[0]!).execute();
+          waiting = second
+            .transaction()
+            .execute((t) => t.updateTable('rooms').set({ mianji: 30 }).where('id', '=', ids[1]!).execute());
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        });
+        await waiting;
+      });
+      const row = await first
+        .selectFrom('buildings')
+        .select('room_area')
+        .where('id', '=', building_id)
+        .executeTakeFirstOrThrow();
+      expect(row.room_area).toBe(50);
+    });
   });
 });

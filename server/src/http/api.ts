@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import type { Kysely } from 'kysely';
 import { imageTooLarge } from '../areas/upload/image-store.ts';
 import type { Database } from '../db/schema.ts';
-import { chooseEncoding } from '../plugins/compression.ts';
+import { chooseEncoding, COMPRESS_ABOVE_BYTES } from '../plugins/compression.ts';
 import { checkBodyEncoding, isMalformedQuery } from '../plugins/request-parsing.ts';
 import type { Settings } from '../settings.ts';
 import { CredentialCache, checkMember } from '../areas/shop/member/credentials.ts';
@@ -51,10 +51,12 @@ export function baseUrlOf(request: FastifyRequest, settings: Settings): string {
   return settings.publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
-/** Sends an answer made before, compressed as the client takes it. */
+/** Sends an answer made before, compressed as the client takes it (as other answers are). */
 async function sendPrepared(request: FastifyRequest, reply: FastifyReply, answer: PreparedAnswer) {
+  reply.type('application/json; charset=utf-8');
+  if (answer.json.length < COMPRESS_ABOVE_BYTES) return reply.send(answer.json);
+  reply.header('vary', 'Accept-Encoding');
   const encoding = chooseEncoding(request.headers['accept-encoding']);
-  reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding');
   if (!encoding) return reply.send(answer.json);
   const bytes = await answer.encoded(encoding);
   return reply.header('content-encoding', encoding).send(bytes);

@@ -5,18 +5,29 @@
 // transaction, and every instance over the database sees them exactly as fresh as the rooms.
 // The sums are worked out again from the rooms on each change (never added up step by step), by
 // the same SQL the lists used to run on every read. "4" is the let status (LET_STATUS).
+// A version is a new random number each time rather than a count: a database put back from a
+// copy, or counting again from an earlier state, never shows an instance a version it has seen
+// with other rooms.
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { DatabaseKind } from '../database.ts';
 
+/** Below 2^53, so it reads back exactly as a JavaScript number. */
+const NEW_VERSION: Record<DatabaseKind, string> = {
+  sqlite: 'abs(random() % 9007199254740991)',
+  postgres: 'floor(random() * 9007199254740991)::bigint',
+};
+
 /** The assignments that recompute a building's row from its rooms (`buildings` is that row). */
-const REFRESH = `rooms_version = rooms_version + 1,
+const refresh = (kind: DatabaseKind) => `rooms_version = ${NEW_VERSION[kind]},
   room_area = coalesce((select sum(mianji) from rooms where building_id = buildings.id), 0),
   let_area = coalesce((select sum(mianji) from rooms where building_id = buildings.id and zt = '4'), 0),
   let_rent = coalesce((select sum(price * mianji) from rooms where building_id = buildings.id and zt = '4'), 0)`;
 
-const BUMP = 'rooms_version = rooms_version + 1';
+const bump = (kind: DatabaseKind) => `rooms_version = ${NEW_VERSION[kind]}`;
 
 function sqliteTriggers(): string[] {
+  const REFRESH = refresh('sqlite');
+  const BUMP = bump('sqlite');
   const onRooms = (name: string, event: string, ids: string) =>
     `create trigger ${name} after ${event} on rooms begin
        update buildings set ${REFRESH} where id in (${ids});
@@ -45,6 +56,8 @@ function sqliteTriggers(): string[] {
  * rooms recomputes its building once. The functions keep the schema they were made in.
  */
 function postgresTriggers(): string[] {
+  const REFRESH = refresh('postgres');
+  const BUMP = bump('postgres');
   const fn = (name: string, body: string) =>
     `create function ${name}() returns trigger language plpgsql set search_path from current as $$
      begin
@@ -53,7 +66,12 @@ function postgresTriggers(): string[] {
      end $$`;
   const statementTrigger = (name: string, event: string, table: string, refs: string) =>
     `create trigger ${name} after ${event} on ${table} referencing ${refs} for each statement execute function ${name}()`;
-  const refreshOf = (ids: string) => `update buildings set ${REFRESH} where id in (${ids});`;
+  // The rows are locked first and summed by the next statement, which reads afresh: an update
+  // that waited for another transaction's lock on the row would sum the rooms as they were when
+  // it started, missing what that transaction changed.
+  const refreshOf = (ids: string) =>
+    `perform 1 from buildings where id in (${ids}) order by id for update;
+     update buildings set ${REFRESH} where id in (${ids});`;
   const bumpOf = (holds: string) =>
     `update buildings set ${BUMP} where id in (select r.building_id from rooms r join ${holds} h on h.room_id = r.id);`;
   return [
@@ -96,7 +114,7 @@ export function buildingRoomSums(kind: DatabaseKind): Migration {
         .alterTable('buildings')
         .addColumn('rooms_version', 'bigint', (c) => c.notNull().defaultTo(0))
         .execute();
-      await sql.raw(`update buildings set ${REFRESH}`).execute(db);
+      await sql.raw(`update buildings set ${refresh(kind)}`).execute(db);
       for (const statement of kind === 'postgres' ? postgresTriggers() : sqliteTriggers())
         await sql.raw(statement).execute(db);
     },
