@@ -1,8 +1,8 @@
-// Shop benchmark: share allocation, the path every purchase takes (`canyu.add` into the list,
-// then the engine's allocation inside one transaction, as the payment will call it), by 50
+// Shop benchmark: a purchase, the path every one takes (`canyu.add` into the list, then
+// `zhifu.add` paying it from the balance: ledger, allocation and order in one transaction), by 50
 // concurrent buyers; against a signed-in read (`choujiang` with the member's credentials) by as
-// many, in the same run on the same service. Prints allocations and reads per second, p99, ratio.
-import { payProbe, addMembers, addPrize, type Member } from '../tests/harness/shop.ts';
+// many, in the same run on the same service. Prints purchases and reads per second, p99, ratio.
+import { addMembers, addPrize, type Member } from '../tests/harness/shop.ts';
 import { startService } from '../tests/harness/service.ts';
 import type { BenchReport } from './run.ts';
 
@@ -60,7 +60,6 @@ async function measure(
 export async function run(): Promise<BenchReport> {
   const service = await startService({
     seed: false,
-    extraCalls: [payProbe],
     env: { RATE_LIMIT_PER_MINUTE: '0' },
   });
   try {
@@ -73,8 +72,17 @@ export async function run(): Promise<BenchReport> {
     const buy = async (m: Member) => {
       const added = await post(api + 'canyu.add', { ...creds(m), choujiang_id: String(drawId), renci: '1' });
       if (added.status !== 1) throw new Error(`canyu.add refused: ${String(added.msg)}`);
-      const paid = await post(api + 'probe/shop_pay', { ...creds(m), 'canyu_ids[]': String(added.canyu_id) });
-      if (paid.status !== 1) throw new Error(`allocation refused: ${String(paid.msg)}`);
+      const paid = await post(api + 'zhifu.add', {
+        ...creds(m),
+        'canyu_ids[]': String(added.canyu_id),
+        zongjine: '1',
+        hongbao_id: '0',
+        hongbao_dikou_jine: '0',
+        yue_zhifu_jine: '1',
+        alipay_zhifu_jine: '0',
+        weixinpay_zhifu_jine: '0',
+      });
+      if (paid.status !== 1) throw new Error(`payment refused: ${String(paid.msg)}`);
     };
     const read = async (m: Member) => {
       const answer = await post(api + 'choujiang', { ...creds(m), id: String(drawId) }, true);
@@ -94,8 +102,8 @@ export async function run(): Promise<BenchReport> {
       title: `${BUYERS} concurrent members, ${DURATION_S} s each (${service.settings.database.kind})`,
       lines: [
         row('signed-in read (choujiang)', reads),
-        row('allocations (canyu.add + allocation)', buys),
-        `ratio allocations/s ÷ reads/s: ${ratio.toFixed(2)}`,
+        row('purchases (canyu.add + zhifu.add)', buys),
+        `ratio purchases/s ÷ reads/s: ${ratio.toFixed(2)}`,
       ],
       figures: {
         readsPerSecond: reads.perSecond,

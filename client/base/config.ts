@@ -23,6 +23,12 @@ export interface AppConfig {
   kfPhone: string;
   /** The lucky-draw shop's share page (web variant); its query key `bh` names the prize. */
   shareUrl?: string;
+  /** The service runs its sandbox payment providers (the web variant's WeChat Pay stand-in). */
+  paySandbox?: boolean;
+  /** The shop's outside articles (user agreement, frequent questions, about the shop). */
+  agreementUrl?: string;
+  faqUrl?: string;
+  aboutUrl?: string;
 }
 
 const DEFAULT_API_PATH = '/kivo.php/';

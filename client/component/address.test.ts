@@ -152,4 +152,23 @@ describe('region selects', () => {
     expect(shown('a')).toEqual(['海曙区']);
     expect(held.filter((h) => h.api === 'dict/get_area')).toHaveLength(0);
   });
+
+  it('keep choices by name made before the lists arrive, and fall back to the first entry for a name not there', async () => {
+    const selects = initAddress(net, { province: el('p'), city: el('c'), area: el('a') });
+    // A saved address chosen while the province list is still on its way.
+    selects.choose({ province: { name: '浙江省' }, city: { name: '宁波市' }, area: { name: '海曙区' } });
+    await answerAll();
+    expect([chosen('p'), chosen('c'), chosen('a')]).toEqual(['330000', '330200', '330203']);
+
+    selects.choose({ province: { name: '浙江省' }, city: { name: '杭州市' }, area: { name: '不存在区' } });
+    await answerAll();
+    expect([chosen('c'), chosen('a'), selects.selectedName('area')]).toEqual(['330100', '330102', '上城区']);
+  });
+
+  it('give no district name while the district list is empty', async () => {
+    failing.add('dict/get_area');
+    const selects = initAddress(net, { province: el('p'), city: el('c'), area: el('a') });
+    await answerAll();
+    expect([selects.selectedName('city'), selects.selectedName('area')]).toEqual(['市辖区', '']);
+  });
 });

@@ -5,11 +5,10 @@
 // stops the advance for good. A single item just shows, with its one dot.
 
 import './carousel.css';
+import { onSwipe } from './swipe';
 
 export const CAROUSEL_ADVANCE_MS = 3000;
 export const CAROUSEL_SLIDE_MS = 500;
-/** How far (in the page's units) a pointer must travel sideways to count as a swipe. */
-export const SWIPE_MIN = 40;
 
 export interface Carousel {
   /** Lays the items out and starts; each item is a node (a picture, an advert fragment). */
@@ -98,43 +97,15 @@ export function carousel(frame: HTMLElement): Carousel {
     advance = undefined;
   };
 
-  /** A tap ends on the element it began on, so a swipe would also "click" a link under it. */
-  const swallowNextClick = (): void => {
-    const swallow = (ev: Event) => {
-      ev.stopPropagation();
-      ev.preventDefault();
-    };
-    window.addEventListener('click', swallow, { capture: true, once: true });
-    setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 400);
-  };
-
   const bindSwipes = (): void => {
-    let startX: number | undefined;
-    let startY = 0;
-    const signal = unbind.signal;
-    frame.addEventListener(
-      'pointerdown',
-      (ev) => {
-        startX = ev.clientX;
-        startY = ev.clientY;
-      },
-      { signal },
-    );
-    frame.addEventListener(
-      'pointerup',
-      (ev) => {
-        if (startX === undefined) return;
-        const dx = ev.clientX - startX;
-        const dy = ev.clientY - startY;
-        startX = undefined;
-        if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < Math.abs(dy)) return;
+    onSwipe(
+      frame,
+      (direction) => {
         stopAdvance();
-        swallowNextClick();
-        moveTo(position() + (dx < 0 ? 1 : -1), true);
+        moveTo(position() + (direction === 'left' ? 1 : -1), true);
       },
-      { signal },
+      unbind.signal,
     );
-    frame.addEventListener('pointercancel', () => (startX = undefined), { signal });
   };
 
   const api: Carousel = {

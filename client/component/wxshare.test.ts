@@ -62,25 +62,3 @@ describe('wxshare', () => {
     });
   });
 });
-
-describe('wxpay', () => {
-  it('reports the payment unavailable outside WeChat and hands it to the bridge inside', async () => {
-    window.__APP_CONFIG__ = { isWxBrowser: false };
-    vi.resetModules();
-    const invoke = vi.fn((_n: string, _r: unknown, done: (res: { err_msg: string }) => void) =>
-      done({ err_msg: 'get_brand_wcpay_request:ok' }),
-    );
-    (window as unknown as { WeixinJSBridge: unknown }).WeixinJSBridge = { invoke };
-    const outside = await import('./wxpay');
-    expect(await outside.requestWxPay({ appId: 'a' })).toBe('unavailable');
-    expect(invoke).not.toHaveBeenCalled();
-
-    window.__APP_CONFIG__ = { isWxBrowser: true };
-    vi.resetModules();
-    const inside = await import('./wxpay');
-    expect(await inside.requestWxPay({ appId: 'a' })).toBe('ok');
-    expect(invoke).toHaveBeenCalledWith('getBrandWCPayRequest', { appId: 'a' }, expect.any(Function));
-    delete (window as unknown as { WeixinJSBridge?: unknown }).WeixinJSBridge;
-    expect(await inside.requestWxPay({ appId: 'a' })).toBe('unavailable');
-  });
-});

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { allCalls } from './areas/index.ts';
 import { registerContractDocuments } from './areas/contract/documents/serve.ts';
 import { drawScheduler } from './areas/shop/index.ts';
+import { registerPayments } from './areas/shop/payment/index.ts';
 import type { DrawScheduler } from './areas/shop/draws/drawing.ts';
 import { startImageSweeper } from './areas/upload/sweep.ts';
 import type { PeriodicJob } from './jobs/periodic.ts';
@@ -153,6 +154,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     calls: [...allCalls, ...(options.extraCalls ?? [])],
   });
   await registerContractDocuments(app, settings);
+  await registerPayments(app, settings);
   await registerStaticFiles(app, settings);
   return app;
 }

@@ -1,5 +1,6 @@
 // The service's settings: read once from environment variables, validated, resolved and frozen.
 // Every other module receives the frozen record; nothing reads process.env after start.
+import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { z } from 'zod';
 
@@ -75,6 +76,40 @@ const shopEnv = {
   ),
 };
 
+// The member corner: how often registrations and feedback may come, and the outside articles.
+const httpAddress = (name: string) =>
+  optionalText.pipe(
+    z
+      .string()
+      .regex(/^https?:\/\/[^\s]+$/, `${name} must be an http(s) address`)
+      .optional(),
+  );
+
+const shopMemberEnv = {
+  SHOP_REGISTER_PER_HOUR: int(10, 0, 100_000),
+  SHOP_FEEDBACK_PER_HOUR: int(5, 0, 100_000),
+  SHOP_AGREEMENT_URL: httpAddress('SHOP_AGREEMENT_URL'),
+  SHOP_FAQ_URL: httpAddress('SHOP_FAQ_URL'),
+  SHOP_ABOUT_URL: httpAddress('SHOP_ABOUT_URL'),
+};
+
+export interface ShopMemberSettings {
+  /** Registrations one client address may make per hour. */
+  readonly registerPerHour: number;
+  /** Feedback messages one member may send per hour. */
+  readonly feedbackPerHour: number;
+  /** The outside articles; absent: the shop's own pages of them. */
+  readonly articles: { readonly agreement?: string; readonly faq?: string; readonly about?: string };
+}
+
+function shopMemberSettings(e: z.output<typeof envSchema>): ShopMemberSettings {
+  return {
+    registerPerHour: e.SHOP_REGISTER_PER_HOUR,
+    feedbackPerHour: e.SHOP_FEEDBACK_PER_HOUR,
+    articles: { agreement: e.SHOP_AGREEMENT_URL, faq: e.SHOP_FAQ_URL, about: e.SHOP_ABOUT_URL },
+  };
+}
+
 export interface ShopSettings {
   /** The shop's built pages, served at /shop/. */
   readonly pagesDir: string;
@@ -104,6 +139,7 @@ export interface ShopSettings {
     readonly appSecret: string | undefined;
     readonly api: string;
   };
+  readonly member: ShopMemberSettings;
 }
 
 function shopSettings(e: z.output<typeof envSchema>): ShopSettings {
@@ -129,6 +165,64 @@ function shopSettings(e: z.output<typeof envSchema>): ShopSettings {
       appSecret: e.SHOP_WX_APP_SECRET,
       api: e.SHOP_WX_API.replace(/\/+$/, ''),
     },
+    member: shopMemberSettings(e),
+  };
+}
+
+// ---- the shop's payments ------------------------------------------------------------------
+
+const payKey = (name: string) =>
+  optionalText.pipe(z.string().min(16, `${name} must be at least 16 characters`).optional());
+
+const payEnv = {
+  PAY_SANDBOX: optionalText,
+  PAY_ALIPAY_APP_ID: text('sandbox-alipay-app'),
+  PAY_ALIPAY_KEY: payKey('PAY_ALIPAY_KEY'),
+  PAY_WXPAY_APP_ID: text('wxsandbox0000000000'),
+  PAY_WXPAY_KEY: payKey('PAY_WXPAY_KEY'),
+  PAY_ORDER_MINUTES: positive(15),
+  PAY_TOPUP_MAX: int(50_000, 1, 10_000_000),
+  PAY_SWEEP_SECONDS: positive(30),
+};
+
+export interface PayProvider {
+  readonly appId: string;
+  /** Signs our requests to the provider and its notifications to us (HMAC-SHA256). */
+  readonly key: string;
+  /** No key was set: one was drawn for this process, so only this one instance can verify. */
+  readonly keyDrawn: boolean;
+}
+
+export interface PaySettings {
+  /**
+   * The sandbox providers: our own cashier page and pay sheet stand in for Alipay and WeChat Pay
+   * and pay without money. Without it the shop takes no outside payment (no provider is built).
+   */
+  readonly sandbox: boolean;
+  readonly alipay: PayProvider;
+  readonly wxpay: PayProvider;
+  /** How long an order waits for its outside payment before it is closed and its hold returned. */
+  readonly orderTtlMs: number;
+  /** The largest top-up, in hundredths of a 钻. */
+  readonly topUpMaxCents: number;
+  /** How often each instance closes the orders whose time is up. */
+  readonly sweepMs: number;
+}
+
+function payProvider(appId: string, key: string | undefined): PayProvider {
+  return key
+    ? { appId, key, keyDrawn: false }
+    : { appId, key: randomBytes(32).toString('base64url'), keyDrawn: true };
+}
+
+function paySettings(e: z.output<typeof envSchema>): PaySettings {
+  return {
+    sandbox: flag(e.NODE_ENV !== 'production').parse(e.PAY_SANDBOX),
+    alipay: payProvider(e.PAY_ALIPAY_APP_ID, e.PAY_ALIPAY_KEY),
+    wxpay: payProvider(e.PAY_WXPAY_APP_ID, e.PAY_WXPAY_KEY),
+    orderTtlMs: Math.round(e.PAY_ORDER_MINUTES * 60_000),
+    topUpMaxCents: e.PAY_TOPUP_MAX * 100,
+    sweepMs: Math.round(e.PAY_SWEEP_SECONDS * 1000),
   };
 }
 
@@ -227,6 +321,8 @@ const envSchema = z.object({
   ANSWER_CACHE_MB: nonNegative(64),
   LOG_LEVEL: text('info').pipe(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
   ...shopEnv,
+  ...shopMemberEnv,
+  ...payEnv,
 });
 
 export interface Settings {
@@ -311,6 +407,7 @@ export interface Settings {
     readonly linkTtlMs: number;
   };
   readonly shop: ShopSettings;
+  readonly pay: PaySettings;
 }
 
 function isTimeZone(name: string): boolean {
@@ -456,6 +553,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       linkTtlMs: Math.round(e.DOCUMENT_LINK_MINUTES * 60_000),
     },
     shop: shopSettings(e),
+    pay: paySettings(e),
   };
   return deepFreeze(settings);
 }

@@ -59,8 +59,14 @@ export class Layers {
     };
   }
 
-  /** A payment sheet that pays nothing: it shows what it got; both buttons just close it. */
-  showPayment(request: PaymentRequest): HTMLElement {
+  /**
+   * The sandbox payment sheet: it shows what it got; "确认付款" runs `pay` (the sheet closes when
+   * it ends), "取消" runs `cancel` and closes it.
+   */
+  showPayment(
+    request: PaymentRequest,
+    actions: { pay?: () => Promise<void>; cancel?: () => void } = {},
+  ): HTMLElement {
     const doc = this.doc;
     const layer = el(doc, 'div', 'shell-layer shell-pay');
     layer.setAttribute('role', 'dialog');
@@ -79,11 +85,18 @@ export class Layers {
     sheet.appendChild(fields);
     const buttons = el(doc, 'div', 'shell-sheet-btns');
     const cancel = el(doc, 'button', 'shell-btn shell-pay-cancel', '取消');
-    const done = el(doc, 'button', 'shell-btn shell-btn-primary shell-pay-done', '完成');
+    const done = el(doc, 'button', 'shell-btn shell-btn-primary shell-pay-done', '确认付款');
     cancel.type = done.type = 'button';
     const close = this.closer(layer);
-    cancel.addEventListener('click', close);
-    done.addEventListener('click', close);
+    cancel.addEventListener('click', () => {
+      actions.cancel?.();
+      close();
+    });
+    done.addEventListener('click', () => {
+      if (done.disabled) return;
+      done.disabled = cancel.disabled = true;
+      void (actions.pay?.() ?? Promise.resolve()).finally(close);
+    });
     buttons.append(cancel, done);
     sheet.appendChild(buttons);
     layer.appendChild(sheet);

@@ -162,15 +162,38 @@ describe('the phone shell', () => {
     expect(sheet.querySelector('.shell-sheet-title')?.textContent).toBe('沙箱支付（演示）');
     expect(sheet.querySelector('.shell-pay-amount strong')?.textContent).toBe('990');
     expect(sheet.querySelector('img')).toBeNull();
-    expect(Array.from(sheet.querySelectorAll('button'), (b) => b.textContent)).toEqual(['取消', '完成']);
+    expect(Array.from(sheet.querySelectorAll('button'), (b) => b.textContent)).toEqual(['取消', '确认付款']);
 
     shell.back();
     expect(screen.querySelector('.shell-pay')).toBeNull();
     expect(frames()).toHaveLength(1);
+  });
 
-    attachedTop(shell).Android.jswxpay('{}');
-    screen.querySelector<HTMLElement>('.shell-pay-done')!.click();
-    expect(screen.querySelector('.shell-pay')).toBeNull();
+  it.each([
+    ['pays', true, ['/h5/pay.html', '/shop/pay_result.html'], '支付成功'],
+    ['reports a refused payment', false, ['/h5/pay.html'], '支付请求无效或签名不正确'],
+  ])('sends the request unchanged to the sandbox provider: %s', async (_case, ok, pages, notice) => {
+    const answer = ok
+      ? { ok: true, message: '支付成功', return: '/shop/pay_result.html' }
+      : { ok: false, message: '支付请求无效或签名不正确' };
+    const fetch = vi.fn(async () => new Response(JSON.stringify(answer), { status: ok ? 200 : 400 }));
+    vi.stubGlobal('fetch', fetch);
+    try {
+      const shell = makeShell();
+      shell.open({ page: 'pay', params: '' });
+      const request = JSON.stringify({ appId: 'wx', package: 'prepay_id=p', paySign: 'sig', jine: '3.00' });
+      attachedTop(shell).Android.jswxpay(request);
+      screen.querySelector<HTMLButtonElement>('.shell-pay-done')!.click();
+      await vi.waitFor(() => expect(screen.querySelector('.shell-pay')).toBeNull());
+      expect(fetch).toHaveBeenCalledWith(
+        location.origin + '/sandbox/wxpay/pay',
+        expect.objectContaining({ body: request }),
+      );
+      expect(pagePaths()).toEqual(pages);
+      expect(screen.querySelector('.shell-notice')?.textContent).toBe(notice);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('shows a PDF in a viewer layer, and opens no script address', () => {

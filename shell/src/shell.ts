@@ -6,6 +6,7 @@ import { COMMANDS, installHostObjects, type Command } from './host';
 import { encodeImages } from './images';
 import { downloadDocument, Layers } from './layers';
 import { pickImageFiles } from './picker';
+import { sandboxCancel, sandboxPay } from './sandbox-pay';
 import { addressTarget, documentAddress, readJsCall, readPageRequest, readPayment } from './protocol';
 import type { ShellSettings } from './settings';
 import { BackStack } from './stack';
@@ -171,7 +172,7 @@ export class PhoneShell implements GuardedShell {
         pickImageFiles(this.doc, cmd === 'multiplyImgs', (files) => void this.deliverPictures(entry, files));
         return;
       case 'jswxpay':
-        this.layers.showPayment(readPayment(arg));
+        this.showPayment(entry, arg ?? '');
         return;
       case 'jsopenpdf': {
         const href = documentAddress(arg, this.hrefOf(entry));
@@ -184,6 +185,20 @@ export class PhoneShell implements GuardedShell {
         return;
       }
     }
+  }
+
+  /** The sandbox pay sheet: a confirmed payment opens the page the provider returns to. */
+  private showPayment(entry: PageEntry, requestText: string): void {
+    this.layers.showPayment(readPayment(requestText), {
+      pay: async () => {
+        const outcome = await sandboxPay(this.origin, requestText);
+        this.layers.notice(outcome.message);
+        if (outcome.ok && outcome.returnTo && this.stack.has(entry)) {
+          this.open({ page: URL_PAGE, params: outcome.returnTo });
+        }
+      },
+      cancel: () => sandboxCancel(this.origin, requestText),
+    });
   }
 
   private later(task: () => void): void {

@@ -20,6 +20,7 @@ import {
 } from '../harness/browser';
 import { describeMeasurement, measurePhoneRules, PHONE_SCREENS, type Finding } from '../harness/phone-check';
 import { makePhoneFixture, PHONE_PAGES, type PhoneCheckEntry, type PhoneFixture } from './phone-pages';
+import { memberShell } from './shop-kit';
 
 type Service = Awaited<ReturnType<typeof startService>>;
 type Screen = (typeof PHONE_SCREENS)[number];
@@ -63,9 +64,23 @@ describe('the phone check on the app pages', () => {
 
   async function shellFor(entry: PhoneCheckEntry, screen: Screen): Promise<Page> {
     const desk = entry.desk;
+    if (entry.member) {
+      const page = await memberShell(service, entry.member, screen);
+      await page.goto(shellUrl(service, entry.page, entry.params?.(fixture), entry.app));
+      return page;
+    }
     if (entry.app) {
       const params = entry.params?.(fixture);
-      return openShell(service, { viewport: screen, app: entry.app, page: entry.page, params });
+      if (!entry.member)
+        return openShell(service, { viewport: screen, app: entry.app, page: entry.page, params });
+      const page = await openShell(service, { viewport: screen, app: entry.app, page: 'login' });
+      const signIn = await pageFrame(page, 'login');
+      await signIn.locator('input[name=username]').fill(entry.member);
+      await signIn.locator('input[name=password]').fill('demo1234');
+      await signIn.locator('#login-btn').click();
+      await pageFrame(page, 'index');
+      await page.goto(shellUrl(service, entry.page, params, entry.app));
+      return page;
     }
     if (!desk) return openShell(service, { viewport: screen });
     const key = desk + screen.width;

@@ -4,6 +4,9 @@ import type { Frame } from 'playwright-core';
 import { call } from '../harness/service';
 import type { PhoneCheckEntry } from './phone-pages';
 
+/** The question dialog (`confirm`), as the phone check's table names it. */
+const DIALOG = '.g-confirm';
+
 export interface ShopPhoneFixture {
   selling: string;
   counting: string;
@@ -12,6 +15,10 @@ export interface ShopPhoneFixture {
   prize: string;
   winner: string;
   purchase: string;
+  /** A show-off post, a notice, and a prize the demo member `lili` won that waits for its address. */
+  post: string;
+  notice: string;
+  award: string;
 }
 
 const tap =
@@ -35,7 +42,18 @@ export async function makeShopPhoneFixture(url: string): Promise<ShopPhoneFixtur
   const purchases = (
     await get('canyus.anyonghu.anchoujiang', { choujiang_id: drawn.choujiang_id, uid: record.zhongjiang_uid })
   ).canyus as Row[];
+  const post = (
+    (await get('shaidans.anjiangpin', { jiangpin_bianhao: '', start_index: 0, page_size: 1 }))
+      .shaidans as Row[]
+  )[0]!;
+  const notice = ((await get('fabus.tongzhi', { start_index: 0, page_size: 1 })).fabus as Row[])[0]!;
+  const lili = { username: 'lili', password: 'demo1234', start_index: 0, page_size: 50 };
+  const wins = (await get('jiexiaos.wode', lili)).jiexiaos as Row[];
+  const award = wins.find((w) => w.zhuangtai === '已揭晓')!;
   return {
+    post: String(post.shaidan_id),
+    notice: String(notice.id),
+    award: String(award.choujiang_id),
     selling: String(selling.choujiang_id),
     counting: String(counting.choujiang_id),
     drawn: String(drawn.choujiang_id),
@@ -47,6 +65,9 @@ export async function makeShopPhoneFixture(url: string): Promise<ShopPhoneFixtur
 }
 
 const shop = (entry: Omit<PhoneCheckEntry, 'app'>): PhoneCheckEntry => ({ ...entry, app: 'shop' });
+/** A page of the member corner, seen by the demo member `lili` (wins in every state, an inviter). */
+const member = (entry: Omit<PhoneCheckEntry, 'app' | 'member'>, name = 'lili'): PhoneCheckEntry =>
+  shop({ ...entry, member: name });
 
 export const SHOP_PHONE_PAGES: PhoneCheckEntry[] = [
   shop({ name: 'shop index', page: 'index', ready: '.draw-row' }),
@@ -118,4 +139,96 @@ export const SHOP_PHONE_PAGES: PhoneCheckEntry[] = [
     ready: '#number-grid li',
   }),
   shop({ name: 'shop login', page: 'login', ready: '#login-btn' }),
+  shop({ name: 'shop main_geren signed out', page: 'main_geren', ready: '#member-out:visible' }),
+  member({ name: 'shop main_geren', page: 'main_geren', ready: '#nickname:not(:empty)' }),
+  member({ name: 'shop me_awardlist', page: 'me_awardlist', ready: '.award-state' }),
+  member({
+    name: 'shop address_confirm: 新地址',
+    page: 'address_confirm',
+    params: (fx) => ({ id: fx.shop.award }),
+    ready: '#saved-list li',
+    open: tap('#new-address'),
+  }),
+  member({
+    name: 'shop address_confirm: 确定使用该地址？',
+    page: 'address_confirm',
+    params: (fx) => ({ id: fx.shop.award }),
+    ready: '#saved-list li',
+    open: async (frame) => {
+      await frame.locator('#saved-list li').first().click();
+      await frame.locator('#address-submit').click();
+    },
+    scope: DIALOG,
+  }),
+  member({
+    name: 'shop address_new',
+    page: 'address_new',
+    params: (fx) => ({ id: fx.shop.award }),
+    ready: '#address-submit',
+  }),
+  shop({ name: 'shop goods_saidan', page: 'goods_saidan', ready: '.post-row' }),
+  shop({
+    name: 'shop saidan',
+    page: 'saidan',
+    params: (fx) => ({ id: fx.shop.post }),
+    ready: '#post-title:not(:empty)',
+  }),
+  member({ name: 'shop me_sdlist', page: 'me_sdlist', ready: '.own-row' }),
+  member({
+    name: 'shop me_sdlist: 晒单',
+    page: 'me_sdlist',
+    ready: '.own-post-btn',
+    open: tap('.own-post-btn'),
+    scope: '#post-dialog',
+  }),
+  member({ name: 'shop me_detail', page: 'me_detail', ready: '#nickname:not(:empty)' }),
+  member({
+    name: 'shop me_detail: 输入新昵称',
+    page: 'me_detail',
+    ready: '#nickname:not(:empty)',
+    open: tap('#nick-row'),
+    scope: '#nick-dialog',
+  }),
+  member({ name: 'shop me_dblist', page: 'me_dblist', ready: '#tab-list-0 .record-row' }),
+  member({
+    name: 'shop me_dblist 已揭晓',
+    page: 'me_dblist',
+    ready: '#tab-list-0 .record-row',
+    open: tap('#record-tabs .tab:nth-child(3)'),
+  }),
+  member({ name: 'shop me_czlist', page: 'me_czlist', ready: '.topup-row' }),
+  member({ name: 'shop me_hblist', page: 'me_hblist', ready: '.hongbao-row' }),
+  shop({
+    name: 'shop user',
+    page: 'user',
+    params: (fx) => ({ id: fx.shop.winner }),
+    ready: '#head-name:not(:empty)',
+  }),
+  shop({
+    name: 'shop user 晒单记录',
+    page: 'user',
+    params: (fx) => ({ id: fx.shop.winner }),
+    ready: '#head-name:not(:empty)',
+    open: tap('#record-tabs .tab:nth-child(3)'),
+  }),
+  shop({ name: 'shop reg', page: 'reg', ready: '#reg-btn' }),
+  shop({
+    name: 'shop reg: 请阅读用户协议',
+    page: 'reg',
+    ready: '#reg-btn',
+    open: tap('#reg-btn'),
+  }),
+  shop({ name: 'shop settings signed out', page: 'settings', ready: '#faq-row' }),
+  member({ name: 'shop settings', page: 'settings', ready: '#logout-row:visible' }),
+  member({ name: 'shop feedback', page: 'feedback', ready: '#feedback-btn' }),
+  shop({ name: 'shop sys_messages', page: 'sys_messages', ready: '.notice-row' }),
+  shop({
+    name: 'shop sys_message',
+    page: 'sys_message',
+    params: (fx) => ({ id: fx.shop.notice }),
+    ready: '.notice-title',
+  }),
+  member({ name: 'shop promotion with an inviter', page: 'promotion', ready: '#own-code:not(:empty)' }),
+  member({ name: 'shop promotion', page: 'promotion', ready: '#inviter-btn:visible' }, 'xingyun'),
+  member({ name: 'shop activity', page: 'activity', ready: '#activity-btn' }),
 ];

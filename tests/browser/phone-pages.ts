@@ -6,6 +6,11 @@ import type { Desk, Params } from '../harness/browser';
 import { must } from '../harness/inventory';
 import { addBuilding, addRoom, uploadPictures } from './leasing-kit';
 import { makeShopPhoneFixture, SHOP_PHONE_PAGES, type ShopPhoneFixture } from './phone-pages-shop';
+import {
+  makeShopMoneyPhoneFixture,
+  SHOP_MONEY_PHONE_PAGES,
+  type ShopMoneyPhoneFixture,
+} from './phone-pages-shop-money';
 
 /** Records the check puts in through the service before it measures. */
 export interface PhoneFixture {
@@ -24,6 +29,8 @@ export interface PhoneFixture {
   contractId: string;
   /** Draws of the demo shop. */
   shop: ShopPhoneFixture;
+  /** The shop's cart member's listed shares. */
+  shopMoney: ShopMoneyPhoneFixture;
 }
 
 export interface PhoneCheckEntry {
@@ -32,8 +39,10 @@ export interface PhoneCheckEntry {
   page: string;
   /** The desk signed in; none: signed out. */
   desk?: Desk;
-  /** Another app than the desks' (the shell's `?app=`), opened signed out. */
+  /** Another app than the desks' (the shell's `?app=`), opened signed out unless `member` is set. */
   app?: 'shop';
+  /** In the shop: the demo member signed in through the shop's sign-in first. */
+  member?: string;
   params?: (fx: PhoneFixture) => Params;
   /** An element that shows the page has drawn what it loads. */
   ready?: string;
@@ -281,6 +290,7 @@ export const PHONE_PAGES: PhoneCheckEntry[] = [
   { name: 'a page not built yet', page: 'phone_check_no_such_page', desk: 'zhaoshang', ready: '#back' },
   // The lucky-draw shop.
   ...SHOP_PHONE_PAGES,
+  ...SHOP_MONEY_PHONE_PAGES,
 ];
 
 /** A building of three floors, with a picture and the rooms the entries open. */
@@ -340,5 +350,6 @@ export async function makePhoneFixture(url: string, sid: Record<Desk, string>): 
     room: { mid, floor: '1', mianji: '326.69' },
     reservedRoom: { mid: reserved, floor: '2' },
     shop: await makeShopPhoneFixture(url),
+    shopMoney: await makeShopMoneyPhoneFixture(url),
   };
 }

@@ -1,26 +1,48 @@
 // The property desk in the shell against the real service: 物业管理 → home → building → room
 // tile → 电费 → the room's records; adding readings from the previous one with exact figures,
-// paying, reminding (refused without an active contract) and deleting; the property fee form
+// paying, reminding (refused without an active contract, sent with one) and deleting; the property fee form
 // with the room's area; the exact tips and no-records texts. Screenshots at phone sizes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { login, startService } from '../harness/service';
+import { contractFields } from '../harness/contracts';
+import { call, login, startService } from '../harness/service';
 import { closeBrowser, closeShell, pageFrame, screenshot, signedInShell } from '../harness/browser';
 import { addBuilding, addRoom } from '../harness/inventory';
 import { answerConfirm, callsNamed, confirmQuestion, tipShown, watchCalls } from './leasing-kit';
 
 let service: Awaited<ReturnType<typeof startService>>;
+let leasingSid: string;
 let buildingId: string;
 let roomId: string;
+const roomNumber = '301';
+
+/** Lets the room by a contract running now, signed by a tenant with a mobile phone. */
+async function signContract(room: string): Promise<void> {
+  const day = (days: number) =>
+    new Date(Date.now() + days * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10);
+  const answer = await call(
+    service.url,
+    'contract/add_contract',
+    contractFields(buildingId, [{ ceng_hao: 3, room_id: room }], {
+      contract_stime: day(-30),
+      contract_etime: day(-30 + 364),
+      free_sdate: '',
+      increaseArr: undefined,
+    }),
+    { sid: leasingSid },
+  );
+  expect(answer.status, answer.msg).toBe(1);
+}
 
 beforeAll(async () => {
   service = await startService({ env: { SMS_SENDER: '0' } });
   const sid = await login(service.url, 'zhaoshang', 'demo1234', '1');
+  leasingSid = sid;
   // The newest building: the first card of the home.
   buildingId = await addBuilding(service.url, sid, '收费测试楼', 3);
   roomId = await addRoom(service.url, sid, buildingId, {
     floor: '3',
-    room_id: '301',
+    room_id: roomNumber,
     zt: '4',
     mianji: '85.5',
   });
@@ -155,6 +177,13 @@ describe('the property desk', () => {
       await answerConfirm(fees, '确定');
       expect(await tipShown(fees, '该房间没有生效的合同，无法发送催缴短信')).toBe('error');
       expect(callsNamed(sent, 'property/get_cost_list')).toHaveLength(listCalls);
+
+      // Once the room is let by contract, the reminder goes to its signer.
+      await signContract(roomNumber);
+      await fees.locator('.fee-record').first().locator('.fee-remind-btn').click();
+      await answerConfirm(fees, '确定');
+      expect(await tipShown(fees, '催缴成功')).toBe('info');
+      expect(callsNamed(sent, 'property/sms_payment')).toHaveLength(2);
 
       // Delete the newest: the list reloads from page 1.
       await fees.locator('.fee-record').first().locator('.fee-del-btn').click();

@@ -3,11 +3,12 @@
 // participation dialog; a drawn period's page leads to its calculation (recomputed here from what
 // it publishes, on a phone outside UTC+8 too), to the earlier periods, and a member's numbers.
 import { createHash } from 'node:crypto';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, closeShell, openShell, pageFrame, screenshot, shellUrl } from '../harness/browser';
+import { closeBrowser, closeShell, openShell, pageFrame, screenshot } from '../harness/browser';
 import { call, startService, type StartedService } from '../harness/service';
-import { callsNamed, tipShown, watchCalls } from './leasing-kit';
+import { callsNamed, watchCalls } from './leasing-kit';
+import { memberShell as signedInMember, openShopPage } from './shop-kit';
 
 let service: StartedService;
 
@@ -28,33 +29,9 @@ async function latest(): Promise<Row[]> {
   return (await get('choujiangs.xinjiexiao', { start_index: 0, page_size: 50 })).choujiangs as Row[];
 }
 
-/** The shell on the shop, signed in through the shop's own sign-in page. */
-async function memberShell(
-  username = 'xingyun',
-  viewport?: { width: number; height: number },
-): Promise<Page> {
-  const page = await openShell(service, { app: 'shop', page: 'login', viewport });
-  const login = await pageFrame(page, 'login');
-  await login.locator('input[name=username]').fill(username);
-  await login.locator('input[name=password]').fill('demo1234');
-  await login.locator('#login-btn').click();
-  await tipShown(login, '登录成功');
-  // Opened by name, the sign-in has nothing to go back to: it opens the start page.
-  await pageFrame(page, 'index');
-  return page;
-}
-
-async function open(page: Page, name: string, params: Row = {}): Promise<Frame> {
-  await page.goto(
-    shellUrl(
-      service,
-      name,
-      Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
-      'shop',
-    ),
-  );
-  return pageFrame(page, name);
-}
+const memberShell = (username?: string, viewport?: { width: number; height: number }) =>
+  signedInMember(service, username, viewport);
+const open = (page: Page, name: string, params: Row = {}) => openShopPage(page, service, name, params);
 
 describe('buying into the list', () => {
   it('goes from the start page to a category and a draw, and adds shares with the dialog', async () => {

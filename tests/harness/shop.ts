@@ -1,14 +1,11 @@
-// Shop fixtures shared by the service tests and the benchmark: members and prizes put in through
-// the repositories, calls made with a member's credentials, and a stand-in for the payment (the
-// engine's allocation inside a call's transaction, as the payment will call it).
-import { z } from 'zod';
+// Shop fixtures shared by the service tests and the benchmark: members (with a balance) and
+// prizes put in through the repositories, calls made with a member's credentials, and buying
+// shares as the pages do: into the list, then paid from the balance with `zhifu.add`.
 import { hashPassword } from '../../server/src/areas/account/passwords.ts';
 import { insertPrize } from '../../server/src/areas/shop/catalogue/catalogue.repository.ts';
 import { openNextPeriod } from '../../server/src/areas/shop/draws/draws.repository.ts';
-import { allocateParticipations, engineEnv } from '../../server/src/areas/shop/draws/engine.ts';
 import { insertMember } from '../../server/src/areas/shop/member/member.repository.ts';
-import { defineCall } from '../../server/src/http/calls.ts';
-import { zId, zList } from '../../server/src/http/fields.ts';
+import { postLedger } from '../../server/src/areas/shop/wallet/wallet.repository.ts';
 import type { Settings } from '../../server/src/settings.ts';
 import { withDatabase } from '../service/database.ts';
 import { call, type Answer } from './service.ts';
@@ -21,8 +18,16 @@ export interface Member {
   password: string;
 }
 
-/** `count` members named `<prefix>1` … with one password. */
-export async function addMembers(settings: Settings, prefix: string, count: number): Promise<Member[]> {
+/** A balance large enough for any test's purchases, in 钻. */
+export const PLENTY = 100_000;
+
+/** `count` members named `<prefix>1` … with one password and a balance (in 钻) to buy with. */
+export async function addMembers(
+  settings: Settings,
+  prefix: string,
+  count: number,
+  balance = PLENTY,
+): Promise<Member[]> {
   const password_hash = await hashPassword(MEMBER_PASSWORD);
   return withDatabase(settings, async (db) => {
     const members: Member[] = [];
@@ -34,6 +39,14 @@ export async function addMembers(settings: Settings, prefix: string, count: numb
         nickname: `会员${prefix}${i}`,
         created_at: Date.now(),
       });
+      if (balance > 0) {
+        await postLedger(db, {
+          memberId: id,
+          kind: 'opening',
+          amountCents: Math.round(balance * 100),
+          now: Date.now(),
+        });
+      }
       members.push({ id, username, password: MEMBER_PASSWORD });
     }
     return members;
@@ -76,25 +89,32 @@ export function asMember<B = unknown>(
   return call<B>(url, name, { ...fields, username: member.username, password: member.password }, { method });
 }
 
-/** Stands in for the payment: allocates the member's listed participations in one transaction. */
-export const payProbe = defineCall({
-  name: 'probe/shop_pay',
-  methods: ['POST'],
-  access: 'member',
-  input: z.object({ canyu_ids: zList(zId(), { min: 1, max: 50 }) }),
-  async handler({ db, member, input, settings }) {
-    const allocations = await allocateParticipations(db, engineEnv(settings), {
-      memberId: member.id,
-      ids: input.canyu_ids,
-      now: Date.now(),
-    });
-    return { allocations };
-  },
-});
+/** `zhifu.add` with the fields given and the others 0: no red packet, nothing outside. */
+export function zhifu(url: string, member: Member, fields: Record<string, unknown>): Promise<Answer> {
+  return asMember(url, member, 'zhifu.add', {
+    hongbao_id: 0,
+    hongbao_dikou_jine: 0,
+    yue_zhifu_jine: 0,
+    alipay_zhifu_jine: 0,
+    weixinpay_zhifu_jine: 0,
+    weixinpay_qudao: '微信移动应用',
+    ...fields,
+  });
+}
 
-/** Adds `renci` shares of the period to the member's list and pays them at once. */
+/** `zhifu.add` paying the listed participations from the balance alone. */
+export function payFromBalance(
+  url: string,
+  member: Member,
+  canyuIds: readonly unknown[],
+  total: number,
+): Promise<Answer> {
+  return zhifu(url, member, { canyu_ids: canyuIds, zongjine: total, yue_zhifu_jine: total });
+}
+
+/** Adds `renci` shares of the period to the member's list and pays them from the balance at once. */
 export async function buy(url: string, member: Member, drawId: number, renci: number): Promise<Answer> {
   const added = await asMember(url, member, 'canyu.add', { choujiang_id: drawId, renci });
   if (added.status !== 1) return added;
-  return asMember(url, member, 'probe/shop_pay', { canyu_ids: [added.canyu_id] });
+  return payFromBalance(url, member, [added.canyu_id], renci);
 }

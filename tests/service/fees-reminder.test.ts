@@ -1,17 +1,12 @@
 // The payment reminder SMS through `property/sms_payment`: written into the outbox in the call's
 // transaction and delivered by the service's own sender (log provider), at most one per record
-// and hour also when several arrive together. The tenant comes from the contract links, stood
-// in for here by a signer of the room.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+// and hour also when several arrive together. The tenant is the signer of the room's active
+// contract.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contractFields } from '../harness/contracts.ts';
 import { startService, type StartedService } from '../harness/service.ts';
 import { withDatabase } from './database.ts';
 import { caller, feePark, okBody, type FeePark, type ListedFee } from './fee-fixture.ts';
-
-const signers = vi.hoisted(() => new Map<number, { name: string; phone: string }>());
-vi.mock('../../server/src/areas/house/contract-links.ts', async (original) => ({
-  ...(await original<object>()),
-  activeContractSigner: async (_db: unknown, roomId: number) => signers.get(roomId) ?? null,
-}));
 
 let service: StartedService;
 let park: FeePark;
@@ -23,6 +18,29 @@ beforeAll(async () => {
   property = caller(service, park.sid.property);
 });
 afterAll(() => service.close());
+
+const day = (days: number) =>
+  new Date(Date.now() + days * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10);
+
+/** Lets the room (floor 3) to a company whose contract the given person signs. */
+async function sign(room: '301' | '302' | '303', name: string, phone: string): Promise<number> {
+  const leasing = caller(service, park.sid.leasing);
+  okBody(
+    await leasing(
+      'contract/add_contract',
+      contractFields(park.buildingId, [{ ceng_hao: 3, room_id: room }], {
+        partyb_sign: name,
+        partyb_sign_tel: phone,
+        // Running now, one year long, so it has no year rows.
+        contract_stime: day(-30),
+        contract_etime: day(-30 + 364),
+        free_sdate: '',
+        increaseArr: undefined,
+      }),
+    ),
+  );
+  return park.rooms[room];
+}
 
 /** A property fee of the room at 2 元/㎡; the rooms are 85.5, 120 and 60 ㎡. */
 async function unpaidRecord(room: number, money: string): Promise<ListedFee> {
@@ -54,8 +72,7 @@ async function delivered(ref: string) {
 
 describe('property/sms_payment', () => {
   it('queues one reminder to the signer’s phone, which the sender delivers', async () => {
-    const room = park.rooms['301'];
-    signers.set(room, { name: '张三', phone: '+86 139-0000-1111' });
+    const room = await sign('301', '张三', '13900001111');
     const record = await unpaidRecord(room, '171.00');
     const remind = () => property('property/sms_payment', { id: record.id, room_id: room, type: '1' });
 
@@ -92,8 +109,7 @@ describe('property/sms_payment', () => {
   });
 
   it('of several reminders at once, one is queued', async () => {
-    const room = park.rooms['302'];
-    signers.set(room, { name: '李四', phone: '13700002222' });
+    const room = await sign('302', '李四', '13700002222');
     const record = await unpaidRecord(room, '240.00');
     const answers = await Promise.all(
       Array.from({ length: 5 }, () =>
@@ -105,8 +121,7 @@ describe('property/sms_payment', () => {
   });
 
   it('is refused when the signer has no mobile number', async () => {
-    const room = park.rooms['303'];
-    signers.set(room, { name: '王五', phone: '0571-86880000' });
+    const room = await sign('303', '王五', '0571-86880000');
     const record = await unpaidRecord(room, '120.00');
     expect(await property('property/sms_payment', { id: record.id, room_id: room, type: '1' })).toMatchObject(
       {

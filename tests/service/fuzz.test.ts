@@ -19,8 +19,11 @@ import type { AnyCall } from '../../server/src/http/calls.ts';
 import { roomFields } from '../harness/inventory.ts';
 import { call, login, startService, type Answer, type StartedService } from '../harness/service.ts';
 
-/** What a refused call may still change: the counts of failed logins and the sessions' use. */
-const MAY_CHANGE = new Set(['login_throttle', 'login_known_addresses', 'sessions']);
+/**
+ * What a refused call may still change: the counts of failed logins, the sessions' use, and the
+ * counts of attempts that pace registrations.
+ */
+const MAY_CHANGE = new Set(['login_throttle', 'login_known_addresses', 'sessions', 'shop_throttle']);
 
 let service: StartedService;
 let database: { db: Kysely<Database>; close(): Promise<void> };

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawDuePeriods } from '../../server/src/areas/shop/draws/drawing.ts';
 import { beaconSource, commitmentOf } from '../../server/src/areas/shop/randomness/beacon.ts';
 import type { RandomnessSource } from '../../server/src/areas/shop/randomness/source.ts';
-import { addMembers, addPrize, buy, payProbe, type Member } from '../harness/shop.ts';
+import { addMembers, addPrize, buy, type Member } from '../harness/shop.ts';
 import { call, startCluster, startService, type StartedService } from '../harness/service.ts';
 import { withDatabase } from './database.ts';
 
@@ -28,7 +28,6 @@ beforeAll(async () => {
   const port = (lottery.address() as AddressInfo).port;
   service = await startService({
     seed: false,
-    extraCalls: [payProbe],
     env: {
       SHOP_RANDOM_SOURCE: 'lottery',
       SHOP_LOTTERY_URL: `http://127.0.0.1:${port}/result?qihao={qihao}`,
@@ -134,7 +133,6 @@ describe('the scheduler on two instances', () => {
   it('draws a due period once, whichever instance gets to it first', async () => {
     const pair = await startCluster(2, {
       seed: false,
-      extraCalls: [payProbe],
       env: { SHOP_DRAW_TICK_SECONDS: '3600', SHOP_DRAW_DELAY_SECONDS: '0' },
     });
     try {

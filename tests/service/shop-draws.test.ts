@@ -4,7 +4,7 @@
 // here from the published inputs alone.
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addMembers, addPrize, asMember, buy, payProbe, type Member } from '../harness/shop.ts';
+import { addMembers, addPrize, asMember, buy, payFromBalance, type Member } from '../harness/shop.ts';
 import { call, startCluster, type StartedService } from '../harness/service.ts';
 import { withDatabase } from './database.ts';
 
@@ -20,7 +20,6 @@ beforeAll(async () => {
   // The scheduler is driven by hand here; its own timer stays out of the way.
   services = await startCluster(INSTANCES, {
     seed: false,
-    extraCalls: [payProbe],
     env: { SHOP_DRAW_TICK_SECONDS: '3600', SHOP_DRAW_DELAY_SECONDS: '60' },
   });
   url = services[0]!.url;
@@ -69,13 +68,6 @@ describe('canyu.add', () => {
   });
 });
 
-interface Allocation {
-  participationId: number;
-  renci: number;
-  firstNumber: number;
-  soldOut: boolean;
-}
-
 describe('allocation under load', () => {
   // Each round: 200 members hold shares of a period that has fewer left than they want; they
   // all pay at once, spread over the instances.
@@ -91,26 +83,12 @@ describe('allocation under load', () => {
       );
       expect(listed.every((a) => a.status === 1)).toBe(true);
       const paid = await Promise.all(
-        members.map((m, i) =>
-          asMember<null>(instance(i).url, m, 'probe/shop_pay', { canyu_ids: [listed[i]!.canyu_id] }),
-        ),
+        members.map((m, i) => payFromBalance(instance(i).url, m, [listed[i]!.canyu_id], renci)),
       );
-      const allocations = paid.filter((a) => a.status === 1).flatMap((a) => a.allocations as Allocation[]);
       const refused = paid.filter((a) => a.status !== 1).map((a) => a.msg);
-
-      const numbers = allocations.flatMap((a) =>
-        Array.from({ length: a.renci }, (_, k) => a.firstNumber + k),
-      );
-      expect(new Set(numbers).size).toBe(numbers.length);
-      expect(numbers.length).toBe(Math.floor(zongxu / renci) * renci);
-      expect(Math.min(...numbers)).toBe(1);
-      expect(Math.max(...numbers)).toBeLessThanOrEqual(zongxu);
-      expect(allocations.filter((a) => a.soldOut).length).toBe(numbers.length === zongxu ? 1 : 0);
       for (const msg of refused) expect(msg).toMatch(/^(剩余人次不足|本期已满员)/);
 
-      const period = await get<{ shengyu: number; zhuangtai: string }>('choujiang', { id: drawId });
-      expect(period.shengyu).toBe(zongxu - numbers.length);
-      // The stored numbers agree with what the payments were told.
+      // The numbers as stored, one row per paid purchase.
       const stored = await withDatabase(services[0]!.settings, (db) =>
         db
           .selectFrom('shop_participations')
@@ -119,7 +97,15 @@ describe('allocation under load', () => {
           .where('state', '=', 'paid')
           .execute(),
       );
-      expect(stored.reduce((n, r) => n + r.renci, 0)).toBe(numbers.length);
+      expect(stored).toHaveLength(paid.length - refused.length);
+      const numbers = stored.flatMap((a) => Array.from({ length: a.renci }, (_, k) => a.first_number! + k));
+      expect(new Set(numbers).size).toBe(numbers.length);
+      expect(numbers.length).toBe(Math.floor(zongxu / renci) * renci);
+      expect(Math.min(...numbers)).toBe(1);
+      expect(Math.max(...numbers)).toBeLessThanOrEqual(zongxu);
+
+      const period = await get<{ shengyu: number; zhuangtai: string }>('choujiang', { id: drawId });
+      expect(period.shengyu).toBe(zongxu - numbers.length);
       if (numbers.length === zongxu) {
         expect(period.zhuangtai).toBe('倒计时');
         const opened = await withDatabase(services[0]!.settings, (db) =>

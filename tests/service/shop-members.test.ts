@@ -13,7 +13,11 @@ let service: StartedService;
 let members: Member[];
 
 beforeAll(async () => {
-  service = await startService({ seed: true, env: { LOGIN_MAX_FAILURES: '3' } });
+  service = await startService({
+    seed: true,
+    // Every member call below is tried once with a wrong password from this one address.
+    env: { LOGIN_MAX_FAILURES: '3', LOGIN_MAX_FAILURES_PER_ADDRESS: '1000' },
+  });
   members = await addMembers(service.settings, 'm', 4);
 });
 afterAll(() => service.close());

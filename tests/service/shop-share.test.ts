@@ -87,7 +87,9 @@ describe('the shop’s page set', () => {
       const text = await config.text();
       expect(text).toContain('"shareUrl":"https://shop.example.com/share.html"');
       expect(await (await fetch(`${shared.url}/h5/config.js`)).text()).not.toContain('shareUrl');
-      const missing = await fetch(`${shared.url}/shop/main_gwc.html`);
+      // The sandbox providers are on outside production: the web variant's WeChat stand-in with them.
+      expect(text).toContain('"paySandbox":true');
+      const missing = await fetch(`${shared.url}/shop/no_such_page.html`);
       expect(missing.status).toBe(404);
       expect(await missing.text()).toContain('页面暂未开放');
     } finally {

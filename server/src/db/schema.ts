@@ -29,7 +29,24 @@ import type {
   ShopDrawTable,
   ShopParticipationTable,
 } from '../areas/shop/draws/draws.table.ts';
+import type { ShopActivityTable } from '../areas/shop/activities/activities.table.ts';
 import type { ShopMemberTable } from '../areas/shop/member/member.table.ts';
+import type { ShopFeedbackTable, ShopNoticeTable } from '../areas/shop/notices/notices.table.ts';
+import type { ShopHintReadTable } from '../areas/shop/personal/personal.table.ts';
+import type { ShopPostTable } from '../areas/shop/posts/posts.table.ts';
+import type { ShopThrottleTable } from '../areas/shop/throttle.ts';
+import type { ShopAddressTable, ShopDeliveryTable } from '../areas/shop/winnings/winnings.table.ts';
+import type {
+  ShopPaymentItemTable,
+  ShopPaymentTable,
+  ShopPayNoticeTable,
+  ShopTopUpTable,
+} from '../areas/shop/payment/payment.table.ts';
+import type {
+  ShopBalanceTable,
+  ShopLedgerTable,
+  ShopRedPacketTable,
+} from '../areas/shop/wallet/wallet.table.ts';
 import type { ImageTable } from '../areas/upload/upload.table.ts';
 import type { Kysely, Transaction } from 'kysely';
 
@@ -68,6 +85,21 @@ export interface Database {
   shop_draws: ShopDrawTable;
   shop_participations: ShopParticipationTable;
   shop_draw_a_rows: ShopDrawARowTable;
+  shop_addresses: ShopAddressTable;
+  shop_deliveries: ShopDeliveryTable;
+  shop_posts: ShopPostTable;
+  shop_hint_reads: ShopHintReadTable;
+  shop_notices: ShopNoticeTable;
+  shop_feedback: ShopFeedbackTable;
+  shop_activities: ShopActivityTable;
+  shop_throttle: ShopThrottleTable;
+  shop_balances: ShopBalanceTable;
+  shop_ledger: ShopLedgerTable;
+  shop_red_packets: ShopRedPacketTable;
+  shop_payments: ShopPaymentTable;
+  shop_payment_items: ShopPaymentItemTable;
+  shop_topups: ShopTopUpTable;
+  shop_pay_notices: ShopPayNoticeTable;
 }
 
 /** What repositories take first: the database, or a transaction on it. */

@@ -44,6 +44,25 @@ export const refusalMessages = {
   not_enough_shares: '剩余人次不足',
   not_paid_yet: '尚未支付',
   wechat_off: '微信分享未开通',
+  // The shop's member corner.
+  name_taken: '该用户名已被注册',
+  register_paced: '注册太频繁，请稍后再试',
+  feedback_paced: '反馈太频繁，请稍后再试',
+  invite_unknown: '邀请码不存在',
+  invite_own: '不能填写自己的邀请码',
+  invite_circular: '不能填写您推荐的用户的邀请码',
+  invite_twice: '您已经填写过推荐人的邀请码',
+  not_winner: '只有本期的获得者才能这样做',
+  shipped_already: '奖品已发货，收货地址不能再修改',
+  posted_already: '本期已经晒过单了',
+  activity_unknown: '活动口令不正确或已过期',
+  // The shop's money.
+  balance_short: '余额不足',
+  red_packet_unusable: '红包不可用',
+  payment_mismatch: '支付金额不正确',
+  payment_pending: '这些记录已在待支付的订单中，请完成支付，或修改清单后重新支付',
+  pay_method_off: '暂不支持该支付方式',
+  bad_phone: '手机号格式不正确',
 } as const;
 
 export type RefusalCode = keyof typeof refusalMessages;

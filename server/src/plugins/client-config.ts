@@ -26,6 +26,13 @@ export function clientConfig(settings: Settings, app: PageApp = 'estate'): Recor
   if (settings.map.key) config.mapAk = settings.map.key;
   if (settings.map.testKey) config.mapTestAk = settings.map.testKey;
   if (app === 'shop' && settings.shop.shareUrl) config.shareUrl = settings.shop.shareUrl;
+  if (app === 'shop' && settings.pay.sandbox) config.paySandbox = true;
+  if (app === 'shop') {
+    const { agreement, faq, about } = settings.shop.member.articles;
+    if (agreement) config.agreementUrl = agreement;
+    if (faq) config.faqUrl = faq;
+    if (about) config.aboutUrl = about;
+  }
   return config;
 }
 

@@ -26,6 +26,8 @@ import { drawAvatar, drawBuilding, drawRoom } from './pictures.ts';
 import { seedProspects } from './prospects.ts';
 import { seededRandom } from './random.ts';
 import { fillShopDemo } from './shop.ts';
+import { seedShopMemberCorner } from './shop-member-corner.ts';
+import { seedShopMoney } from './shop-money.ts';
 
 import { DEMO_MARK } from './mark.ts';
 
@@ -180,4 +182,6 @@ async function fillDemo(db: Db, settings: Settings): Promise<void> {
   await seedFees(db, { parkId, userId: propertyId, admin: '李明', now, rnd });
   await seedProspects(db, parkId, now);
   await fillShopDemo(db, settings, now);
+  await seedShopMemberCorner(db, now);
+  await seedShopMoney(db, now);
 }

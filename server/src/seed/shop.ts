@@ -8,16 +8,11 @@
 import type { Settings } from '../settings.ts';
 import type { Db } from '../db/schema.ts';
 import { hashPassword } from '../areas/account/passwords.ts';
-import { insertAdverts, insertCategory, insertPrize } from '../areas/shop/catalogue/catalogue.repository.ts';
 import { drawPeriod } from '../areas/shop/draws/drawing.ts';
-import {
-  claimPeriod,
-  findDraw,
-  findSellingPeriod,
-  openNextPeriod,
-} from '../areas/shop/draws/draws.repository.ts';
+import { claimPeriod, findDraw, findSellingPeriod } from '../areas/shop/draws/draws.repository.ts';
 import { addToList, allocateParticipations, engineEnv } from '../areas/shop/draws/engine.ts';
 import { insertMember } from '../areas/shop/member/member.repository.ts';
+import { addAdvert, addCategory, addPrize, setPrizeOnSale } from '../areas/shop/operator/operator.ts';
 import { storeShopPictures } from '../areas/shop/pictures.ts';
 import { drawAvatar, type Rgb } from './pictures.ts';
 import { seededRandom } from './random.ts';
@@ -30,7 +25,7 @@ export interface DemoMember {
   username: string;
   nickname: string;
   phone: string;
-  /** Balance in 钻. */
+  /** Balance in 钻, from the demo's top-ups (seed/shop-money.ts). */
   balance: number;
   avatar: Rgb;
 }
@@ -272,20 +267,17 @@ export async function fillShopDemo(db: Db, settings: Settings, now: number): Pro
         nickname: m.nickname,
         phone: m.phone,
         avatar: avatars[i]!,
-        balance_cents: Math.round(m.balance * 100),
         created_at: now - 30 * DAY,
       }),
     );
   }
 
   const icons = await store(categories.map((c) => categoryIcon(c.kind, c.accent)));
-  const categoryIds = new Map<string, number>();
-  for (const [i, c] of categories.entries()) {
-    categoryIds.set(c.title, await insertCategory(db, { title: c.title, icon: icons[i]!, sort: i }));
-  }
+  for (const [i, c] of categories.entries())
+    await addCategory(db, { title: c.title, icon: icons[i]!, sort: i });
 
   const banners = await store(categories.slice(0, 3).map((c) => bannerPicture(c.kind, c.accent)));
-  await insertAdverts(db, [
+  const adverts = [
     ...categories.slice(0, 3).map((c, i) => ({
       zu: '首页轮播',
       sort: i,
@@ -323,7 +315,8 @@ export async function fillShopDemo(db: Db, settings: Settings, now: number): Pro
         '幸运号码的计算公式与数据来源全部公开',
       ),
     },
-  ]);
+  ];
+  for (const a of adverts) await addAdvert(db, { group: a.zu, markup: a.markup, sort: a.sort });
 
   // The timeline: every period's purchases, spread over the last days, in time order.
   const timeline: Purchase[] = [];
@@ -331,18 +324,19 @@ export async function fillShopDemo(db: Db, settings: Settings, now: number): Pro
   const member = () => memberIds[Math.floor(rnd() * memberIds.length)]!;
   for (const [index, prize] of prizes.entries()) {
     const shots = await store([1, 2, 3].map((v) => productPicture(prize.kind, prize.accent, v)));
-    const prizeId = await insertPrize(db, {
-      category_id: categoryIds.get(prize.category) ?? null,
-      title: prize.title,
-      pictures: shots.join('||'),
-      tuwen: description(prize.title, prize.lines, shots),
-      zongxu: prize.zongxu,
-      piliang: prize.piliang,
-      on_sale: 1,
-      sort: index,
-      created_at: now - 10 * DAY,
-    });
-    await openNextPeriod(db, prizeId, now - 6 * DAY);
+    const { prizeId } = await addPrize(
+      db,
+      {
+        title: prize.title,
+        category: prize.category,
+        pictures: shots,
+        tuwen: description(prize.title, prize.lines, shots),
+        zongxu: prize.zongxu,
+        piliang: prize.piliang,
+        sort: index,
+      },
+      now - 6 * DAY,
+    );
 
     // Sold-out periods one after another; the one counting down sold out half a minute ago.
     const soldOut = prize.drawn + (prize.countingDown ? 1 : 0);
@@ -403,7 +397,7 @@ export async function fillShopDemo(db: Db, settings: Settings, now: number): Pro
   // A prize being restocked: its last period is drawn, and the period that opened after it is
   // taken back (nobody bought into it) until new stock comes.
   for (const prizeId of restocking) {
-    await db.updateTable('shop_prizes').set({ on_sale: 0 }).where('id', '=', prizeId).execute();
+    await setPrizeOnSale(db, prizeId, false, now);
     await db
       .deleteFrom('shop_draws')
       .where('prize_id', '=', prizeId)

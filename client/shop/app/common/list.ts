@@ -33,6 +33,8 @@ export interface ShopList {
   load(): void;
   /** Adds 1 to the counter and asks for that page (the list hook). */
   more(): void;
+  /** Starts again from the first page (after a change). */
+  reload(): void;
 }
 
 export function shopList(ctx: PageContext, spec: ShopListSpec): ShopList {
@@ -58,7 +60,11 @@ export function shopList(ctx: PageContext, spec: ShopListSpec): ShopList {
     counter += 1;
     load();
   };
-  return { load, more };
+  const reload = (): void => {
+    counter = 0;
+    load();
+  };
+  return { load, more, reload };
 }
 
 /** Starts a list: its first page now, the following ones as the page is scrolled to its end. */

@@ -21,3 +21,25 @@ export function linkTo(el: Element | null, page: string, params: PageParams = ''
 export function avatarOf(url: unknown): string {
   return typeof url === 'string' && url !== '' ? url : 'img/avatar.svg';
 }
+
+/** A prize's picture address, or the placeholder when it has none. */
+export function prizePictureOf(url: unknown): string {
+  return typeof url === 'string' && url !== '' ? url : 'img/prize.svg';
+}
+
+/** Puts the pictures of a record's `tupian_urls` into `holder`, at most `count` of them. */
+export function showPictures(holder: Element | null, urls: unknown, count = Infinity): void {
+  if (!holder || !Array.isArray(urls)) return;
+  for (const url of urls.slice(0, count)) {
+    const img = document.createElement('img');
+    img.src = String(url);
+    img.alt = '';
+    holder.appendChild(img);
+  }
+}
+
+/** A record's field as text for a template ("" for none). */
+export function field(record: Record<string, unknown>, name: string): unknown {
+  const value = record[name];
+  return value === undefined || value === null ? '' : value;
+}

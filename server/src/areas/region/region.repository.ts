@@ -21,3 +21,14 @@ export async function findRegion(db: Db, level: RegionLevel, code: string) {
     .where('code', '=', code)
     .executeTakeFirst();
 }
+
+/** The region of a level named `name` under `parent` ("" for a province). */
+export async function findRegionByName(db: Db, level: RegionLevel, parent: string, name: string) {
+  return db
+    .selectFrom('regions')
+    .select(['code', 'name'])
+    .where('level', '=', level)
+    .where('parent', '=', parent)
+    .where('name', '=', name)
+    .executeTakeFirst();
+}

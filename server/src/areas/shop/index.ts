@@ -3,15 +3,39 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
+import { cartCalls } from './cart/cart.routes.ts';
 import { catalogueCalls } from './catalogue/catalogue.routes.ts';
 import { DrawScheduler } from './draws/drawing.ts';
 import { drawCalls } from './draws/draws.routes.ts';
 import { explainCalls } from './draws/explain.routes.ts';
+import { activityCalls } from './activities/activities.routes.ts';
 import { memberCalls } from './member/member.routes.ts';
+import { noticeCalls } from './notices/notices.routes.ts';
+import { personalCalls } from './personal/personal.routes.ts';
+import { postCalls } from './posts/posts.routes.ts';
+import { winningsCalls } from './winnings/winnings.routes.ts';
+import { profileCalls } from './member/profile.routes.ts';
+import { paymentCalls } from './payment/payment.routes.ts';
 import { sourcesFrom } from './randomness/source.ts';
 import { shareCalls } from './share/wechat.ts';
+import { walletCalls } from './wallet/wallet.routes.ts';
 
-export const shopCalls = [...memberCalls, ...catalogueCalls, ...drawCalls, ...explainCalls, ...shareCalls];
+export const shopCalls = [
+  ...memberCalls,
+  ...catalogueCalls,
+  ...drawCalls,
+  ...explainCalls,
+  ...shareCalls,
+  ...winningsCalls,
+  ...postCalls,
+  ...personalCalls,
+  ...noticeCalls,
+  ...activityCalls,
+  ...profileCalls,
+  ...cartCalls,
+  ...walletCalls,
+  ...paymentCalls,
+];
 
 /** A source may take this long to answer; a claim on a period lasts well beyond it. */
 const SOURCE_TIMEOUT_MS = 10_000;

@@ -10,6 +10,8 @@ import { reminderSources } from './0006_reminder_sources.ts';
 import { feeRecordsAndSms } from './0007_fee_records_and_sms.ts';
 import { regionList } from './0008_regions.ts';
 import { shop } from './0009_shop.ts';
+import { shopMoney } from './0011_shop_money.ts';
+import { shopMemberCorner } from './0012_shop_member_corner.ts';
 import { buildingRoomSums } from './0013_building_room_sums.ts';
 
 export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
@@ -23,6 +25,8 @@ export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
     '0007_fee_records_and_sms': feeRecordsAndSms(kind),
     '0008_regions': regionList,
     '0009_shop': shop(kind),
+    '0011_shop_money': shopMoney(kind),
+    '0012_shop_member_corner': shopMemberCorner(kind),
     '0013_building_room_sums': buildingRoomSums(kind),
   };
 }

@@ -12,6 +12,8 @@ import {
   listPeriodPurchases,
   memberShares,
 } from './draws.repository.ts';
+import { unpaidRowOf } from '../cart/cart.repository.ts';
+import { releaseHoldingOrders } from '../payment/orders.ts';
 import { addToList } from './engine.ts';
 import { winnerFields } from './records.ts';
 
@@ -78,11 +80,15 @@ export const canyuAdd = defineCall({
     renci: zInt({ label: '参与人次', min: 1, max: 1_000_000 }),
   }),
   async handler({ db, input, member }) {
+    const now = Date.now();
+    // More shares in a row that a waiting order pays: that order ends (its hold goes back).
+    const listed = await unpaidRowOf(db, member.id, input.choujiang_id);
+    if (listed !== undefined) await releaseHoldingOrders(db, [listed], now);
     const id = await addToList(db, {
       memberId: member.id,
       drawId: input.choujiang_id,
       renci: input.renci,
-      now: Date.now(),
+      now,
     });
     return { canyu_id: id, msg: '成功加入购物清单' };
   },

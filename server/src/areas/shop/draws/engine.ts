@@ -34,6 +34,21 @@ export function engineEnv(settings: Settings): EngineEnv {
 }
 
 /**
+ * Whether `renci` shares of a period can be listed: the period sells, `renci` is a multiple of
+ * its purchase unit and at most what is left (shares are taken only when paid). Gives what is left.
+ */
+export function checkShares(
+  draw: { state: string; piliang: number; zongxu: number; peimashu: number },
+  renci: number,
+): number {
+  if (draw.state !== 'selling') throw new Refusal('draw_closed');
+  if (renci % draw.piliang !== 0) throw new Refusal('bad_shares', `须为${draw.piliang}的整数倍`);
+  const left = draw.zongxu - draw.peimashu;
+  if (renci > left) throw new Refusal('not_enough_shares', `本期还剩${left}人次`);
+  return left;
+}
+
+/**
  * `canyu.add`: puts `renci` shares of a period on sale into the member's unpaid list, added to
  * the row already there. Refused when the period no longer sells, when `renci` is not a multiple
  * of the purchase unit, or when the row would ask for more than the shares left.
@@ -44,10 +59,7 @@ export async function addToList(
 ): Promise<number> {
   const draw = await findDraw(db, input.drawId);
   if (!draw) throw new Refusal('not_found');
-  if (draw.state !== 'selling') throw new Refusal('draw_closed');
-  if (input.renci % draw.piliang !== 0) throw new Refusal('bad_shares', `须为${draw.piliang}的整数倍`);
-  const left = draw.zongxu - draw.peimashu;
-  if (input.renci > left) throw new Refusal('not_enough_shares', `本期还剩${left}人次`);
+  const left = checkShares(draw, input.renci);
   const row = await addUnpaidShares(db, input.memberId, input.drawId, input.renci, input.now);
   if (row.renci > left)
     throw new Refusal('not_enough_shares', `本期还剩${left}人次，清单中已有${row.renci - input.renci}人次`);

@@ -1,7 +1,16 @@
-// The member sign-in of the shop: the credentials are checked as on every member call (counted
-// and locked out after repeated failures); the answer tells the page the member's id.
+// The member's account: the sign-in check, registration, the nickname, and invitation codes.
 import { z } from 'zod';
+import { hashPassword } from '../../account/passwords.ts';
+import { isUniqueViolation } from '../../../db/errors.ts';
 import { defineCall } from '../../../http/calls.ts';
+import { zText } from '../../../http/fields.ts';
+import { Refusal } from '../../../http/refusals.ts';
+import { paceKey, takeTurn } from '../throttle.ts';
+import { nameProblem, nicknameProblem, passwordProblem } from './account-rules.ts';
+import { enterInviterCode, invitationOf } from './invitation.ts';
+import { findMemberByNameKey, insertMember, setNickname } from './member.repository.ts';
+
+const HOUR = 3_600_000;
 
 export const accountLogin = defineCall({
   name: 'account.login',
@@ -14,4 +23,79 @@ export const accountLogin = defineCall({
   },
 });
 
-export const memberCalls = [accountLogin];
+/**
+ * Registration. Each client address registers only so often (`SHOP_REGISTER_PER_HOUR`), every
+ * attempt counted before the slow hash; the name is taken in any case by one unique index, so
+ * two registrations of one name at once make one account.
+ */
+export const accountAdd = defineCall({
+  name: 'account.add',
+  methods: ['POST'],
+  access: 'public',
+  input: z.object({
+    username: zText({ label: '用户名', max: 100 }),
+    clear_password: zText({ label: '密码', max: 200 }),
+  }),
+  transaction: false,
+  async handler({ db, input, settings, client }) {
+    const now = Date.now();
+    const pace = { limit: settings.shop.member.registerPerHour, windowMs: HOUR };
+    if (!(await takeTurn(db, paceKey('register', client.ip), now, pace))) throw new Refusal('register_paced');
+    const problem = nameProblem(input.username) ?? passwordProblem(input.clear_password);
+    if (problem) throw new Refusal('bad_field', problem);
+    if (await findMemberByNameKey(db, input.username)) throw new Refusal('name_taken');
+    const password_hash = await hashPassword(input.clear_password);
+    try {
+      const uid = await db.transaction().execute((trx) =>
+        insertMember(trx, {
+          username: input.username,
+          password_hash,
+          nickname: input.username,
+          created_at: now,
+        }),
+      );
+      return { msg: '注册成功', uid };
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new Refusal('name_taken');
+      throw err;
+    }
+  },
+});
+
+export const nichengEdit = defineCall({
+  name: 'nicheng.wode.edit',
+  methods: ['POST'],
+  access: 'member',
+  input: z.object({ nicheng: zText({ label: '昵称', max: 100 }) }),
+  async handler({ db, input, member }) {
+    const problem = nicknameProblem(input.nicheng);
+    if (problem) throw new Refusal('bad_field', problem);
+    await setNickname(db, member.id, input.nicheng);
+    return { msg: '修改成功' };
+  },
+});
+
+export const qudaomaWode = defineCall({
+  name: 'qudaoma.wode',
+  methods: ['GET'],
+  access: 'member',
+  input: z.object({}),
+  transaction: false,
+  async handler({ db, member }) {
+    const mine = await invitationOf(db, member.id);
+    return { qudaoma_out: mine.own, out_renshu: mine.invited, qudaoma_in: mine.inviter };
+  },
+});
+
+export const qudaomaInAdd = defineCall({
+  name: 'qudaoma.in.add',
+  methods: ['POST'],
+  access: 'member',
+  input: z.object({ qudaoma_in: zText({ label: '邀请码', max: 50 }) }),
+  async handler({ db, input, member }) {
+    await enterInviterCode(db, member.id, input.qudaoma_in);
+    return { msg: '邀请码设置成功' };
+  },
+});
+
+export const memberCalls = [accountLogin, accountAdd, nichengEdit, qudaomaWode, qudaomaInAdd];

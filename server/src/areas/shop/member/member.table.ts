@@ -3,7 +3,7 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 
 export interface ShopMemberTable {
   id: Generated<number>;
-  /** Account name, unique, compared exactly as typed. */
+  /** Account name, unique whatever its case; signing in compares it exactly as typed. */
   username: string;
   /** PHC-formatted argon2id hash; the password itself is never stored. */
   password_hash: string;
@@ -12,9 +12,11 @@ export interface ShopMemberTable {
   avatar: Generated<string>;
   /** Bound phone number, "" when none. */
   phone: Generated<string>;
-  /** Balance in hundredths of a 钻. */
-  balance_cents: Generated<number>;
   created_at: number;
+  /** The member's own invitation code (eight letters and digits), unique. */
+  invite_code: string | null;
+  /** The member whose invitation code this member entered; set once. */
+  inviter_id: Generated<number | null>;
 }
 
 export type ShopMember = Selectable<ShopMemberTable>;

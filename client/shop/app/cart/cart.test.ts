@@ -1,0 +1,138 @@
+// The cart: its faces, the rows' steppers and "包尾" sending within the purchase unit, a refresh
+// after every change whatever its answer, and "立即付款" handing the total and the ids to `pay`.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ApiAnswer } from '../../../base/net';
+import {
+  fakeService,
+  fakeShell,
+  mountShopLayout,
+  pageContext,
+  settle,
+  signOutMember,
+  storeMember,
+  tap,
+  tipTexts,
+  type Route,
+} from '../common/shop-test-kit';
+import { startCart } from './cart';
+
+afterEach(() => signOutMember());
+
+const row = (id: number, fields: Record<string, unknown> = {}) => ({
+  id,
+  choujiang_id: 100 + id,
+  tupian_url: `http://x/${id}.png`,
+  biaoti: `奖品${id}`,
+  zongxu: 100,
+  shengyu: 40,
+  piliang: 1,
+  renci: 1,
+  ...fields,
+});
+
+async function open(cart: unknown[], routes: Record<string, Route> = {}, member = true) {
+  mountShopLayout('main_gwc');
+  if (member) storeMember();
+  const shell = fakeShell();
+  const service = fakeService({
+    'canyus.wode.daizhifu': () => ({ status: 1, canyus: cart }) as ApiAnswer,
+    choujiangs: () => ({
+      status: 1,
+      choujiangs: [{ choujiang_id: 9, tupian_url: 'http://x/9.png', biaoti: '热门', peimashu: 3, zongxu: 7 }],
+    }),
+    'canyu.edit.renci': () => ({ status: 1 }),
+    ...routes,
+  });
+  startCart(pageContext());
+  await settle();
+  return { shell, service };
+}
+
+const shown = (id: string) => !document.getElementById(id)!.hidden;
+const rows = () => Array.from(document.querySelectorAll<HTMLElement>('.cart-row'));
+const field = (i: number) => rows()[i]!.querySelector<HTMLInputElement>('.stepper-value')!;
+
+describe('the cart’s faces', () => {
+  it('signed out: the empty face without suggestions, and nothing sent', async () => {
+    const { service } = await open([row(1)], {}, false);
+    expect([shown('empty-face'), shown('suggest'), shown('cart-list'), shown('pay-bar')]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect(service.sent).toEqual([]);
+  });
+
+  it('an empty list: the empty face with the five most popular draws', async () => {
+    const { service } = await open([]);
+    expect([shown('empty-face'), shown('suggest'), shown('cart-list')]).toEqual([true, true, false]);
+    expect(service.of('choujiangs')[0]!.fields).toEqual({
+      order: '人气降',
+      start_index: '0',
+      page_size: '5',
+    });
+    const item = document.querySelector<HTMLElement>('.suggest-item')!;
+    expect(item.dataset.params).toBe('id=9');
+    expect(item.querySelector<HTMLElement>('.s-bar i')!.style.width).toBe('42%');
+  });
+
+  it('rows in the answer’s order, with N and C, and "立即付款" opening pay', async () => {
+    const { shell } = await open([row(3, { renci: 5 }), row(1, { renci: 2, shengyu: 7 })]);
+    expect(rows().map((r) => r.querySelector('.cart-totals')!.textContent)).toEqual([
+      '总需100/剩余40',
+      '总需100/剩余7',
+    ]);
+    expect([
+      document.getElementById('cart-count')!.textContent,
+      document.getElementById('cart-cost')!.textContent,
+    ]).toEqual(['2', '7']);
+    tap(document.getElementById('pay-btn'));
+    expect(shell.opened()).toEqual([{ page: 'pay', params: 'total=7&canyus=3%2C1', replace: 0 }]);
+  });
+});
+
+describe('changing a row', () => {
+  it('sends nothing for "-" at one purchase unit, and the next multiple for "+"', async () => {
+    const { service } = await open([row(1, { piliang: 10, renci: 10 })]);
+    tap(rows()[0]!.querySelector('.stepper-minus'));
+    await settle();
+    expect(service.of('canyu.edit.renci')).toEqual([]);
+    expect(field(0).value).toBe('10');
+    tap(rows()[0]!.querySelector('.stepper-plus'));
+    await settle();
+    expect(service.of('canyu.edit.renci').map((c) => [c.fields.canyu_id, c.fields.renci])).toEqual([
+      ['1', '20'],
+    ]);
+    // The cart is read again once the change has answered.
+    expect(service.of('canyus.wode.daizhifu')).toHaveLength(2);
+  });
+
+  it.each([
+    ['fewer left than the unit', { piliang: 5, renci: 5, shengyu: 3 }, '5'],
+    ['more left', { piliang: 5, renci: 5, shengyu: 35 }, '35'],
+  ])('"包尾" with %s sends %s', async (_case, fields, sent) => {
+    const { service } = await open([row(1, fields)]);
+    tap(rows()[0]!.querySelector('.cart-rest'));
+    await settle();
+    expect(service.of('canyu.edit.renci').map((c) => c.fields.renci)).toEqual([sent]);
+  });
+
+  it('removes a row with "×", and reads the cart again after a refusal too', async () => {
+    let refuse = true;
+    const { service } = await open([row(1), row(2)], {
+      'canyu.edit.renci': () => (refuse ? { status: 0, msg: '剩余人次不足：本期还剩40人次' } : { status: 1 }),
+    });
+    field(1).value = '99';
+    field(1).dispatchEvent(new Event('change'));
+    await settle();
+    expect(tipTexts()).toContain('剩余人次不足：本期还剩40人次');
+    expect(service.of('canyus.wode.daizhifu')).toHaveLength(2);
+    expect(field(1).value).toBe('1');
+    refuse = false;
+    tap(rows()[0]!.querySelector('.cart-remove'));
+    await settle();
+    expect(service.of('canyu.edit.renci').at(-1)!.fields).toMatchObject({ canyu_id: '1', renci: '0' });
+    expect(service.of('canyus.wode.daizhifu')).toHaveLength(3);
+  });
+});

@@ -1,0 +1,160 @@
+// The cart `main_gwc`: the member's unpaid rows with a stepper each ("+", "-", typing, "包尾"),
+// "×" to remove, and the pay bar; or the empty face with five popular draws. Every change is
+// sent at once and the whole cart is read again when it has answered, whatever the answer, so
+// the page always shows the service's figures; of several refreshes under way only the one
+// asked for last is drawn.
+import { tpl, template } from '../../../base/base';
+import { delegate, onTap } from '../../../base/dom';
+import type { PageContext } from '../../../base/start';
+import { stepper, type Stepper } from '../../../component/stepper';
+import { progressPercent } from '../common/figures';
+import { shopCall, signedIn } from '../common/member';
+import { byId, setText } from '../common/view';
+
+export interface CartRow {
+  id?: unknown;
+  choujiang_id?: unknown;
+  tupian_url?: unknown;
+  biaoti?: unknown;
+  zongxu?: unknown;
+  shengyu?: unknown;
+  piliang?: unknown;
+  renci?: unknown;
+}
+
+const count = (value: unknown) => (Number.isFinite(Number(value)) ? Number(value) : 0);
+
+/** The five most popular draws of the empty face. */
+export const SUGGESTIONS = { order: '人气降', start_index: 0, page_size: 5 };
+
+export function startCart(ctx: PageContext): void {
+  const empty = byId('empty-face');
+  const suggest = byId('suggest');
+  const suggestList = byId('suggest-list');
+  const list = byId('cart-list');
+  const bar = byId('pay-bar');
+  const payButton = byId('pay-btn');
+  if (!empty || !suggest || !suggestList || !list || !bar || !payButton) return;
+
+  /** The rows drawn: the participation, its stepper, and the shares its period has left. */
+  let rows: { id: string; stepper: Stepper; rest: number }[] = [];
+  let asked = 0;
+
+  const showTotals = () => {
+    setText('cart-count', rows.length);
+    setText(
+      'cart-cost',
+      rows.reduce((sum, r) => sum + r.stepper.value(), 0),
+    );
+  };
+
+  const showEmpty = (withSuggestions: boolean) => {
+    rows = [];
+    list.hidden = true;
+    bar.hidden = true;
+    list.replaceChildren();
+    empty.hidden = false;
+    suggest.hidden = true;
+    if (!withSuggestions) return;
+    shopCall(ctx, {
+      api: 'choujiangs',
+      data: SUGGESTIONS,
+      success(answer) {
+        const draws = Array.isArray(answer.choujiangs)
+          ? (answer.choujiangs as Record<string, unknown>[])
+          : [];
+        suggestList.replaceChildren(
+          ...draws.map((d) =>
+            tpl(template('suggest_tpl'), {
+              choujiang_id: d.choujiang_id ?? '',
+              tupian_url: d.tupian_url ?? '',
+              biaoti: d.biaoti ?? '',
+              percent: progressPercent(d.peimashu, d.zongxu) + '%',
+            }),
+          ),
+        );
+        suggest.hidden = draws.length === 0;
+      },
+    });
+  };
+
+  const change = (id: string, renci: number) =>
+    shopCall(ctx, {
+      api: 'canyu.edit.renci',
+      method: 'post',
+      member: true,
+      data: { canyu_id: id, renci },
+      always: refresh,
+    });
+
+  const showRows = (answerRows: CartRow[]) => {
+    empty.hidden = true;
+    list.replaceChildren();
+    rows = answerRows.map((row) => {
+      const id = String(row.id ?? '');
+      const item = tpl(template('cart_row_tpl'), {
+        id,
+        choujiang_id: row.choujiang_id ?? '',
+        tupian_url: row.tupian_url ?? '',
+        biaoti: row.biaoti ?? '',
+        zongxu: count(row.zongxu),
+        shengyu: count(row.shengyu),
+      });
+      const host = item.querySelector<HTMLElement>('.cart-stepper');
+      list.appendChild(item);
+      const unit = Math.max(1, count(row.piliang));
+      const shares = stepper(host ?? document.createElement('div'), {
+        step: unit,
+        min: unit,
+        value: count(row.renci),
+        onchange: (value) => {
+          showTotals();
+          change(id, value);
+        },
+      });
+      return { id, stepper: shares, rest: count(row.shengyu) };
+    });
+    list.hidden = false;
+    bar.hidden = false;
+    showTotals();
+  };
+
+  function refresh(): void {
+    if (!signedIn(ctx)) {
+      showEmpty(false);
+      return;
+    }
+    const mine = ++asked;
+    shopCall(ctx, {
+      api: 'canyus.wode.daizhifu',
+      member: true,
+      success(answer) {
+        if (mine !== asked) return;
+        const answerRows = Array.isArray(answer.canyus) ? (answer.canyus as CartRow[]) : [];
+        if (answerRows.length === 0) showEmpty(true);
+        else showRows(answerRows);
+      },
+    });
+  }
+
+  const rowOf = (el: HTMLElement) => {
+    const id = el.closest<HTMLElement>('.cart-row')?.dataset.id;
+    return rows.find((r) => r.id === id);
+  };
+  // "包尾": the shares left, as if typed (so at least one purchase unit), and sent.
+  delegate(list, '.cart-rest', (button) => {
+    const row = rowOf(button);
+    row?.stepper.type(row.rest);
+  });
+  delegate(list, '.cart-remove', (button) => {
+    const row = rowOf(button);
+    if (row) change(row.id, 0);
+  });
+  onTap(payButton, () => {
+    if (rows.length === 0) return;
+    const total = rows.reduce((sum, r) => sum + r.stepper.value(), 0);
+    ctx.bridge.gotoPage('pay', { total, canyus: rows.map((r) => r.id).join(',') });
+  });
+
+  refresh();
+}

@@ -1,0 +1,109 @@
+// The payment page `pay`: the total T of the cart over a red packet, the balance and an outside
+// payment. The red packet and the balance are asked for together and the split is worked out at
+// once with what is known (nothing yet: R = 0, Y = 0) and again as each answer comes, in either
+// order. With nothing left to pay outside, the outside row and the method rows are hidden.
+import { onTap } from '../../../base/dom';
+import type { PageContext } from '../../../base/start';
+import { shopCall } from '../common/member';
+import { byId, setText } from '../common/view';
+import { METHOD_LABELS, methodPicker, methodRows, wxChannel } from './methods';
+import { payOutside } from './outside';
+import { centsOf, paymentSplit, zuanText } from './split';
+
+export interface RedPacketOffer {
+  is_keyong?: unknown;
+  id?: unknown;
+  jine?: unknown;
+  biaoti?: unknown;
+}
+
+/** The participation ids of the page parameter `canyus`, each as a number. */
+export function participationIds(param: string | undefined): number[] {
+  return (param ?? '')
+    .split(',')
+    .filter((id) => id.trim() !== '')
+    .map(Number);
+}
+
+export function startPayPage(ctx: PageContext): void {
+  const total = centsOf(ctx.params.total);
+  const ids = participationIds(ctx.params.canyus);
+  const methods = byId('methods');
+  const outsideRow = byId('outside-row');
+  const confirm = byId('confirm-btn');
+  if (!methods || !outsideRow || !(confirm instanceof HTMLButtonElement)) return;
+  const picker = methodPicker(
+    methods,
+    METHOD_LABELS.pay,
+    methodRows(ctx.config.platform, ctx.config.clickEvt),
+  );
+
+  let packet: { id: string; cents: number } | undefined;
+  let balance = 0;
+  let split = paymentSplit(total, 0, 0);
+
+  const show = () => {
+    split = paymentSplit(total, packet?.cents ?? 0, balance);
+    setText('total', zuanText(total));
+    setText('balance', zuanText(balance));
+    setText('balance-part', zuanText(split.balancePart));
+    setText('outside-part', zuanText(split.outside));
+    // O only shrinks as the answers come, so once hidden the rows stay hidden.
+    if (split.outside === 0) {
+      outsideRow.hidden = true;
+      methods.hidden = true;
+    }
+  };
+
+  shopCall(ctx, {
+    api: 'hongbao.keyong.anzhifujine',
+    member: true,
+    data: { zhifu_jine: zuanText(total) },
+    success(answer) {
+      const offer = answer as RedPacketOffer;
+      if (offer.is_keyong === '否' || offer.id === undefined) return;
+      packet = { id: String(offer.id), cents: centsOf(offer.jine) };
+      setText('hongbao', `${String(offer.jine ?? '')}钻石 ${String(offer.biaoti ?? '')}`);
+      show();
+    },
+  });
+  shopCall(ctx, {
+    api: 'yue.wode',
+    member: true,
+    success(answer) {
+      balance = centsOf(answer.yue);
+      show();
+    },
+  });
+  show();
+
+  onTap(confirm, () => {
+    if (confirm.disabled) return;
+    const { balancePart, outside } = split;
+    const method = picker.selected();
+    confirm.disabled = true;
+    shopCall(ctx, {
+      api: 'zhifu.add',
+      method: 'post',
+      member: true,
+      data: {
+        canyu_ids: ids,
+        zongjine: zuanText(total),
+        hongbao_id: packet?.id ?? 0,
+        hongbao_dikou_jine: packet ? zuanText(packet.cents) : 0,
+        yue_zhifu_jine: zuanText(balancePart),
+        alipay_zhifu_jine: method === 'alipay' ? zuanText(outside) : 0,
+        weixinpay_zhifu_jine: method === 'wxpay' ? zuanText(outside) : 0,
+        weixinpay_qudao: wxChannel(ctx.config.platform),
+      },
+      success(answer) {
+        if (outside === 0) {
+          ctx.bridge.gotoPage('pay_result');
+          return;
+        }
+        payOutside(ctx, answer, () => ctx.bridge.gotoPage('pay_result'));
+      },
+      always: () => (confirm.disabled = false),
+    });
+  });
+}

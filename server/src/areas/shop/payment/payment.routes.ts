@@ -1,0 +1,149 @@
+// Paying the cart (`zhifu.add`) and topping the balance up (`chongzhi.add`). An outside part is
+// answered as the provider's request: the cashier address (Alipay) or the signed request object
+// for the pay sheet (WeChat Pay).
+import { z } from 'zod';
+import { defineCall } from '../../../http/calls.ts';
+import { zId, zInt, zList, zOptionalText, zText } from '../../../http/fields.ts';
+import { Refusal } from '../../../http/refusals.ts';
+import type { Settings } from '../../../settings.ts';
+import { engineEnv } from '../draws/engine.ts';
+import { zCents } from '../wallet/money.ts';
+import { openPayment, planPayment, WX_CHANNELS } from './orders.ts';
+import { insertTopUp, newOrderNo } from './payment.repository.ts';
+import type { Provider } from './payment.table.ts';
+import { alipayRequestUrl } from './providers/alipay.ts';
+import { wxpayRequestData } from './providers/wxpay.ts';
+
+const MAX_ZUAN = 10_000_000;
+const amount = (label: string) => zCents({ label, max: MAX_ZUAN });
+
+/** Where the member lands after paying or giving up at the provider (the shop's pages). */
+export const RETURN_PATHS = {
+  payment: { done: '/shop/pay_result.html', quit: '/shop/main_gwc.html' },
+  topUp: { done: '/shop/main_geren.html', quit: '/shop/charge.html' },
+} as const;
+
+/** The provider's request for an outside amount: one of the two answer members. */
+function providerRequest(
+  settings: Settings,
+  baseUrl: string,
+  provider: Provider,
+  order: { orderNo: string; amountCents: number; subject: string; returnPath: string; quitPath: string },
+  now: number,
+) {
+  if (provider === 'alipay')
+    return { alipay_request_url: alipayRequestUrl(settings.pay.alipay, baseUrl, order, now) };
+  return {
+    weixinpay_request_data: wxpayRequestData(
+      settings.pay.wxpay,
+      {
+        orderNo: order.orderNo,
+        amountCents: order.amountCents,
+        description: order.subject,
+        returnPath: order.returnPath,
+      },
+      now,
+    ),
+  };
+}
+
+export const zhifuAdd = defineCall({
+  name: 'zhifu.add',
+  methods: ['POST'],
+  access: 'member',
+  input: z.object({
+    canyu_ids: zList(zId({ label: '参与记录' }), { label: 'canyu_ids', min: 1, max: 50 }),
+    zongjine: amount('zongjine'),
+    hongbao_id: zInt({ label: 'hongbao_id', min: 0 }),
+    hongbao_dikou_jine: amount('hongbao_dikou_jine'),
+    yue_zhifu_jine: amount('yue_zhifu_jine'),
+    alipay_zhifu_jine: amount('alipay_zhifu_jine'),
+    weixinpay_zhifu_jine: amount('weixinpay_zhifu_jine'),
+    weixinpay_qudao: zOptionalText({ max: 20 }),
+  }),
+  async handler({ db, member, input, settings, client }) {
+    const now = Date.now();
+    const plan = await planPayment(
+      db,
+      settings,
+      member.id,
+      {
+        canyuIds: input.canyu_ids,
+        totalCents: input.zongjine,
+        redPacketId: input.hongbao_id,
+        redPacketCents: input.hongbao_dikou_jine,
+        balanceCents: input.yue_zhifu_jine,
+        alipayCents: input.alipay_zhifu_jine,
+        wxpayCents: input.weixinpay_zhifu_jine,
+        wxChannel: input.weixinpay_qudao,
+      },
+      now,
+    );
+    const order = await openPayment(db, engineEnv(settings), member.id, plan, now);
+    if (!order.waits || !plan.provider) return { msg: '支付成功', zhifu_id: order.id };
+    return {
+      zhifu_id: order.id,
+      ...providerRequest(
+        settings,
+        client.baseUrl,
+        plan.provider,
+        {
+          orderNo: order.orderNo,
+          amountCents: plan.outsideCents,
+          subject: order.subject,
+          returnPath: RETURN_PATHS.payment.done,
+          quitPath: RETURN_PATHS.payment.quit,
+        },
+        now,
+      ),
+    };
+  },
+});
+
+/** The channel texts of a top-up and the provider each names. */
+const TOP_UP_CHANNELS: Record<string, Provider> = {
+  支付宝: 'alipay',
+  ...Object.fromEntries(WX_CHANNELS.map((c) => [c, 'wxpay' as const])),
+};
+
+export const chongzhiAdd = defineCall({
+  name: 'chongzhi.add',
+  methods: ['POST'],
+  access: 'member',
+  input: z.object({ jine: amount('充值金额'), qudao: zText({ label: '支付渠道', max: 20 }) }),
+  async handler({ db, member, input, settings, client }) {
+    if (input.jine <= 0) throw new Refusal('bad_field', '充值金额必须大于0');
+    if (input.jine > settings.pay.topUpMaxCents) {
+      throw new Refusal('bad_field', `单次充值不能超过${settings.pay.topUpMaxCents / 100}钻`);
+    }
+    const provider = TOP_UP_CHANNELS[input.qudao];
+    if (!provider) throw new Refusal('bad_field', '支付渠道不正确');
+    if (!settings.pay.sandbox) throw new Refusal('pay_method_off', '暂未开通充值');
+    const now = Date.now();
+    const orderNo = newOrderNo('C', now);
+    await insertTopUp(db, {
+      orderNo,
+      memberId: member.id,
+      amountCents: input.jine,
+      provider,
+      channel: input.qudao,
+      now,
+      expiresAt: now + settings.pay.orderTtlMs,
+    });
+    return providerRequest(
+      settings,
+      client.baseUrl,
+      provider,
+      {
+        orderNo,
+        amountCents: input.jine,
+        subject: 'Lumaxi账户充值',
+        returnPath: RETURN_PATHS.topUp.done,
+        quitPath: RETURN_PATHS.topUp.quit,
+      },
+      now,
+    );
+  },
+});
+
+export const paymentCalls = [zhifuAdd, chongzhiAdd];

@@ -1,0 +1,36 @@
+// Shop steps the browser tests share: a shell on the shop signed in through its own sign-in page,
+// and a page of the shop opened by name (keeping the member, as a native shell opens a page).
+import type { Frame, Page } from 'playwright-core';
+import { openShell, pageFrame, shellUrl, type ServiceLike } from '../harness/browser';
+import { tipShown } from './leasing-kit';
+
+export const MEMBER_PASSWORD = 'demo1234';
+
+/** The shell on the shop, signed in as the demo member, with the start page on top. */
+export async function memberShell(
+  service: ServiceLike,
+  username = 'xingyun',
+  viewport?: { width: number; height: number },
+): Promise<Page> {
+  const page = await openShell(service, { app: 'shop', page: 'login', viewport });
+  const login = await pageFrame(page, 'login');
+  await login.locator('input[name=username]').fill(username);
+  await login.locator('input[name=password]').fill(MEMBER_PASSWORD);
+  await login.locator('#login-btn').click();
+  await tipShown(login, '登录成功');
+  // Opened by name, the sign-in has nothing to go back to: it opens the start page.
+  await pageFrame(page, 'index');
+  return page;
+}
+
+/** Opens a shop page by name on the shell's address, as the only page. */
+export async function openShopPage(
+  page: Page,
+  service: ServiceLike,
+  name: string,
+  params: Record<string, unknown> = {},
+): Promise<Frame> {
+  const text = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));
+  await page.goto(shellUrl(service, name, text, 'shop'));
+  return pageFrame(page, name);
+}
