@@ -6,8 +6,6 @@
 // against the rooms and contracts as the database holds them after each change.
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertUser } from '../../server/src/areas/account/account.repository.ts';
-import { hashPassword } from '../../server/src/areas/account/passwords.ts';
 import { currentContractEndDates } from '../../server/src/areas/house/contract-links.ts';
 import { buildingFigures, LET_STATUS } from '../../server/src/areas/house/figures.ts';
 import {
@@ -20,7 +18,7 @@ import { insertPark } from '../../server/src/areas/park/park.repository.ts';
 import { contractFields } from '../harness/contracts.ts';
 import { roomFields } from '../harness/inventory.ts';
 import { call, login, parallelUrls, startService, type StartedService } from '../harness/service.ts';
-import { withDatabase } from './database.ts';
+import { addParkWithLeasingUser, withDatabase } from './database.ts';
 
 let service: StartedService;
 let writer: string;
@@ -32,17 +30,7 @@ beforeAll(async () => {
   const urls = await parallelUrls(service);
   writer = urls[0]!;
   reader = urls[1] ?? writer;
-  await withDatabase(service.settings, async (db) => {
-    const park_id = await insertPark(db, { name: '新鲜园区', created_at: Date.now() });
-    const password_hash = await hashPassword('pass-1234');
-    await insertUser(db, {
-      park_id,
-      username: 'fresh',
-      password_hash,
-      usertype: '1',
-      created_at: Date.now(),
-    });
-  });
+  await addParkWithLeasingUser(service.settings, '新鲜园区', 'fresh', 'pass-1234');
   sid = await login(writer, 'fresh', 'pass-1234', '1');
 });
 afterAll(() => service.close());

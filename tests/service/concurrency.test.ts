@@ -4,9 +4,6 @@
 // switches add up; a building's kept figures agree with its rooms; no call fails with an
 // internal error (nor with a deadlock between changes of rooms and contracts of one building).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertUser } from '../../server/src/areas/account/account.repository.ts';
-import { hashPassword } from '../../server/src/areas/account/passwords.ts';
-import { insertPark } from '../../server/src/areas/park/park.repository.ts';
 import { contractFields } from '../harness/contracts.ts';
 import { roomFields } from '../harness/inventory.ts';
 import {
@@ -17,7 +14,7 @@ import {
   type Answer,
   type StartedService,
 } from '../harness/service.ts';
-import { withDatabase } from './database.ts';
+import { addParkWithLeasingUser } from './database.ts';
 
 let service: StartedService;
 let urls: string[];
@@ -26,17 +23,7 @@ let sid: string;
 beforeAll(async () => {
   service = await startService({ seed: false });
   urls = await parallelUrls(service);
-  await withDatabase(service.settings, async (db) => {
-    const park_id = await insertPark(db, { name: '并发园区', created_at: Date.now() });
-    const password_hash = await hashPassword('pass-1234');
-    await insertUser(db, {
-      park_id,
-      username: 'racer',
-      password_hash,
-      usertype: '1',
-      created_at: Date.now(),
-    });
-  });
+  await addParkWithLeasingUser(service.settings, '并发园区', 'racer', 'pass-1234');
   sid = await login(service.url, 'racer', 'pass-1234', '1');
 });
 afterAll(() => service.close());
