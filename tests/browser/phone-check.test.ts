@@ -48,7 +48,9 @@ describe('the phone check on the app pages', () => {
     // The shots are numbered by entry: none of an earlier, longer table is left to mislead.
     const old = await readdir(SCREENS_DIR).catch(() => [] as string[]);
     await Promise.all(old.filter((f) => f.startsWith('phone-')).map((f) => rm(join(SCREENS_DIR, f))));
-    service = await startService();
+    // The demo's counting-down period is drawn an hour after its sell-out, not minutes: it must
+    // still count down when the second screen size reaches it.
+    service = await startService({ env: { SHOP_DRAW_DELAY_SECONDS: '3600' } });
     const sid = {
       zhaoshang: await login(service.url, 'zhaoshang', 'demo1234', '1'),
       wuye: await login(service.url, 'wuye', 'demo1234', '2'),
