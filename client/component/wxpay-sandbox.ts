@@ -2,7 +2,7 @@
 // runs its sandbox providers: a sheet with the amount and "确认付款" / "取消". Confirming sends
 // the service's signed request object, unchanged, to the sandbox provider of the service, which
 // signs and delivers the payment's notification; the page never holds a key. It answers as the
-// real request does: ":ok", ":cancel" or ":fail".
+// real request does: ":ok", ":cancel" (also for back) or ":fail".
 import './wxpay-sandbox.css';
 import { config } from '../base/config';
 import { modals } from '../base/dialogs';
@@ -58,10 +58,17 @@ function sheet(request: Record<string, unknown>): {
 export function sandboxPayRequest(request: Record<string, unknown>): Promise<string> {
   return new Promise((resolve) => {
     const { el, pay, quit } = sheet(request);
+    let settled = false;
     const finish = (answer: string) => {
+      if (settled) return;
+      settled = true;
       modals(el, { show: false });
       el.remove();
       resolve(answer);
+    };
+    const cancel = () => {
+      void post(SANDBOX_CANCEL_PATH, request);
+      finish('get_brand_wcpay_request:cancel');
     };
     onTap(pay, () => {
       if (pay.disabled) return;
@@ -71,10 +78,14 @@ export function sandboxPayRequest(request: Record<string, unknown>): Promise<str
       );
     });
     onTap(quit, () => {
-      if (quit.disabled) return;
-      void post(SANDBOX_CANCEL_PATH, request);
-      finish('get_brand_wcpay_request:cancel');
+      if (!quit.disabled) cancel();
     });
-    modals(el, { bgcloser: false });
+    // Back closes the sheet as "取消" does, unless the payment is already on its way.
+    modals(el, {
+      bgcloser: false,
+      onhide: () => {
+        if (!pay.disabled) cancel();
+      },
+    });
   });
 }

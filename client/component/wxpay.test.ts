@@ -64,6 +64,21 @@ describe('wxpay', () => {
     expect(document.querySelector('.wxpay-sandbox')).toBeNull();
   });
 
+  it('takes back on the stand-in’s sheet for "取消": the provider is told and the answer is cancel', async () => {
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ ok: true }), { status: 200 }));
+    vi.stubGlobal('fetch', fetch);
+    const { requestPayment } = await load({ paySandbox: true, api: 'http://shop.test/kivo.php/' });
+    const answer = requestPayment({ appId: 'wx', jine: '3.00', paySign: 'sig' });
+    await vi.waitFor(() => expect(document.querySelector('.wxpay-sandbox')).not.toBeNull());
+    await new Promise<void>((done) => {
+      window.addEventListener('popstate', () => done(), { once: true });
+      history.back();
+    });
+    expect(await answer).toBe('get_brand_wcpay_request:cancel');
+    expect(fetch).toHaveBeenCalledWith('http://shop.test/sandbox/wxpay/cancel', expect.anything());
+    expect(document.querySelector('.wxpay-sandbox')).toBeNull();
+  });
+
   it('gives the open id only in WeChat’s browser, the parameter before the stored one', async () => {
     const store = { get: (k: string) => (k === 'open_id' ? 'stored' : undefined), set() {}, remove() {} };
     expect((await load({ isWxBrowser: true })).openId({ open_id: 'param' }, store)).toBe('param');

@@ -18,6 +18,8 @@ function el<K extends keyof HTMLElementTagNameMap>(
 
 export class Layers {
   private readonly open: HTMLElement[] = [];
+  /** What back does besides closing a layer (the pay sheet gives up as "取消" does). */
+  private readonly onBack = new WeakMap<HTMLElement, () => void>();
 
   /** `changed`: told whenever a layer opens or closes. */
   constructor(
@@ -38,6 +40,7 @@ export class Layers {
   closeTop(): boolean {
     const top = this.open.pop();
     if (!top) return false;
+    this.onBack.get(top)?.();
     top.remove();
     this.changed?.();
     return true;
@@ -61,7 +64,7 @@ export class Layers {
 
   /**
    * The sandbox payment sheet: it shows what it got; "确认付款" runs `pay` (the sheet closes when
-   * it ends), "取消" runs `cancel` and closes it.
+   * it ends), "取消" and back run `cancel` and close it (back once paying only closes it).
    */
   showPayment(
     request: PaymentRequest,
@@ -96,6 +99,9 @@ export class Layers {
       if (done.disabled) return;
       done.disabled = cancel.disabled = true;
       void (actions.pay?.() ?? Promise.resolve()).finally(close);
+    });
+    this.onBack.set(layer, () => {
+      if (!done.disabled) actions.cancel?.();
     });
     buttons.append(cancel, done);
     sheet.appendChild(buttons);

@@ -152,21 +152,34 @@ describe('the phone shell', () => {
     );
   });
 
-  it('shows a sandbox payment sheet, whose texts stay text, and closes it with back first', () => {
-    const shell = makeShell();
-    shell.open({ page: 'pay', params: '' });
-    attachedTop(shell).Android.jswxpay(
-      JSON.stringify({ total_fee: 990, body: '<img src=x onerror=alert(1)>' }),
-    );
-    const sheet = screen.querySelector('.shell-pay')!;
-    expect(sheet.querySelector('.shell-sheet-title')?.textContent).toBe('沙箱支付（演示）');
-    expect(sheet.querySelector('.shell-pay-amount strong')?.textContent).toBe('990');
-    expect(sheet.querySelector('img')).toBeNull();
-    expect(Array.from(sheet.querySelectorAll('button'), (b) => b.textContent)).toEqual(['取消', '确认付款']);
+  it('shows a sandbox payment sheet, whose texts stay text, and closes it with back first, giving up', () => {
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ ok: true }), { status: 200 }));
+    vi.stubGlobal('fetch', fetch);
+    try {
+      const shell = makeShell();
+      shell.open({ page: 'pay', params: '' });
+      const request = JSON.stringify({ total_fee: 990, body: '<img src=x onerror=alert(1)>' });
+      attachedTop(shell).Android.jswxpay(request);
+      const sheet = screen.querySelector('.shell-pay')!;
+      expect(sheet.querySelector('.shell-sheet-title')?.textContent).toBe('沙箱支付（演示）');
+      expect(sheet.querySelector('.shell-pay-amount strong')?.textContent).toBe('990');
+      expect(sheet.querySelector('img')).toBeNull();
+      expect(Array.from(sheet.querySelectorAll('button'), (b) => b.textContent)).toEqual([
+        '取消',
+        '确认付款',
+      ]);
 
-    shell.back();
-    expect(screen.querySelector('.shell-pay')).toBeNull();
-    expect(frames()).toHaveLength(1);
+      shell.back();
+      expect(screen.querySelector('.shell-pay')).toBeNull();
+      expect(frames()).toHaveLength(1);
+      // The provider hears of it as of "取消", so the waiting order gives its hold back.
+      expect(fetch).toHaveBeenCalledWith(
+        location.origin + '/sandbox/wxpay/cancel',
+        expect.objectContaining({ body: request }),
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it.each([

@@ -48,9 +48,9 @@ describe('the phone check on the app pages', () => {
     // The shots are numbered by entry: none of an earlier, longer table is left to mislead.
     const old = await readdir(SCREENS_DIR).catch(() => [] as string[]);
     await Promise.all(old.filter((f) => f.startsWith('phone-')).map((f) => rm(join(SCREENS_DIR, f))));
-    // The demo's counting-down period is drawn an hour after its sell-out, not minutes: it must
-    // still count down when the second screen size reaches it.
-    service = await startService({ env: { SHOP_DRAW_DELAY_SECONDS: '3600' } });
+    // The demo's periods that sold out moments ago stay counting down through the whole check,
+    // however long a loaded machine takes to walk the table.
+    service = await startService({ env: { SHOP_DRAW_DELAY_SECONDS: '1800' } });
     const sid = {
       zhaoshang: await login(service.url, 'zhaoshang', 'demo1234', '1'),
       wuye: await login(service.url, 'wuye', 'demo1234', '2'),
@@ -66,24 +66,19 @@ describe('the phone check on the app pages', () => {
 
   async function shellFor(entry: PhoneCheckEntry, screen: Screen): Promise<Page> {
     const desk = entry.desk;
-    if (entry.member) {
-      const page = await memberShell(service, entry.member, screen);
+    const member = typeof entry.member === 'function' ? entry.member(fixture) : entry.member;
+    if (member) {
+      const page = await memberShell(service, member, screen);
       await page.goto(shellUrl(service, entry.page, entry.params?.(fixture), entry.app));
       return page;
     }
-    if (entry.app) {
-      const params = entry.params?.(fixture);
-      if (!entry.member)
-        return openShell(service, { viewport: screen, app: entry.app, page: entry.page, params });
-      const page = await openShell(service, { viewport: screen, app: entry.app, page: 'login' });
-      const signIn = await pageFrame(page, 'login');
-      await signIn.locator('input[name=username]').fill(entry.member);
-      await signIn.locator('input[name=password]').fill('demo1234');
-      await signIn.locator('#login-btn').click();
-      await pageFrame(page, 'index');
-      await page.goto(shellUrl(service, entry.page, params, entry.app));
-      return page;
-    }
+    if (entry.app)
+      return openShell(service, {
+        viewport: screen,
+        app: entry.app,
+        page: entry.page,
+        params: entry.params?.(fixture),
+      });
     if (!desk) return openShell(service, { viewport: screen });
     const key = desk + screen.width;
     let page = shells.get(key);

@@ -7,6 +7,8 @@ import type { PhoneCheckEntry } from './phone-pages';
 /** The question dialog (`confirm`), as the phone check's table names it. */
 const DIALOG = '.g-confirm';
 
+const DEMO_MEMBERS = ['lili', 'xingyun', 'xiaoming', 'dawei', 'chenjie', 'aqiang'];
+
 export interface ShopPhoneFixture {
   selling: string;
   counting: string;
@@ -15,9 +17,11 @@ export interface ShopPhoneFixture {
   prize: string;
   winner: string;
   purchase: string;
-  /** A show-off post, a notice, and a prize the demo member `lili` won that waits for its address. */
+  /** A show-off post and a notice. */
   post: string;
   notice: string;
+  /** A demo member with a prize on its way (so an address book too), and their prize that waits for its address. */
+  awardee: string;
   award: string;
 }
 
@@ -47,10 +51,22 @@ export async function makeShopPhoneFixture(url: string): Promise<ShopPhoneFixtur
       .shaidans as Row[]
   )[0]!;
   const notice = ((await get('fabus.tongzhi', { start_index: 0, page_size: 1 })).fabus as Row[])[0]!;
-  const lili = { username: 'lili', password: 'demo1234', start_index: 0, page_size: 50 };
-  const wins = (await get('jiexiaos.wode', lili)).jiexiaos as Row[];
-  const award = wins.find((w) => w.zhuangtai === '已揭晓')!;
+  // Who wins is drawn anew with every demo: take a member with a prize on its way and one waiting.
+  let awardee = '';
+  let award: Row | undefined;
+  for (const username of DEMO_MEMBERS) {
+    const fields = { username, password: 'demo1234', start_index: 0, page_size: 10 };
+    const wins = (await get('jiexiaos.wode', fields)).jiexiaos as Row[];
+    const waiting = wins.find((w) => w.zhuangtai === '已揭晓');
+    if (waiting && wins.some((w) => w.zhuangtai !== '已揭晓')) {
+      awardee = username;
+      award = waiting;
+      break;
+    }
+  }
+  if (!award) throw new Error('no demo member has both a prize on its way and one waiting for its address');
   return {
+    awardee,
     post: String(post.shaidan_id),
     notice: String(notice.id),
     award: String(award.choujiang_id),
@@ -65,9 +81,12 @@ export async function makeShopPhoneFixture(url: string): Promise<ShopPhoneFixtur
 }
 
 const shop = (entry: Omit<PhoneCheckEntry, 'app'>): PhoneCheckEntry => ({ ...entry, app: 'shop' });
-/** A page of the member corner, seen by the demo member `lili` (wins in every state, an inviter). */
+/** A page of the member corner, seen by the demo member `lili` (balance, records, an inviter). */
 const member = (entry: Omit<PhoneCheckEntry, 'app' | 'member'>, name = 'lili'): PhoneCheckEntry =>
   shop({ ...entry, member: name });
+/** A page of the member's winnings, seen by the fixture's member with prizes in several states. */
+const awardee = (entry: Omit<PhoneCheckEntry, 'app' | 'member'>): PhoneCheckEntry =>
+  shop({ ...entry, member: (fx) => fx.shop.awardee });
 
 export const SHOP_PHONE_PAGES: PhoneCheckEntry[] = [
   shop({ name: 'shop index', page: 'index', ready: '.draw-row' }),
@@ -141,15 +160,15 @@ export const SHOP_PHONE_PAGES: PhoneCheckEntry[] = [
   shop({ name: 'shop login', page: 'login', ready: '#login-btn' }),
   shop({ name: 'shop main_geren signed out', page: 'main_geren', ready: '#member-out:visible' }),
   member({ name: 'shop main_geren', page: 'main_geren', ready: '#nickname:not(:empty)' }),
-  member({ name: 'shop me_awardlist', page: 'me_awardlist', ready: '.award-state' }),
-  member({
+  awardee({ name: 'shop me_awardlist', page: 'me_awardlist', ready: '.award-state' }),
+  awardee({
     name: 'shop address_confirm: 新地址',
     page: 'address_confirm',
     params: (fx) => ({ id: fx.shop.award }),
     ready: '#saved-list li',
     open: tap('#new-address'),
   }),
-  member({
+  awardee({
     name: 'shop address_confirm: 确定使用该地址？',
     page: 'address_confirm',
     params: (fx) => ({ id: fx.shop.award }),
@@ -160,7 +179,7 @@ export const SHOP_PHONE_PAGES: PhoneCheckEntry[] = [
     },
     scope: DIALOG,
   }),
-  member({
+  awardee({
     name: 'shop address_new',
     page: 'address_new',
     params: (fx) => ({ id: fx.shop.award }),
@@ -173,8 +192,8 @@ export const SHOP_PHONE_PAGES: PhoneCheckEntry[] = [
     params: (fx) => ({ id: fx.shop.post }),
     ready: '#post-title:not(:empty)',
   }),
-  member({ name: 'shop me_sdlist', page: 'me_sdlist', ready: '.own-row' }),
-  member({
+  awardee({ name: 'shop me_sdlist', page: 'me_sdlist', ready: '.own-row' }),
+  awardee({
     name: 'shop me_sdlist: 晒单',
     page: 'me_sdlist',
     ready: '.own-post-btn',

@@ -41,8 +41,8 @@ export interface PhoneCheckEntry {
   desk?: Desk;
   /** Another app than the desks' (the shell's `?app=`), opened signed out unless `member` is set. */
   app?: 'shop';
-  /** In the shop: the demo member signed in through the shop's sign-in first. */
-  member?: string;
+  /** In the shop: the demo member signed in through the shop's sign-in first (or the fixture's). */
+  member?: string | ((fx: PhoneFixture) => string);
   params?: (fx: PhoneFixture) => Params;
   /** An element that shows the page has drawn what it loads. */
   ready?: string;

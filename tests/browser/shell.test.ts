@@ -323,6 +323,8 @@ describe("the browser's back button and the shell's layers", () => {
 
     await pay();
     await page.locator('.shell-pay-done').click();
+    // The sheet closes once its payment call has ended.
+    await expect.poll(() => page.locator('.shell-pay').count()).toBe(0);
     await browserBack(page);
     await topShows(page, '1');
     await closeShell(page);

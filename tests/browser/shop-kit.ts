@@ -2,6 +2,7 @@
 // and a page of the shop opened by name (keeping the member, as a native shell opens a page).
 import type { Frame, Page } from 'playwright-core';
 import { openShell, pageFrame, shellUrl, type ServiceLike } from '../harness/browser';
+import { call } from '../harness/service';
 import { tipShown } from './leasing-kit';
 
 export const MEMBER_PASSWORD = 'demo1234';
@@ -33,4 +34,21 @@ export async function openShopPage(
   const text = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));
   await page.goto(shellUrl(service, name, text, 'shop'));
   return pageFrame(page, name);
+}
+
+/** The demo shop's periods on sale with at least `left` shares left, of the purchase unit asked for. */
+export async function drawsOnSale(
+  service: ServiceLike,
+  opts: { piliang?: number; left?: number } = {},
+): Promise<Record<string, unknown>[]> {
+  const answer = await call(
+    service.url,
+    'choujiangs.anleibie',
+    { leibie: '', start_index: 0, page_size: 50 },
+    { method: 'GET' },
+  );
+  return (answer.choujiangs as Record<string, unknown>[]).filter(
+    (d) =>
+      d.piliang === (opts.piliang ?? 1) && (d.zongxu as number) - (d.peimashu as number) >= (opts.left ?? 1),
+  );
 }

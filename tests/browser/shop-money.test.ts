@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowser, closeShell, pageFrame, screenshot } from '../harness/browser';
 import { call, startService, type StartedService } from '../harness/service';
 import { callsNamed, tipShown, watchCalls } from './leasing-kit';
-import { MEMBER_PASSWORD, memberShell, openShopPage } from './shop-kit';
+import { drawsOnSale, MEMBER_PASSWORD, memberShell, openShopPage } from './shop-kit';
 
 let service: StartedService;
 
@@ -30,20 +30,8 @@ const asDemo = (username: string, name: string, fields: Row = {}) =>
 const add = (username: string, drawId: unknown, renci: number) =>
   call(service.url, 'canyu.add', { choujiang_id: drawId, renci, username, password: MEMBER_PASSWORD });
 
-/** Draws on sale, the one with the purchase unit asked for first. */
-async function selling(piliang = 1): Promise<Row[]> {
-  const all = (
-    (
-      await call(
-        service.url,
-        'choujiangs.anleibie',
-        { leibie: '', start_index: 0, page_size: 50 },
-        { method: 'GET' },
-      )
-    ).choujiangs as Row[]
-  ).filter((d) => (d.zongxu as number) - (d.peimashu as number) >= 50);
-  return all.filter((d) => d.piliang === piliang);
-}
+/** Draws on sale with room for the tests' purchases. */
+const selling = (piliang = 1) => drawsOnSale(service, { piliang, left: 50 });
 
 const balance = async (username: string) => (await asDemo(username, 'yue.wode')).yue as number;
 /** The member's paid shares of a period. */

@@ -2,6 +2,7 @@
 // settings that turn the demo off or rename its accounts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/src/app.ts';
+import { demoMembers } from '../../server/src/seed/shop.ts';
 import { call, freshSettings, login, startService, type StartedService } from '../harness/service.ts';
 import { withDatabase } from './database.ts';
 
@@ -87,6 +88,26 @@ describe('the demo', () => {
     expect((await seen(propertyUser, '2', '2')).length).toBeGreaterThanOrEqual(2);
     // Prospects are the leasing desk's only.
     expect(await seen(propertyUser, '2', '3')).toEqual([]);
+  });
+
+  it('gives the shop’s winners prizes in every state; whoever won twice has one under way and a saved address', async () => {
+    const states = new Set<unknown>();
+    let twice = 0;
+    for (const m of demoMembers) {
+      const fields = { username: m.username, password: 'demo1234' };
+      const page = { ...fields, start_index: 0, page_size: 50 };
+      const wins = (await call(service.url, 'jiexiaos.wode', page, { method: 'GET' })).jiexiaos as {
+        zhuangtai: string;
+      }[];
+      for (const w of wins) states.add(w.zhuangtai);
+      if (wins.length < 2) continue;
+      twice += 1;
+      expect(wins.filter((w) => w.zhuangtai !== '已揭晓').length, m.username).toBeGreaterThan(0);
+      const book = await call(service.url, 'shouhuoxinxis.wode', fields, { method: 'GET' });
+      expect((book.shouhuo_xinxis as unknown[]).length, m.username).toBeGreaterThan(0);
+    }
+    expect(twice).toBeGreaterThan(0);
+    expect([...states].sort()).toEqual(['已揭晓', '已发货', '已签收', '待发货'].sort());
   });
 
   it('is put in once: a second instance over the same database adds nothing', async () => {

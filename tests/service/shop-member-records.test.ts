@@ -127,10 +127,13 @@ describe('one member of another', () => {
       ['hongbaos.wode', 'hongbaos', { zhuangtai: '可使用' }],
       ['canyus.wode', 'canyus', { zhuangtai: '已揭晓' }],
     ];
+    // Naming the other member in the request changes nothing: a member's own calls take the caller.
+    const naming = { uid: alice.id, member_id: alice.id, username_of: alice.username };
     for (const [name, key, fields] of own) {
       expect((await rows(alice, name, key, fields)).length, name).toBeGreaterThan(0);
-      expect(await rows(bob, name, key, fields), name).toEqual([]);
+      expect(await rows(bob, name, key, { ...fields, ...naming }), name).toEqual([]);
     }
+    expect(await memberGet(service, bob, 'ziliao.wode', naming)).toMatchObject({ uid: bob.id });
     const bobs = await rows(bob, 'canyus.wode', 'canyus', { zhuangtai: '全部' });
     expect(bobs).toEqual([expect.objectContaining({ choujiang_id: selling, renci: 1 })]);
     const codes = await Promise.all([alice, bob].map((m) => memberGet(service, m, 'qudaoma.wode')));

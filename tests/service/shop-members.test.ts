@@ -32,6 +32,8 @@ describe('account.login', () => {
     ['a wrong password', { username: 'm2', password: 'wrong' }, '账号或密码错误'],
     ['an unknown member', { username: 'nobody', password: 'x' }, '账号或密码错误'],
     ['no name', { username: '', password: 'x' }, '请先登录'],
+    // No member's name holds U+0000, and PostgreSQL takes no such text.
+    ['a name holding U+0000', { username: 'm1\u0000', password: 'x' }, '账号或密码错误'],
     // A desk account is no member.
     ['a desk account', { username: 'zhaoshang', password: 'demo1234' }, '账号或密码错误'],
   ])('refuses %s', async (_case, fields, msg) => {
@@ -109,6 +111,27 @@ describe('the credential cache', () => {
       await checkMember(db, cache, { ...fields, password: 'new-pass-1' }, later, counting);
       expect(counter.hashed).toBe(5);
     });
+  });
+
+  it('checks a pair sent by many calls at once one time, so the right password is never locked out', async () => {
+    const [member] = (await addMembers(service.settings, 'burst', 1)) as [Member];
+    const { counter, verify: counting } = countingVerify();
+    const cache = new CredentialCache(60_000);
+    const env = { ip: '127.0.0.9', now: Date.now(), settings: service.settings };
+    const fields = { username: member.username, password: member.password };
+    await withDatabase(service.settings, async (db) => {
+      // More at once than the failure limit (3 here) allows attempts.
+      const checks = await Promise.all(
+        Array.from({ length: 8 }, () => checkMember(db, cache, fields, env, counting)),
+      );
+      expect(checks.map((c) => c.kind)).toEqual(Array(8).fill('member'));
+    });
+    expect(counter.hashed).toBe(1);
+    // And over HTTP, on an instance that has not seen the member yet.
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => asMember(service.url, member, 'ziliao.wode', {}, 'GET')),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(8).fill(1));
   });
 
   it('remembers nothing when the cache time is 0', async () => {

@@ -121,6 +121,7 @@ describe('the operator’s command', () => {
       '时间格式不正确',
     ],
     [['nothing', 'here'], '用法'],
+    [['shipping', 'ship', '99999999999', '--courier', '顺丰', '--waybill', 'SF1'], '抽奖号不正确'],
   ])('refuses %j', async (args, message) => {
     const before = await get('choujiangs.anleibie', { leibie: '', ...FIRST_PAGE });
     await expect(shop(...args)).rejects.toThrow(message);

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { grantRedPacket } from '../../server/src/areas/shop/wallet/wallet.repository.ts';
 import { addMembers, addPrize, asMember, buy, zhifu, type Member } from '../harness/shop.ts';
 import { accepted, ledgerProblems, notify, requestedOrder } from '../harness/shop-money.ts';
-import { startService, type Answer, type StartedService } from '../harness/service.ts';
+import { parallelUrls, startService, type Answer, type StartedService } from '../harness/service.ts';
 import { withDatabase } from './database.ts';
 
 let service: StartedService;
@@ -262,6 +262,42 @@ describe('zhifu.add refuses what does not follow, and changes nothing', () => {
     ).toBe(true);
     expect(await balance(payer)).toBe(7);
     expect((await moneyState(payer)).rows).toEqual([{ id: row, state: 'unpaid', renci: 5 }]);
+  });
+});
+
+describe('one member paying from several places at once', () => {
+  // Two rows of 10, each order asked for twelve times, spread over the instances. Either the red
+  // packet (the balance covers both rows) or the balance (no red packet) is enough for one only.
+  it.each([
+    ['the red packet', { balance: 14, packet: 3, after: 7 }],
+    ['the balance', { balance: 10, packet: 0, after: 0 }],
+  ] as const)('spends %s once, and pays a row once', async (_case, c) => {
+    const payer = await member(c.balance);
+    const rp = c.packet > 0 ? await packet(payer, c.packet) : 0;
+    const a = await listed(payer, 10);
+    const b = await listed(payer, 10);
+    const urls = await parallelUrls(service);
+    // Each instance knows the member first, so the burst is not taken for password guessing.
+    for (const at of urls) expect((await asMember(at, payer, 'yue.wode', {}, 'GET')).status).toBe(1);
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        zhifu(urls[i % urls.length]!, payer, {
+          canyu_ids: [i % 2 === 0 ? a.id : b.id],
+          zongjine: 10,
+          hongbao_id: rp,
+          hongbao_dikou_jine: c.packet,
+          yue_zhifu_jine: 10 - c.packet,
+        }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.status === 1)).toHaveLength(1);
+    for (const answer of answers.filter((answer) => answer.status !== 1))
+      expect(answer.msg).toMatch(/^(余额不足|红包不可用|记录不存在|这些记录已在待支付的订单中)/);
+    expect(await balance(payer)).toBe(c.after);
+    if (rp) expect(await redPacketState(rp)).toBe('used');
+    const state = await moneyState(payer);
+    expect(state.rows.filter((r) => r.state === 'paid')).toHaveLength(1);
+    expect(state.orders.map((o) => o.state)).toEqual(['paid']);
   });
 });
 

@@ -91,6 +91,13 @@ describe('the lists of posts', () => {
     expect(
       (await get('shaidans.anjiangpin', { jiangpin_bianhao: waiting.prizeId, ...FIRST_PAGE })).shaidans,
     ).toEqual([]);
+    // A prize number beyond any id is refused as such, never a database error.
+    expect(await get('shaidans.anjiangpin', { jiangpin_bianhao: '9999999999', ...FIRST_PAGE })).toMatchObject(
+      {
+        status: 0,
+        msg: '参数错误：奖品编号不正确',
+      },
+    );
 
     expect(await get('shaidan', { id: added.shaidan_id })).toMatchObject({
       biaoti: '<b>好运</b>',

@@ -1,7 +1,8 @@
 // The demo shop's member corner, put in after its draws are drawn, through the operator's tools
 // and the members' own steps: notices, an activity code, two members who entered an inviter's
-// code, and for the won periods (oldest first) in turn: no address yet, an address given, shipped
-// with its waybill, received; the winners of the shipped and received ones wrote their posts.
+// code, and for each winner's won periods (oldest first) in turn: an address given, shipped with
+// its waybill, received, no address yet; the winners of the shipped and received ones wrote their
+// posts.
 // The latest wins stay without an address, so every demo winner has a prize to give one for.
 import type { Db } from '../db/schema.ts';
 import { enterInviterCode } from '../areas/shop/member/invitation.ts';
@@ -135,12 +136,16 @@ export async function seedShopMemberCorner(db: Db, now: number): Promise<void> {
   const latest = new Map<number, number>();
   for (const d of won) if (d.winner_member_id !== null) latest.set(d.winner_member_id, d.id);
 
-  let step = 0;
+  // Each winner's earlier wins go through the stages in turn (address given, shipped, received,
+  // none yet), so whoever won twice has a prize on its way and an address book to choose from.
+  const steps = new Map<number, number>();
   for (const d of won) {
     const memberId = d.winner_member_id;
     if (memberId === null || d.draw_at === null || latest.get(memberId) === d.id) continue;
-    const stage = step++ % 4;
-    if (stage === 0) continue;
+    const step = steps.get(memberId) ?? 0;
+    steps.set(memberId, step + 1);
+    const stage = (step % 4) + 1;
+    if (stage === 4) continue;
     const at = Math.min(now - HOUR, d.draw_at + HOUR);
     await giveDeliveryAddress(db, {
       memberId,

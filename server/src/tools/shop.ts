@@ -27,6 +27,7 @@ import { parseCalendarDate, startOfDay, wallClock } from '../areas/contract/date
 import { openDatabase } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
 import type { Db } from '../db/schema.ts';
+import { MAX_ID } from '../http/fields.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 
 export const USAGE = `用法 / usage: npm run shop -- <对象> <操作> [参数] [--选项]
@@ -125,7 +126,10 @@ function wholeNumber(value: string | undefined, name: string, fallback?: number)
 
 function id(given: string | undefined, what: string): number {
   if (!given || !/^\d+$/.test(given)) throw new UsageError(`请给出${what}\n\n${USAGE}`);
-  return Number(given);
+  // Beyond the ids' range there is no such record (and PostgreSQL would refuse the number).
+  const n = Number(given);
+  if (n < 1 || n > MAX_ID) throw new UsageError(`${what}不正确：${given}`);
+  return n;
 }
 
 /** The text of --text, or of the file --file names. */

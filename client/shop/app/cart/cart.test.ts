@@ -90,6 +90,16 @@ describe('the cart’s faces', () => {
     tap(document.getElementById('pay-btn'));
     expect(shell.opened()).toEqual([{ page: 'pay', params: 'total=7&canyus=3%2C1', replace: 0 }]);
   });
+  it('reads the list again when shown again, as after paying on the page above', async () => {
+    let cart: unknown[] = [row(1)];
+    await open([], { 'canyus.wode.daizhifu': () => ({ status: 1, canyus: cart }) });
+    expect(rows()).toHaveLength(1);
+    cart = [];
+    window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true }));
+    window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+    await settle();
+    expect([shown('empty-face'), shown('cart-list'), shown('pay-bar')]).toEqual([true, false, false]);
+  });
 });
 
 describe('changing a row', () => {

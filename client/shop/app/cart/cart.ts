@@ -2,14 +2,15 @@
 // "×" to remove, and the pay bar; or the empty face with five popular draws. Every change is
 // sent at once and the whole cart is read again when it has answered, whatever the answer, so
 // the page always shows the service's figures; of several refreshes under way only the one
-// asked for last is drawn.
+// asked for last is drawn. Shown again (back from the payment), it reads the cart again.
 import { tpl, template } from '../../../base/base';
 import { delegate, onTap } from '../../../base/dom';
+import { onShownAgain } from '../../../base/resume';
 import type { PageContext } from '../../../base/start';
 import { stepper, type Stepper } from '../../../component/stepper';
 import { progressPercent } from '../common/figures';
 import { shopCall, signedIn } from '../common/member';
-import { byId, setText } from '../common/view';
+import { byId, prizePictureOf, setText } from '../common/view';
 
 export interface CartRow {
   id?: unknown;
@@ -67,7 +68,7 @@ export function startCart(ctx: PageContext): void {
           ...draws.map((d) =>
             tpl(template('suggest_tpl'), {
               choujiang_id: d.choujiang_id ?? '',
-              tupian_url: d.tupian_url ?? '',
+              tupian_url: prizePictureOf(d.tupian_url),
               biaoti: d.biaoti ?? '',
               percent: progressPercent(d.peimashu, d.zongxu) + '%',
             }),
@@ -95,7 +96,7 @@ export function startCart(ctx: PageContext): void {
       const item = tpl(template('cart_row_tpl'), {
         id,
         choujiang_id: row.choujiang_id ?? '',
-        tupian_url: row.tupian_url ?? '',
+        tupian_url: prizePictureOf(row.tupian_url),
         biaoti: row.biaoti ?? '',
         zongxu: count(row.zongxu),
         shengyu: count(row.shengyu),
@@ -156,5 +157,7 @@ export function startCart(ctx: PageContext): void {
     ctx.bridge.gotoPage('pay', { total, canyus: rows.map((r) => r.id).join(',') });
   });
 
+  // Paid or changed elsewhere meanwhile (the payment above it, another device): read it again.
+  onShownAgain(refresh);
   refresh();
 }

@@ -34,6 +34,7 @@ const MAX_ENTRIES = 20_000;
 export class CredentialCache {
   private readonly secret = randomBytes(32);
   private readonly entries = new Map<string, Remembered>();
+  private readonly checking = new Map<string, Promise<CredentialCheck>>();
 
   constructor(private readonly ttlMs: number) {}
 
@@ -66,6 +67,19 @@ export class CredentialCache {
 
   forget(key: string): void {
     this.entries.delete(key);
+  }
+
+  /**
+   * One check at a time per pair on this instance: the calls a page sends together wait for the
+   * first one's answer instead of each counting an attempt (enough of them at once would pass the
+   * failure limit with the right password).
+   */
+  once(key: string, check: () => Promise<CredentialCheck>): Promise<CredentialCheck> {
+    const running = this.checking.get(key);
+    if (running) return running;
+    const started = check().finally(() => this.checking.delete(key));
+    this.checking.set(key, started);
+    return started;
   }
 }
 
@@ -108,12 +122,27 @@ export async function checkMember(
     cache.forget(key);
   }
 
+  return cache.once(key, () => verifyMember(db, cache, key, given, env, verify));
+}
+
+async function verifyMember(
+  db: Db,
+  cache: CredentialCache,
+  key: string,
+  given: { username: string; password: string },
+  env: { ip: string; now: number; settings: Settings },
+  verify: typeof verifyPassword,
+): Promise<CredentialCheck> {
   const policy = env.settings.login;
   // Counted before the slow check, so parallel guesses cannot all pass the lock.
   const attempt = await beginLoginAttempt(db, policy, guardName(given.username), env.ip, env.now);
   if (!attempt) return { kind: 'locked' };
 
-  const member = await findMemberByUsername(db, given.username);
+  // No member's name holds U+0000 (PostgreSQL would not even take it): the password is still
+  // checked against nothing, so the answer takes as long.
+  const member = given.username.includes('\u0000')
+    ? undefined
+    : await findMemberByUsername(db, given.username);
   const valid = await verify(member?.password_hash, given.password);
   if (!member || !valid) {
     await loginFailed(db, policy, attempt, env.now);

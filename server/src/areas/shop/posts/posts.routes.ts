@@ -3,7 +3,7 @@
 // texts are kept as written; the pages show them as text, never as markup.
 import { z } from 'zod';
 import { defineCall } from '../../../http/calls.ts';
-import { zId, zList, zOptionalText, zText } from '../../../http/fields.ts';
+import { MAX_ID, zId, zList, zOptionalText, zText } from '../../../http/fields.ts';
 import { Refusal } from '../../../http/refusals.ts';
 import { memberHead } from '../member/member-head.ts';
 import { shopPictureName } from '../pictures.ts';
@@ -49,9 +49,11 @@ export const shaidansAnjiangpin = defineCall({
   methods: ['GET'],
   access: 'public',
   input: z.object({
-    jiangpin_bianhao: zOptionalText({ label: '奖品编号', max: 10 }).refine((v) => /^\d*$/.test(v), {
-      message: '奖品编号不正确',
-    }),
+    // Empty for all prizes; else a prize number within the ids' range (a larger one is no id).
+    jiangpin_bianhao: zOptionalText({ label: '奖品编号', max: 10 }).refine(
+      (v) => /^\d*$/.test(v) && Number(v) <= MAX_ID,
+      { message: '奖品编号不正确' },
+    ),
     ...pagingFields,
   }),
   transaction: false,

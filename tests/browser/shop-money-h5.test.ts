@@ -1,0 +1,134 @@
+// The shop's payment as plain documents in a browser (the "h5" platform): with taps as clicks (a
+// desktop) it offers Alipay alone, and the sandbox cashier opened by address in the same window
+// returns to the result page once paid; with touch taps (a phone) it offers WeChat Pay alone,
+// played by the sandbox stand-in for WeChat's in-browser payment request.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { closeBrowser, PHONE_VIEWPORT, screenshot, sharedBrowser } from '../harness/browser';
+import { call, startService, type StartedService } from '../harness/service';
+import { tipShown } from './leasing-kit';
+import { drawsOnSale, MEMBER_PASSWORD } from './shop-kit';
+
+let service: StartedService;
+
+beforeAll(async () => {
+  service = await startService({ env: { PLATFORM: 'h5', SHOP_DRAW_DELAY_SECONDS: '3600' } });
+});
+afterAll(async () => {
+  await closeBrowser();
+  await service?.close();
+});
+
+type Row = Record<string, unknown>;
+const MEMBER = 'chenjie';
+const asMember = async (name: string, fields: Row = {}, method: 'GET' | 'POST' = 'GET') =>
+  (await call(
+    service.url,
+    name,
+    { ...fields, username: MEMBER, password: MEMBER_PASSWORD },
+    { method },
+  )) as Row;
+
+/** Lists more shares than the balance and any red packet cover; gives what is left to pay outside. */
+async function listBeyondBalance(): Promise<{
+  drawId: unknown;
+  renci: number;
+  held: number;
+  outside: number;
+}> {
+  const yue = (await asMember('yue.wode')).yue as number;
+  const renci = Math.ceil(yue) + 60;
+  const draw = (await drawsOnSale(service, { left: renci }))[0]!;
+  const held = (await asMember('choujiang', { id: draw.choujiang_id })).wode_renci as number;
+  expect((await asMember('canyu.add', { choujiang_id: draw.choujiang_id, renci }, 'POST')).status).toBe(1);
+  const offer = await asMember('hongbao.keyong.anzhifujine', { zhifu_jine: renci });
+  const packet = offer.is_keyong === '否' ? 0 : (offer.jine as number);
+  return { drawId: draw.choujiang_id, renci, held, outside: renci - packet - yue };
+}
+
+/** Signs in on the shop's sign-in document and opens the payment of the cart. */
+async function openPayment(opts: { touch: boolean }): Promise<{ context: BrowserContext; page: Page }> {
+  const browser = await sharedBrowser();
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    hasTouch: opts.touch,
+    isMobile: opts.touch,
+  });
+  const page = await context.newPage();
+  if (opts.touch) {
+    // A phone's browser: the deployment's controls react to touch taps.
+    await page.route('**/shop/config.js', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()) + "\nwindow.__APP_CONFIG__.clickEvt = 'touchend';\n";
+      await route.fulfill({ response, body });
+    });
+  }
+  const tap = (selector: string) => (opts.touch ? page.tap(selector) : page.click(selector));
+  await page.goto(service.url + '/shop/login.html');
+  await page.fill('input[name=username]', MEMBER);
+  await page.fill('input[name=password]', MEMBER_PASSWORD);
+  await tap('#login-btn');
+  await tipShown(page.mainFrame(), '登录成功');
+  await page.goto(service.url + '/shop/main_gwc.html');
+  await page.locator('.cart-row').first().waitFor();
+  await tap('#pay-btn');
+  await page.waitForURL(/\/shop\/pay\.html\?/);
+  return { context, page };
+}
+
+/** The payment shows the outside part with only `method` offered, and selected. */
+async function offersOnly(page: Page, method: 'alipay' | 'wxpay', outside: number): Promise<void> {
+  await expect.poll(() => page.locator('#outside-part').textContent()).toBe(String(outside));
+  const other = method === 'alipay' ? 'wxpay' : 'alipay';
+  expect(await page.locator(`[data-method=${method}]`).getAttribute('aria-checked')).toBe('true');
+  expect(await page.locator(`[data-method=${other}]`).isHidden()).toBe(true);
+}
+
+describe('paying in a browser without the shell', () => {
+  it('offers Alipay alone on a desktop and comes back from its cashier to the result', async () => {
+    const listed = await listBeyondBalance();
+    const { context, page } = await openPayment({ touch: false });
+    try {
+      await offersOnly(page, 'alipay', listed.outside);
+      await page.click('#confirm-btn');
+
+      await page.waitForURL(/\/sandbox\/alipay\/cashier\?/);
+      expect(await page.locator('#amount').textContent()).toBe(`¥${listed.outside.toFixed(2)}`);
+      await page.click('#pay-btn');
+      await page.waitForURL(/\/shop\/pay_result\.html$/);
+      await page.locator('.result-title').first().waitFor();
+      await screenshot(page, 'shop-h5-pay-result');
+      expect((await asMember('yue.wode')).yue).toBe(0);
+      expect((await asMember('canyus.wode.daizhifu')).canyus).toEqual([]);
+      expect((await asMember('choujiang', { id: listed.drawId })).wode_renci).toBe(
+        listed.held + listed.renci,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('offers WeChat Pay alone on a phone, played by the stand-in for the in-browser request', async () => {
+    const listed = await listBeyondBalance();
+    const { context, page } = await openPayment({ touch: true });
+    try {
+      await offersOnly(page, 'wxpay', listed.outside);
+      await page.tap('#confirm-btn');
+
+      const sheet = page.locator('.wxpay-sandbox');
+      await sheet.waitFor();
+      expect(await sheet.locator('.wxpay-sandbox-amount').textContent()).toBe(
+        `¥${listed.outside.toFixed(2)}`,
+      );
+      await screenshot(page, 'shop-h5-wxpay-sheet');
+      await page.tap('.wxpay-sandbox-pay');
+      await page.waitForURL(/\/shop\/pay_result\.html$/);
+      expect((await asMember('canyus.wode.daizhifu')).canyus).toEqual([]);
+      expect((await asMember('choujiang', { id: listed.drawId })).wode_renci).toBe(
+        listed.held + listed.renci,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});
