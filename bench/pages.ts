@@ -60,12 +60,13 @@ interface Load {
   firstCallMs: number;
 }
 
-/** Waits until the page shows its final content: the elements are there, every picture is in. */
+/** Waits until the page shows its final content: the elements are there, every shown picture is in. */
 async function untilDrawn(page: Page, selector: string, count: number): Promise<void> {
   await page.waitForFunction(
     ({ selector, count }) =>
       document.querySelectorAll(selector).length >= count &&
-      [...document.images].every((img) => img.complete) &&
+      // A lazy picture that is not shown (the upload cover's) loads only when it is.
+      [...document.images].every((img) => img.complete || img.getClientRects().length === 0) &&
       document.readyState === 'complete',
     { selector, count },
     { timeout: 180_000, polling: 50 },

@@ -318,6 +318,7 @@ const envSchema = z.object({
   PDF_FONT: text('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'),
   PDF_FONT_FACE: optionalText,
   DOCUMENT_LINK_MINUTES: positive(10),
+  ANSWER_CACHE_MB: nonNegative(64),
   LOG_LEVEL: text('info').pipe(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
   ...shopEnv,
   ...shopMemberEnv,
@@ -384,6 +385,8 @@ export interface Settings {
   };
   /** Calls per minute and client address; 0 turns the limit off. */
   readonly rateLimitPerMinute: number;
+  /** Bytes of ready answers (large floor maps) each instance keeps; 0 keeps none. */
+  readonly answerCacheBytes: number;
   readonly trustProxy: boolean | string;
   readonly logLevel: string;
   readonly sms: SmsSettings;
@@ -535,6 +538,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       knownAddressMs: Math.round(e.LOGIN_KNOWN_ADDRESS_DAYS * 86_400_000),
     },
     rateLimitPerMinute: e.RATE_LIMIT_PER_MINUTE,
+    answerCacheBytes: Math.round(e.ANSWER_CACHE_MB * 1024 * 1024),
     trustProxy: parseTrustProxy(e.TRUST_PROXY),
     logLevel: e.LOG_LEVEL,
     sms: smsSettings(e),

@@ -1,7 +1,7 @@
 // The same pages as plain documents in a browser, without the shell: a deployment switched to
 // the "h5" platform navigates between page files and keeps the session in the browser's store.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService } from '../harness/service';
+import { login, startService } from '../harness/service';
 import { closeBrowser, DEMO_PASSWORD, PHONE_VIEWPORT, screenshot, sharedBrowser } from '../harness/browser';
 
 let service: Awaited<ReturnType<typeof startService>>;
@@ -56,6 +56,42 @@ describe('the h5 platform', () => {
     const page = await context.newPage();
     await page.goto(service.url + '/h5/index.html');
     await page.waitForURL(/\/h5\/login\.html$/);
+    await context.close();
+  });
+});
+
+describe('a page opened with a session stored', () => {
+  // The page has its configuration inside and starts its first calls from its head; when its
+  // own code makes them, it takes those answers: a hint that differs from the page's call would
+  // send it twice.
+  it.each([
+    ['zhaoshang', '1', 'index.html', 3],
+    ['zhaoshang', '1', 'build_detail.html?id=1', 2],
+    ['wuye', '2', 'index_wy.html', 2],
+    ['wuye', '2', 'build_detail_wy.html?id=1', 2],
+  ])('%s %s: %s sends each first call once, without config.js', async (user, desk, path, calls) => {
+    const sid = await login(service.url, user, DEMO_PASSWORD, desk);
+    const browser = await sharedBrowser();
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    await context.addInitScript(
+      `localStorage.setItem('sid', ${JSON.stringify(sid)}); localStorage.setItem('adm', '${desk}');`,
+    );
+    const page = await context.newPage();
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/kivo.php/') || url.pathname.endsWith('/config.js'))
+        sent.push(`${request.method()} ${url.pathname}${url.search} ${request.postData() ?? ''}`);
+    });
+    await page.goto(`${service.url}/h5/${path}`);
+    await page
+      .locator(path.startsWith('index') ? '.build-card' : '.room-tile')
+      .first()
+      .waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(sent).toHaveLength(calls);
+    expect(new Set(sent).size).toBe(calls);
+    expect(sent.every((s) => s.includes('/kivo.php/'))).toBe(true);
     await context.close();
   });
 });

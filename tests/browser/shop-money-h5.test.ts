@@ -57,10 +57,14 @@ async function openPayment(opts: { touch: boolean }): Promise<{ context: Browser
   const page = await context.newPage();
   if (opts.touch) {
     // A phone's browser: the deployment's controls react to touch taps.
-    await page.route('**/shop/config.js', async (route) => {
-      const response = await route.fetch();
-      const body = (await response.text()) + "\nwindow.__APP_CONFIG__.clickEvt = 'touchend';\n";
-      await route.fulfill({ response, body });
+    // (The configuration comes inside the page, so it is amended as the page sets it.)
+    await page.addInitScript(() => {
+      let config: unknown;
+      Object.defineProperty(window, '__APP_CONFIG__', {
+        configurable: true,
+        get: () => config,
+        set: (value: object) => (config = { ...value, clickEvt: 'touchend' }),
+      });
     });
   }
   const tap = (selector: string) => (opts.touch ? page.tap(selector) : page.click(selector));

@@ -1,11 +1,10 @@
 // Changes that race: many calls at once on the same building or room, sent to two instances
 // over one PostgreSQL database (over SQLite to its one instance). Whatever the interleaving, a
 // floor keeps one room per number, no room ends above the building's floors, and status
-// switches add up; no call fails with an internal error.
+// switches add up; a building's kept figures agree with its rooms; no call fails with an
+// internal error (nor with a deadlock between changes of rooms and contracts of one building).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertUser } from '../../server/src/areas/account/account.repository.ts';
-import { hashPassword } from '../../server/src/areas/account/passwords.ts';
-import { insertPark } from '../../server/src/areas/park/park.repository.ts';
+import { contractFields } from '../harness/contracts.ts';
 import { roomFields } from '../harness/inventory.ts';
 import {
   call,
@@ -15,7 +14,7 @@ import {
   type Answer,
   type StartedService,
 } from '../harness/service.ts';
-import { withDatabase } from './database.ts';
+import { addParkWithLeasingUser } from './database.ts';
 
 let service: StartedService;
 let urls: string[];
@@ -24,17 +23,7 @@ let sid: string;
 beforeAll(async () => {
   service = await startService({ seed: false });
   urls = await parallelUrls(service);
-  await withDatabase(service.settings, async (db) => {
-    const park_id = await insertPark(db, { name: '并发园区', created_at: Date.now() });
-    const password_hash = await hashPassword('pass-1234');
-    await insertUser(db, {
-      park_id,
-      username: 'racer',
-      password_hash,
-      usertype: '1',
-      created_at: Date.now(),
-    });
-  });
+  await addParkWithLeasingUser(service.settings, '并发园区', 'racer', 'pass-1234');
   sid = await login(service.url, 'racer', 'pass-1234', '1');
 });
 afterAll(() => service.close());
@@ -122,6 +111,70 @@ describe('at once on one building', () => {
       expect(flips).toBeGreaterThan(0);
       const after = ((await send('house/get_room_info', { room_id: id })).body as { zt: string }).zt;
       expect(after).toBe(flips % 2 === 1 ? (before === '1' ? '4' : '1') : before);
+    }
+  });
+
+  it('changes rooms and contracts of one building together, its figures agreeing with its rooms after', async () => {
+    const rid = await addBuilding(3);
+    const numbers = Array.from({ length: 8 }, (_, i) => `10${i + 1}`);
+    for (const number of numbers) expect((await send('house/add_room', room(rid, 1, number))).status).toBe(1);
+    const ids = async () =>
+      Object.fromEntries(
+        Object.entries((await floors(rid))['1'] ?? {}).flatMap(([k, v]) =>
+          typeof v === 'object' ? [[k, v.id]] : [],
+        ),
+      );
+    for (let round = 0; round < 3; round++) {
+      const id = await ids();
+      const at = (i: number) => urls[i % urls.length]!;
+      const contract = (number: string) =>
+        contractFields(rid, [{ ceng_hao: 1, room_id: number }], { contract_stime: '2026-01-01' });
+      const answers = await Promise.all([
+        call(at(0), 'house/edit_room_status', { id: id['101'] }, { sid }),
+        call(at(1), 'house/edit_room_status', { id: id['102'] }, { sid }),
+        call(
+          at(0),
+          'house/edit_room',
+          { id: id['103'], ...room(rid, 1, '103'), mianji: String(50 + round) },
+          { sid },
+        ),
+        call(
+          at(1),
+          'house/edit_room',
+          { id: id['104'], ...room(rid, 1, '104'), mianji: String(70 + round) },
+          { sid },
+        ),
+        call(at(0), 'contract/add_contract', contract('105'), { sid }),
+        call(at(1), 'contract/add_contract', contract('106'), { sid }),
+        call(at(round), 'contract/add_contract', contract('107'), { sid }),
+        call(at(round + 1), 'house/edit_room', { id: id['107'], ...room(rid, 1, '107'), zt: '4' }, { sid }),
+        call(at(round), 'house/add_room', room(rid, 2, `20${round}`), { sid }),
+      ]);
+      noInternalErrors(answers);
+      // The contracts end, so the next round can let the rooms again.
+      for (const [i, answer] of answers.slice(4, 7).entries())
+        if (answer.status === 1)
+          expect(
+            (
+              await call(
+                at(i),
+                'contract/finish_contract',
+                { id: (answer.body as { id: number }).id },
+                { sid },
+              )
+            ).status,
+          ).toBe(1);
+      const tiles = Object.values(await floors(rid)).flatMap((floor) =>
+        Object.values(floor).filter(
+          (t): t is { id: number; zt: string; mianji: number } => typeof t === 'object',
+        ),
+      );
+      const sum = (ts: typeof tiles) => Number(ts.reduce((a, t) => a + t.mianji, 0).toPrecision(12));
+      const [info] = (await send('house/get_house_info', { id: rid })).body as Record<string, number>[];
+      expect([info!.zong_mianji, info!.yizu_mianji]).toEqual([
+        sum(tiles),
+        sum(tiles.filter((t) => t.zt === '4')),
+      ]);
     }
   });
 });

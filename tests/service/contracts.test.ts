@@ -487,7 +487,7 @@ describe('what the inventory and the fee desk read', () => {
     ok(await leasing('contract/finish_contract', { id: ended }));
     const [r203, r204] = [b.rooms.get('203')!, b.rooms.get('204')!];
     await withDatabase(service.settings, async (db) => {
-      expect(await currentContractEndDates(db, [r203, r204])).toEqual(new Map([[r203, soon]]));
+      expect(await currentContractEndDates(db, b.id)).toEqual(new Map([[r203, soon]]));
       expect([await isHeldByActiveContract(db, r203), await isHeldByActiveContract(db, r204)]).toEqual([
         true,
         false,

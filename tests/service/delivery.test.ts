@@ -1,6 +1,7 @@
 // What goes over the wire besides the calls' content: page folders with content-named assets
 // kept for a year and pages checked on every use, compressed variants the build left beside
-// the files, config.js with a validator, and call answers compressed above a small size.
+// the files, config.js with a validator (and inside the pages that load it), and call answers
+// compressed above a small size.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -83,6 +84,35 @@ describe('config.js', () => {
     const etag = first.headers['etag']!;
     expect((await get('/h5/config.js', { 'if-none-match': etag })).status).toBe(304);
     expect((await get('/h5/config.js', { 'if-none-match': '"other"' })).status).toBe(200);
+  });
+});
+
+describe('a page that loads config.js', () => {
+  const layout = (text: string) =>
+    `<!doctype html><head><script src="config.js"></script></head><body>${text.repeat(100)}</body>`;
+
+  it('goes out with it inside, checked on every use, and anew once the build changes it', async () => {
+    const file = join(service.settings.pagesDir, 'home.html');
+    await writeFile(file, layout('<p>首页</p>'));
+    const config = (await get('/h5/config.js')).body.toString();
+    const first = await get('/h5/home.html');
+    expect(first.body.toString()).toBe(
+      layout('<p>首页</p>').replace('<script src="config.js"></script>', `<script>${config}</script>`),
+    );
+    expect(first.headers['cache-control']).toBe('no-cache');
+    for (const accepts of ['br', 'gzip']) {
+      const packed = await get('/h5/home.html', { 'accept-encoding': accepts });
+      expect(packed.headers['content-encoding']).toBe(accepts);
+      expect(packed.body.equals(first.body)).toBe(true);
+    }
+    const etag = first.headers['etag']!;
+    expect((await get('/h5/home.html', { 'if-none-match': etag })).status).toBe(304);
+
+    await writeFile(file, layout('<p>新的首页</p>'));
+    const rebuilt = await get('/h5/home.html', { 'if-none-match': etag });
+    expect(rebuilt.status).toBe(200);
+    expect(rebuilt.body.toString()).toContain('<p>新的首页</p>');
+    expect(rebuilt.headers['etag']).not.toBe(etag);
   });
 });
 

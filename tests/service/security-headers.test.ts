@@ -6,6 +6,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clientConfigScript } from '../../server/src/plugins/client-config.ts';
 import { allowContentSources } from '../../server/src/plugins/security-headers.ts';
 import { startService, type StartedService } from '../harness/service.ts';
 
@@ -56,7 +57,8 @@ afterAll(async () => {
 
 describe('HTML documents', () => {
   it.each([
-    ['a page', '/h5/login.html', [sha(scale)]],
+    // The page's config.js goes out inside it.
+    ['a page', '/h5/login.html', 'scale and config'],
     ['the shell', '/shell/', []],
     ['the notice for a missing page', '/h5/village_mng.html', 'own'],
   ] as const)(
@@ -66,7 +68,13 @@ describe('HTML documents', () => {
       const html = await answer.text();
       const policy = directives(answer.headers.get('content-security-policy'));
       const own = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => sha(m[1]!));
-      expect(policy['script-src']).toEqual(["'self'", ...(hashes === 'own' ? own : hashes)]);
+      const expected =
+        hashes === 'own'
+          ? own
+          : hashes === 'scale and config'
+            ? [sha(scale), sha(clientConfigScript(service.settings))]
+            : hashes;
+      expect(policy['script-src']).toEqual(["'self'", ...expected]);
       expect(policy['frame-ancestors']).toEqual(["'self'"]);
       expect(policy['object-src']).toEqual(["'none'"]);
       expect(policy['default-src']).toEqual(["'self'"]);
@@ -83,7 +91,8 @@ describe('HTML documents', () => {
     const policy = directives(
       (await fetch(`${service.url}/h5/login.html`)).headers.get('content-security-policy'),
     );
-    expect(policy['script-src']).toHaveLength(2);
+    // 'self', the scale script and the configuration put in.
+    expect(policy['script-src']).toHaveLength(3);
   });
 
   it('leaves out the sources of a feature that is not configured, and adds them when it is', async () => {

@@ -3,6 +3,7 @@
 // The query is written as usual with `slot('name')` where a call's value goes; each run puts
 // the values in their places in the compiled parameters.
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+import { directReaderOf } from './direct-reads.ts';
 import type { Database, Db } from './schema.ts';
 
 class Slot {
@@ -43,12 +44,14 @@ export function compiledQuery<P extends string, R>(
     return found;
   };
 
-  const execute = (db: Db, values: Record<P, unknown>): Promise<QueryResult<R>> => {
+  const execute = async (db: Db, values: Record<P, unknown>): Promise<QueryResult<R>> => {
     const { query, slots } = compiledFor(db);
     const parameters = query.parameters.map((fixed, i) => {
       const name = slots[i];
       return name === undefined ? fixed : values[name as P];
     });
+    const rows = await directReaderOf(db)?.read(query.sql, parameters);
+    if (rows) return { rows: rows as R[] };
     return db.executeQuery<R>({ ...query, parameters } as CompiledQuery<R>);
   };
 

@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import type { Settings } from '../settings.ts';
 import type { Database } from './schema.ts';
+import { postgresDirectReader, registerDirectReader, sqliteDirectReader } from './direct-reads.ts';
 import { withStatementCache } from './statement-cache.ts';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -39,7 +40,9 @@ export function openDatabase(
     file.pragma(`synchronous = ${config.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+    const cached = withStatementCache(file);
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
+    registerDirectReader(db, sqliteDirectReader(cached));
     return { db, kind: 'sqlite', close: () => db.destroy() };
   }
 
@@ -59,5 +62,6 @@ export function openDatabase(
   // An idle client that loses its server must not take the process down.
   pool.on('error', onConnectionError);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  registerDirectReader(db, postgresDirectReader(pool));
   return { db, kind: 'postgres', close: () => db.destroy() };
 }

@@ -2,10 +2,11 @@
 // access group, decode and validate the fields, run the handler (in one transaction unless the
 // call opts out) and answer the envelope with HTTP 200, whatever happened.
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { imageTooLarge } from '../areas/upload/image-store.ts';
 import type { Database } from '../db/schema.ts';
+import { chooseEncoding, COMPRESS_ABOVE_BYTES } from '../plugins/compression.ts';
 import { checkBodyEncoding, isMalformedQuery } from '../plugins/request-parsing.ts';
 import type { Settings } from '../settings.ts';
 import { CredentialCache, checkMember } from '../areas/shop/member/credentials.ts';
@@ -13,6 +14,7 @@ import { accessUserTypes, type Access, type AnyCall, type CallContext } from './
 import { refusal, success, type Envelope } from './envelope.ts';
 import { errorEnvelope } from './errors.ts';
 import { parseInput } from './fields.ts';
+import { PreparedAnswer } from './prepared-answer.ts';
 import { isMultipart, readMultipart, type MultipartLimits } from './multipart.ts';
 import { Refusal } from './refusals.ts';
 import { resolveSession } from './session.ts';
@@ -49,6 +51,17 @@ export function baseUrlOf(request: FastifyRequest, settings: Settings): string {
   return settings.publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
+/** Sends an answer made before, compressed as the client takes it (as other answers are). */
+async function sendPrepared(request: FastifyRequest, reply: FastifyReply, answer: PreparedAnswer) {
+  reply.type('application/json; charset=utf-8');
+  if (answer.json.length < COMPRESS_ABOVE_BYTES) return reply.send(answer.json);
+  reply.header('vary', 'Accept-Encoding');
+  const encoding = chooseEncoding(request.headers['accept-encoding']);
+  if (!encoding) return reply.send(answer.json);
+  const bytes = await answer.encoded(encoding);
+  return reply.header('content-encoding', encoding).send(bytes);
+}
+
 export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings, db, calls }) => {
   const byName = new Map<string, AnyCall>();
   for (const call of calls) {
@@ -75,9 +88,15 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
 
   // Before anything is read: a body in another charset or compressed, or a malformed query, is
   // refused as malformed rather than stored garbled.
-  api.addHook('onRequest', async (request) => {
-    checkBodyEncoding(request.headers);
-    if (isMalformedQuery(request.query)) throw new Refusal('bad_body');
+  // A callback hook: no promise for each request.
+  api.addHook('onRequest', (request, _reply, done) => {
+    try {
+      checkBodyEncoding(request.headers);
+      if (isMalformedQuery(request.query)) throw new Refusal('bad_body');
+    } catch (err) {
+      return done(err as Error);
+    }
+    done();
   });
 
   const memberCredentials = new CredentialCache(settings.shop.credentialCacheMs);
@@ -89,15 +108,16 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
       url: `/${call.name}`,
       // A call answers only its declared methods: HEAD must not run a GET call (a sign-out).
       exposeHeadRoute: false,
-      handler: (request) => runCall(call, request, limits),
+      handler: (request, reply) => runCall(call, request, reply, limits),
     });
   };
 
   async function runCall(
     call: AnyCall,
     request: FastifyRequest,
+    reply: FastifyReply,
     limits: MultipartLimits | undefined,
-  ): Promise<Envelope> {
+  ): Promise<Envelope | FastifyReply> {
     const now = Date.now();
     let user: CallContext<unknown, Access>['user'] = null;
     let sessionKey: string | null = null;
@@ -142,7 +162,7 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
       call.transaction === false
         ? await call.handler({ ...context, db })
         : await db.transaction().execute((trx) => call.handler({ ...context, db: trx }));
-    return success(result);
+    return result instanceof PreparedAnswer ? sendPrepared(request, reply, result) : success(result);
   }
 
   const plain = calls.filter((c) => !c.multipart);

@@ -7,6 +7,7 @@ import type { SignedInMember } from '../areas/shop/member/credentials.ts';
 import type { Db } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import type { CallResult } from './envelope.ts';
+import type { PreparedAnswer } from './prepared-answer.ts';
 
 /**
  * Who may make a call: `public` anyone (no session needed); `desk` any signed-in user;
@@ -63,7 +64,8 @@ export interface CallDefinition<S extends z.ZodType = z.ZodType, A extends Acces
   multipart?: boolean;
   /** A public read that answers the member's own figures when it carries valid credentials. */
   optionalMember?: boolean;
-  handler(ctx: CallContext<z.output<S>, A>): Promise<CallResult | void>;
+  /** The result to answer, or an answer made before (PreparedAnswer), sent as it is. */
+  handler(ctx: CallContext<z.output<S>, A>): Promise<CallResult | PreparedAnswer | void>;
 }
 
 export type AnyCall = CallDefinition<z.ZodType, Access>;

@@ -25,6 +25,8 @@ const MALFORMED = Symbol('malformed query');
  * that the calls refuse (`isMalformedQuery`); extra fields beyond the bounds are dropped.
  */
 export function parseQuery(text: string): Record<string, unknown> {
+  // Most calls carry no query: skip the decoder's set-up for nothing.
+  if (text === '') return {};
   try {
     return qs.parse(text, { ...bounds, decoder: strictDecode });
   } catch {
@@ -56,6 +58,7 @@ export function registerFormParser(app: FastifyInstance): void {
     (_request, body, done) => {
       try {
         const text = utf8.decode(body as Buffer);
+        if (text === '') return done(null, {});
         done(
           null,
           qs.parse(text, { ...bounds, decoder: strictDecode, strictDepth: true, throwOnLimitExceeded: true }),

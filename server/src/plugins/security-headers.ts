@@ -136,22 +136,25 @@ export async function documentText(
 
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
   const sources = collectSources(settings);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // A callback hook: answers other than documents pass without a promise for each.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // Other sites learn our origin at most (a map provider checks its key against it).
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!/^text\/html\b/i.test(type) || reply.statusCode === 304 || reply.statusCode === 206) return payload;
+    if (!/^text\/html\b/i.test(type) || reply.statusCode === 304 || reply.statusCode === 206)
+      return done(null, payload);
     const encoding = reply.getHeader('content-encoding');
-    const document = await documentText(
-      payload,
-      typeof encoding === 'string' ? encoding.toLowerCase() : undefined,
+    documentText(payload, typeof encoding === 'string' ? encoding.toLowerCase() : undefined).then(
+      (document) => {
+        reply.header(
+          'Content-Security-Policy',
+          contentSecurityPolicy(sources, inlineScriptHashes(document.html)),
+        );
+        reply.header('X-Frame-Options', 'SAMEORIGIN');
+        done(null, document.payload);
+      },
+      (err: Error) => done(err),
     );
-    reply.header(
-      'Content-Security-Policy',
-      contentSecurityPolicy(sources, inlineScriptHashes(document.html)),
-    );
-    reply.header('X-Frame-Options', 'SAMEORIGIN');
-    return document.payload;
   });
 }

@@ -4,11 +4,11 @@
 // reported; they are served as soon as they appear.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Settings } from '../settings.ts';
 import { clientConfigScript } from './client-config.ts';
+import { etagOf, servePageDocuments } from './page-documents.ts';
 
 const noCache = 'no-cache';
 /** The build names every file of a page folder's `assets/` after its content. */
@@ -53,7 +53,7 @@ export async function servePageFolder(app: FastifyInstance, folder: PageFolder):
 
 /** A text made at start: `no-cache` with an ETag, so a check that finds it unchanged is a 304. */
 function fixedText(text: string, type: string) {
-  const etag = `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`;
+  const etag = etagOf(text);
   return (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('Cache-Control', noCache).header('ETag', etag);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
@@ -86,7 +86,9 @@ export function shellSettings(settings: Settings) {
 }
 
 async function servePageSet(app: FastifyInstance, set: PageSet): Promise<void> {
+  // Pages have it inside (page-documents.ts); the address stays for anything that loads it.
   app.get(`${set.prefix}config.js`, fixedText(set.configScript, 'application/javascript; charset=utf-8'));
+  servePageDocuments(app, set);
   await servePageFolder(app, { root: set.dir, prefix: set.prefix, what: `pages (${set.prefix})` });
 }
 

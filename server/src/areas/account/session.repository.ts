@@ -1,12 +1,18 @@
 // Sessions. The client holds a random id; the database holds only its SHA-256, so a copy of
 // the database does not hand out live sessions.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { compiledQuery } from '../../db/compiled.ts';
 import type { Db } from '../../db/schema.ts';
 import type { User } from './account.table.ts';
 
+/** What a signed-in call knows of its user (never the password hash). */
+export type SessionUser = Pick<
+  User,
+  'id' | 'park_id' | 'username' | 'usertype' | 'nickname' | 'image' | 'admin'
+>;
+
 export function sessionKey(sid: string): string {
-  return createHash('sha256').update(sid, 'utf8').digest('hex');
+  return hash('sha256', sid, 'hex');
 }
 
 /** Starts a session and gives the id the client sends back in the `sid` header (256 random bits). */
@@ -28,16 +34,24 @@ export async function createSession(db: Db, userId: number, now: number, ttlMs: 
 export interface LiveSession {
   key: string;
   lastSeenAt: number;
-  user: User;
+  user: SessionUser;
 }
 
 // Every signed-in call starts with this lookup, so it is compiled once.
-const liveSession = compiledQuery<'key' | 'now', User & { session_last_seen_at: number }>((db, slot) =>
+const liveSession = compiledQuery<'key' | 'now', SessionUser & { session_last_seen_at: number }>((db, slot) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select(['sessions.last_seen_at as session_last_seen_at'])
+    .select([
+      'users.id',
+      'users.park_id',
+      'users.username',
+      'users.usertype',
+      'users.nickname',
+      'users.image',
+      'users.admin',
+      'sessions.last_seen_at as session_last_seen_at',
+    ])
     .where('sessions.id', '=', slot('key'))
     .where('sessions.expires_at', '>', slot('now')),
 );

@@ -219,16 +219,16 @@ export async function buildingName(db: Db, buildingId: number): Promise<string> 
   return row?.name_lp ?? '';
 }
 
-/** The end dates ("YYYY-MM-DD") of the active contracts holding the given rooms, by room id. */
-export async function heldRoomEndDates(db: Db, roomIds: readonly number[]): Promise<Map<number, string>> {
-  if (roomIds.length === 0) return new Map();
+/** The end dates ("YYYY-MM-DD") of the active contracts holding rooms of the building, by room id. */
+export async function heldRoomEndDates(db: Db, buildingId: number): Promise<Map<number, string>> {
   const rows = await db
-    .selectFrom('contract_holds')
+    .selectFrom('rooms')
+    .innerJoin('contract_holds', 'contract_holds.room_id', 'rooms.id')
     .innerJoin('contracts', 'contracts.id', 'contract_holds.contract_id')
-    .select(['contract_holds.room_id', 'contracts.end_date'])
-    .where('contract_holds.room_id', 'in', roomIds)
+    .select(['rooms.id', 'contracts.end_date'])
+    .where('rooms.building_id', '=', buildingId)
     .execute();
-  return new Map(rows.map((r) => [r.room_id, r.end_date]));
+  return new Map(rows.map((r) => [r.id, r.end_date]));
 }
 
 /** The signer of the active contract holding the room. */

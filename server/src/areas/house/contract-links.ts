@@ -4,9 +4,9 @@
 import type { Db } from '../../db/schema.ts';
 import { heldRoomEndDates, heldRooms, holderSigner } from '../contract/contract.repository.ts';
 
-/** End dates ("YYYY-MM-DD") of the current contracts of the given rooms, by room id. */
-export async function currentContractEndDates(db: Db, roomIds: number[]): Promise<Map<number, string>> {
-  return heldRoomEndDates(db, roomIds);
+/** End dates ("YYYY-MM-DD") of the current contracts of the building's rooms, by room id. */
+export async function currentContractEndDates(db: Db, buildingId: number): Promise<Map<number, string>> {
+  return heldRoomEndDates(db, buildingId);
 }
 
 /** True when an active contract holds the room, so it must not be deleted. */

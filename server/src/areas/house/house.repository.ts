@@ -1,10 +1,10 @@
 // Buildings and rooms. Every lookup by id is scoped to the caller's park: a building or room
 // of another park is simply not found.
-import { sql, type ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder } from 'kysely';
 import { compiledQuery } from '../../db/compiled.ts';
 import type { DatabaseKind } from '../../db/database.ts';
 import type { Database, Db } from '../../db/schema.ts';
-import { LET_STATUS, type AreaSums } from './figures.ts';
+import type { AreaSums } from './figures.ts';
 import type { Building, NewBuilding, NewRoom, Room } from './house.table.ts';
 
 export async function insertBuilding(db: Db, building: NewBuilding): Promise<number> {
@@ -55,35 +55,9 @@ export async function findBuildingForChange(
   return (kind === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
 }
 
-/**
- * Sums of the rooms of the building `building` names, one small lookup on the rooms' building
- * index each (null when it has none): cheaper than joining the rooms and grouping them.
- */
-function roomSums(building: string) {
-  const b = sql.ref(building);
-  return [
-    sql<number | null>`(select sum(mianji) from rooms where building_id = ${b})`.as('total'),
-    sql<number | null>`(select sum(mianji) from rooms where building_id = ${b} and zt = ${LET_STATUS})`.as(
-      'let_area',
-    ),
-    sql<
-      number | null
-    >`(select sum(price * mianji) from rooms where building_id = ${b} and zt = ${LET_STATUS})`.as('let_rent'),
-  ] as const;
-}
-
-interface SumsRow {
-  total: number | string | null;
-  let_area: number | string | null;
-  let_rent: number | string | null;
-}
-
-function sumsOf(row: SumsRow): AreaSums {
-  return {
-    total: Number(row.total ?? 0),
-    let: Number(row.let_area ?? 0),
-    letRent: Number(row.let_rent ?? 0),
-  };
+/** The sums of its rooms that the database keeps on a building's row. */
+function sumsOf(row: Pick<Building, 'room_area' | 'let_area' | 'let_rent'>): AreaSums {
+  return { total: row.room_area, let: row.let_area, letRent: row.let_rent };
 }
 
 export interface BuildingWithSums {
@@ -93,26 +67,27 @@ export interface BuildingWithSums {
   sums: AreaSums;
 }
 
-// The page's ids come from the index (park, newest first) alone; only those rows are read and
-// their rooms summed, so a deep page costs about what the first one does.
-const buildingPage = compiledQuery<'park' | 'limit' | 'offset', Omit<BuildingWithSums, 'sums'> & SumsRow>(
-  (db, slot) =>
-    db
-      .selectFrom((eb) =>
-        eb
-          .selectFrom('buildings')
-          .select(['id', 'created_at'])
-          .where('park_id', '=', slot('park'))
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(slot('limit'))
-          .offset(slot('offset'))
-          .as('page'),
-      )
-      .innerJoin('buildings as b', 'b.id', 'page.id')
-      .select(['b.id', 'b.name_lp', 'b.image', ...roomSums('b.id')])
-      .orderBy('page.created_at', 'desc')
-      .orderBy('page.id', 'desc'),
+// The page's ids come from the index (park, newest first) alone and only those rows are read,
+// with the sums their rows keep, so a deep page costs about what the first one does.
+type PageRow = Pick<Building, 'id' | 'name_lp' | 'image' | 'room_area' | 'let_area' | 'let_rent'>;
+
+const buildingPage = compiledQuery<'park' | 'limit' | 'offset', PageRow>((db, slot) =>
+  db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('buildings')
+        .select(['id', 'created_at'])
+        .where('park_id', '=', slot('park'))
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(slot('limit'))
+        .offset(slot('offset'))
+        .as('page'),
+    )
+    .innerJoin('buildings as b', 'b.id', 'page.id')
+    .select(['b.id', 'b.name_lp', 'b.image', 'b.room_area', 'b.let_area', 'b.let_rent'])
+    .orderBy('page.created_at', 'desc')
+    .orderBy('page.id', 'desc'),
 );
 
 /** One page of the park's buildings, newest first, with the sums of their rooms. */
@@ -126,25 +101,14 @@ export async function listBuildings(
   return rows.map((r) => ({ id: r.id, name_lp: r.name_lp, image: r.image, sums: sumsOf(r) }));
 }
 
-const buildingSums = compiledQuery<'id' | 'park', Building & SumsRow>((db, slot) =>
-  db
-    .selectFrom('buildings as b')
-    .selectAll('b')
-    .select(roomSums('b.id'))
-    .where('b.id', '=', slot('id'))
-    .where('b.park_id', '=', slot('park')),
-);
-
 /** The building of the park with the sums of its rooms. */
 export async function findBuildingWithSums(
   db: Db,
   parkId: number,
   id: number,
 ): Promise<(Building & { sums: AreaSums }) | undefined> {
-  const row = await buildingSums.first(db, { id, park: parkId });
-  if (!row) return undefined;
-  const { total: _t, let_area: _l, let_rent: _r, ...building } = row;
-  return { ...building, sums: sumsOf(row) };
+  const building = await findBuilding(db, parkId, id);
+  return building && { ...building, sums: sumsOf(building) };
 }
 
 export async function updateBuilding(

@@ -1,11 +1,12 @@
 // Buildings: the paged list with letting figures, one building's record, its floor map, and
 // adding and changing a building. Reads are open to both desks, changes to the leasing desk.
 import { z } from 'zod';
+import { answerCacheOf } from '../../http/answer-cache.ts';
 import { defineCall } from '../../http/calls.ts';
 import { zId, zInt, zOptionalText, zText } from '../../http/fields.ts';
 import { Refusal } from '../../http/refusals.ts';
 import { currentContractEndDates } from './contract-links.ts';
-import { buildingFigures, LET_STATUS } from './figures.ts';
+import { buildingFigures } from './figures.ts';
 import { zPaging } from './house.fields.ts';
 import {
   findBuilding,
@@ -76,15 +77,20 @@ export const getRoomList = defineCall({
   access: 'desk',
   input: z.object({ rid: zId({ label: '楼宇' }) }),
   transaction: false,
-  async handler({ db, user, input }) {
+  async handler({ db, user, input, settings }) {
     const building = await findBuilding(db, user.parkId, input.rid);
     if (!building) throw new Refusal('not_found');
-    const rooms = await roomsOfBuilding(db, building.id);
-    const endDates = await currentContractEndDates(
-      db,
-      rooms.filter((r) => r.zt === LET_STATUS).map((r) => r.id),
-    );
-    return { ceng_num: building.ceng_num, room_list: floorMap(rooms, endDates) };
+    const make = async () => {
+      const rooms = await roomsOfBuilding(db, building.id);
+      const endDates = await currentContractEndDates(db, building.id);
+      return { ceng_num: building.ceng_num, room_list: floorMap(rooms, endDates) };
+    };
+    // The map is made once per version of the building's rooms (the database changes it with
+    // every change of them or of their contracts) and per floor count, which it answers too.
+    const cache = answerCacheOf(db, settings);
+    return cache
+      ? cache.answer(`floor-map:${building.id}`, `${building.rooms_version}:${building.ceng_num}`, make)
+      : make();
   },
 });
 

@@ -11,6 +11,14 @@ export interface BuildingTable {
   /** One stored image name, or "". */
   image: Generated<string>;
   created_at: number;
+  /** Sums of the building's rooms, kept by the database (see migration 0013): Σ area, */
+  room_area: Generated<number>;
+  /** Σ area of the let rooms, */
+  let_area: Generated<number>;
+  /** and Σ price × area of the let rooms. */
+  let_rent: Generated<number>;
+  /** Changes with every change of what the building's floor map answers (rooms, their holds). */
+  rooms_version: Generated<number>;
 }
 
 export interface RoomTable {

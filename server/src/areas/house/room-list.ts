@@ -42,7 +42,8 @@ export function floorMap(
         id: room.id,
         zt: room.zt,
         mianji: room.mianji,
-        edate: endDates.get(room.id) ?? '',
+        // Only a let room shows its contract's end.
+        edate: (room.zt === LET_STATUS && endDates.get(room.id)) || '',
         room_img: room.room_img,
       };
       total += room.mianji;

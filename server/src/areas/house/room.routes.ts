@@ -2,6 +2,7 @@
 // or pictures, and deleting it. The info record is open to both desks, changes to the leasing
 // desk. Codes must be entries of the room dictionaries; pictures must be the park's uploads.
 import { z } from 'zod';
+import type { DatabaseKind } from '../../db/database.ts';
 import type { Db } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { defineCall } from '../../http/calls.ts';
@@ -107,6 +108,18 @@ async function requireRoom(db: Db, parkId: number, id: number): Promise<Room> {
   const room = await findRoom(db, parkId, id);
   if (!room) throw new Refusal('not_found');
   return room;
+}
+
+/**
+ * The room, read for a change once its building is held (PostgreSQL): every change of rooms
+ * holds the building first (the database updates the building's row with each one), so two
+ * changes never wait for each other's locks in opposite orders.
+ */
+async function requireRoomForChange(db: Db, kind: DatabaseKind, parkId: number, id: number): Promise<Room> {
+  const room = await requireRoom(db, parkId, id);
+  if (kind !== 'postgres') return room;
+  await findBuildingForChange(db, kind, parkId, room.building_id);
+  return requireRoom(db, parkId, id);
 }
 
 export const addRoom = defineCall({
@@ -221,8 +234,8 @@ export const editRoomStatus = defineCall({
   methods: ['POST'],
   access: 'leasing',
   input: roomId.extend({ zt: zLeavingStatus }),
-  async handler({ db, user, input }) {
-    const room = await requireRoom(db, user.parkId, input.id);
+  async handler({ db, user, input, settings }) {
+    const room = await requireRoomForChange(db, settings.database.kind, user.parkId, input.id);
     const from = input.zt ?? room.zt;
     if (from !== room.zt) throw await statusChanged(db, user.parkId, room.id, from);
     const target = from === VACANT_STATUS ? LET_STATUS : from === LET_STATUS ? VACANT_STATUS : null;
@@ -245,8 +258,8 @@ export const delRoom = defineCall({
   methods: ['POST'],
   access: 'leasing',
   input: roomId,
-  async handler({ db, user, input }) {
-    const room = await requireRoom(db, user.parkId, input.id);
+  async handler({ db, user, input, settings }) {
+    const room = await requireRoomForChange(db, settings.database.kind, user.parkId, input.id);
     if (await isHeldByActiveContract(db, room.id))
       throw new Refusal('not_allowed', '该房间有未结束的合同，不能删除');
     await deleteRoom(db, user.parkId, room.id);
@@ -262,8 +275,8 @@ export const editRoom = defineCall({
   // under `yongtu`, `zx_type` and `xingzhi` (the new ones come as `yt`, `zhuangxiu_type`, `xz`);
   // those fields are dropped.
   input: z.object({ id: zId({ label: '房间' }), ...roomDetails }),
-  async handler({ db, user, input }) {
-    const room = await requireRoom(db, user.parkId, input.id);
+  async handler({ db, user, input, settings }) {
+    const room = await requireRoomForChange(db, settings.database.kind, user.parkId, input.id);
     const details = storedDetails(input);
     await requireDictionaryCodes(db, details);
     if (details.zt !== LET_STATUS && (await isHeldByActiveContract(db, room.id)))
@@ -280,8 +293,8 @@ export const editRoomImage = defineCall({
   methods: ['POST'],
   access: 'leasing',
   input: z.object({ id: zId({ label: '房间' }), image: zPictureList(MAX_ROOM_PICTURES, { required: true }) }),
-  async handler({ db, user, input }) {
-    const room = await requireRoom(db, user.parkId, input.id);
+  async handler({ db, user, input, settings }) {
+    const room = await requireRoomForChange(db, settings.database.kind, user.parkId, input.id);
     await requireParkImages(db, user.parkId, input.image);
     await updateRoom(db, user.parkId, room.id, {
       room_img: input.image.join(PICTURE_SEPARATOR),

@@ -12,6 +12,7 @@ import { regionList } from './0008_regions.ts';
 import { shop } from './0009_shop.ts';
 import { shopMoney } from './0011_shop_money.ts';
 import { shopMemberCorner } from './0012_shop_member_corner.ts';
+import { buildingRoomSums } from './0013_building_room_sums.ts';
 
 export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
   return {
@@ -26,5 +27,6 @@ export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
     '0009_shop': shop(kind),
     '0011_shop_money': shopMoney(kind),
     '0012_shop_member_corner': shopMemberCorner(kind),
+    '0013_building_room_sums': buildingRoomSums(kind),
   };
 }

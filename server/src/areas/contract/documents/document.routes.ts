@@ -12,10 +12,8 @@ import type { Settings } from '../../../settings.ts';
 import { deleteExpiredDocuments, insertDocument } from '../contract.repository.ts';
 import type { DocumentKind } from '../contract.table.ts';
 import { loadContractDetail } from '../contract-detail.ts';
-import { contractPdf } from './pdf.ts';
 import { pdfFont } from './pdf-font.ts';
 import { contractSheet, documentFileName, type ContractSheet } from './sheet.ts';
-import { contractWord } from './word.ts';
 
 /** Where documents are served; a document's address is this, its token and its file name. */
 export const DOCUMENT_PATH = '/doc/';
@@ -66,8 +64,10 @@ export const downloadPdf = defineCall({
   // Rendering happens outside a transaction; only the document's row is written.
   transaction: false,
   async handler({ db, user, sessionKey, input, settings }) {
-    const loaded = pdfFont(settings.documents);
+    const loaded = await pdfFont(settings.documents);
     if ('problem' in loaded) throw new Refusal('internal', 'PDF中文字体未安装');
+    // The document libraries load at the first document, not at start.
+    const { contractPdf } = await import('./pdf.ts');
     const issued = { db, parkId: user.parkId, sessionKey, contractId: input.contract_id, settings };
     return { body: await issueDocument(issued, 'pdf', (sheet) => contractPdf(sheet, loaded.font)) };
   },
@@ -81,6 +81,7 @@ export const downloadWord = defineCall({
   transaction: false,
   async handler({ db, user, sessionKey, input, settings }) {
     const issued = { db, parkId: user.parkId, sessionKey, contractId: input.contract_id, settings };
+    const { contractWord } = await import('./word.ts');
     return { body: await issueDocument(issued, 'docx', contractWord) };
   },
 });

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../../../settings.ts';
 import { findServableDocument } from '../contract.repository.ts';
 import { DOCUMENT_PATH, tokenHash } from './document.routes.ts';
-import { pdfFont } from './pdf-font.ts';
+import { missingPdfFont } from './pdf-font.ts';
 
 const TYPES = {
   pdf: 'application/pdf',
@@ -17,8 +17,8 @@ const GONE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><tit
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 export async function registerContractDocuments(app: FastifyInstance, settings: Settings): Promise<void> {
-  const font = pdfFont(settings.documents);
-  if ('problem' in font) app.log.error(`${font.problem} Contract PDFs cannot be made until then.`);
+  const missing = missingPdfFont(settings.documents);
+  if (missing) app.log.error(`${missing} Contract PDFs cannot be made until then.`);
 
   app.get<{ Params: { token: string; name: string } }>(
     `${DOCUMENT_PATH}:token/:name`,
