@@ -11,7 +11,7 @@ export type RegionLevel = 'province' | 'city' | 'area';
 /** A choice a list makes when its entries next arrive. */
 export type PendingChoice = { id: string } | { name: string };
 
-interface LevelSpec {
+interface LevelSource {
   api: string;
   method: 'get' | 'post';
   /** The request field that carries the id chosen one level up. */
@@ -20,7 +20,7 @@ interface LevelSpec {
   nameKey: string;
 }
 
-const LEVELS: Record<RegionLevel, LevelSpec> = {
+const LEVELS: Record<RegionLevel, LevelSource> = {
   province: { api: 'dict/get_province', method: 'get', idKey: 'provinceid', nameKey: 'province' },
   city: {
     api: 'dict/get_city',
@@ -49,11 +49,11 @@ export interface RegionSelects {
   selectedName(level: RegionLevel): string;
 }
 
-function fill(select: HTMLSelectElement, entries: readonly ApiAnswer[], spec: LevelSpec): void {
+function fill(select: HTMLSelectElement, entries: readonly ApiAnswer[], source: LevelSource): void {
   const options = entries.map((entry) => {
     const option = document.createElement('option');
-    option.value = String(entry[spec.idKey] ?? '');
-    option.textContent = String(entry[spec.nameKey] ?? '');
+    option.value = String(entry[source.idKey] ?? '');
+    option.textContent = String(entry[source.nameKey] ?? '');
     return option;
   });
   select.replaceChildren(...options);
@@ -92,23 +92,23 @@ export function initAddress(
     const level = chain[index];
     if (!level) return;
     const select = selects[level]!;
-    const spec = LEVELS[level];
+    const source = LEVELS[level];
     clearFrom(index);
     const data: Record<string, string> = {};
-    if (spec.parentField) {
+    if (source.parentField) {
       const parent = selects[chain[index - 1]!]!.value;
       if (parent === '') return; // nothing chosen above: this list stays empty
-      data[spec.parentField] = parent;
+      data[source.parentField] = parent;
     }
     const request = ++requests;
     latest[level] = request;
     net.callAPI({
-      api: spec.api,
-      method: spec.method,
+      api: source.api,
+      method: source.method,
       data,
       success(answer) {
         if (latest[level] !== request) return;
-        fill(select, Array.isArray(answer.body) ? answer.body : [], spec);
+        fill(select, Array.isArray(answer.body) ? answer.body : [], source);
         pick(select, waiting[level]);
         delete waiting[level];
         load(index + 1);

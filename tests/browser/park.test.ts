@@ -230,13 +230,13 @@ describe('map location picker (offline map)', () => {
       const picker = await pageFrame(page, 'spec_addr');
       const box = picker.locator('#suggestId');
       await picker.locator('.map .map-label').first().waitFor();
-      await screenshot(page, 'spec-addr-start');
+      await screenshot(page, 'location-picker-start');
 
       // Saving with an empty box, then with a typed address but no confirmed place.
       await picker.locator('#save-btn:not([disabled])').click();
       expect(await tipShown(picker, '详细地址不能为空')).toBe('error');
       await box.pressSequentially('西湖区文三路');
-      expect(await picker.locator('#spec-addr').inputValue()).toBe('西湖区文三路');
+      expect(await picker.locator('#picked-address').inputValue()).toBe('西湖区文三路');
       await picker.locator('#save-btn').click();
       expect(await tipShown(picker, '坐标不能为空')).toBe('error');
 
@@ -246,16 +246,16 @@ describe('map location picker (offline map)', () => {
       await box.pressSequentially('1号');
       const first = picker.locator('.map-suggestions > li').first();
       expect(await first.innerText()).toContain('浙江省杭州市西湖区');
-      await screenshot(page, 'spec-addr-suggestions');
+      await screenshot(page, 'location-picker-suggestions');
       await first.click();
-      expect(await picker.locator('#spec-addr').inputValue()).toBe('浙江省杭州市西湖区文三路1号');
+      expect(await picker.locator('#picked-address').inputValue()).toBe('浙江省杭州市西湖区文三路1号');
       await picker.locator('.map-marker').waitFor();
       await picker.waitForFunction(
-        () => (document.getElementById('spec-point') as HTMLInputElement).value !== '',
+        () => (document.getElementById('picked-point') as HTMLInputElement).value !== '',
       );
-      const point = await picker.locator('#spec-point').inputValue();
+      const point = await picker.locator('#picked-point').inputValue();
       expect(point).toMatch(/^1[12]\d\.\d+,(29|30)\.\d+$/);
-      await screenshot(page, 'spec-addr-marked');
+      await screenshot(page, 'location-picker-marked');
 
       await picker.locator('#save-btn').click();
       expect(await tipShown(picker, '保存成功')).toBe('info');
@@ -304,11 +304,11 @@ describe('map pages when the online map service cannot be reached', () => {
       await picker.locator('.map-unreachable').waitFor();
       expect(asked[0]).toContain('ak=' + 'A'.repeat(32));
       await picker.locator('#suggestId').pressSequentially('西湖区');
-      expect(await picker.locator('#spec-addr').inputValue()).toBe('西湖区');
+      expect(await picker.locator('#picked-address').inputValue()).toBe('西湖区');
       expect(await picker.locator('.map-suggestions > li').count()).toBe(0);
       await picker.locator('#save-btn:not([disabled])').click();
       expect(await tipShown(picker, '坐标不能为空')).toBe('error');
-      await screenshot(page, 'spec-addr-unreachable');
+      await screenshot(page, 'location-picker-unreachable');
     } finally {
       await closeShell(page);
     }

@@ -16,8 +16,8 @@ export const PLACE_ZOOM = 18;
 export function startLocationPicker(ctx: PageContext): void {
   const mapEl = document.getElementById('map');
   const box = document.getElementById('suggestId') as HTMLInputElement | null;
-  const address = document.getElementById('spec-addr') as HTMLInputElement | null;
-  const point = document.getElementById('spec-point') as HTMLInputElement | null;
+  const address = document.getElementById('picked-address') as HTMLInputElement | null;
+  const point = document.getElementById('picked-point') as HTMLInputElement | null;
   const saveBtn = document.getElementById('save-btn') as HTMLButtonElement | null;
   if (!mapEl || !box || !address || !point || !saveBtn) return;
 

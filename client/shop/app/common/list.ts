@@ -8,7 +8,7 @@ import type { ApiAnswer } from '../../../base/net';
 import type { PageContext } from '../../../base/start';
 import { shopCall } from './member';
 
-export interface ShopListSpec {
+export interface ShopListOptions {
   api: string;
   size: number;
   /** The answer's member holding the rows. */
@@ -37,22 +37,22 @@ export interface ShopList {
   reload(): void;
 }
 
-export function shopList(ctx: PageContext, spec: ShopListSpec): ShopList {
+export function shopList(ctx: PageContext, options: ShopListOptions): ShopList {
   let counter = 0;
   const load = (): void => {
     const mine = counter;
     shopCall(ctx, {
-      api: spec.api,
-      member: spec.member,
-      data: { ...spec.data?.(), start_index: mine * spec.size, page_size: spec.size },
+      api: options.api,
+      member: options.member,
+      data: { ...options.data?.(), start_index: mine * options.size, page_size: options.size },
       success(answer) {
-        const rows = Array.isArray(answer[spec.rowsKey]) ? (answer[spec.rowsKey] as unknown[]) : [];
+        const rows = Array.isArray(answer[options.rowsKey]) ? (answer[options.rowsKey] as unknown[]) : [];
         if (mine === 0) {
-          spec.clear();
-          if (spec.noRecords) noRecords(rows.length === 0);
+          options.clear();
+          if (options.noRecords) noRecords(rows.length === 0);
         }
-        if (rows.length === 0 && spec.endTip && (mine > 0 || spec.endTipFirst)) showTip(spec.endTip);
-        spec.render(rows, answer, mine);
+        if (rows.length === 0 && options.endTip && (mine > 0 || options.endTipFirst)) showTip(options.endTip);
+        options.render(rows, answer, mine);
       },
     });
   };
@@ -68,8 +68,8 @@ export function shopList(ctx: PageContext, spec: ShopListSpec): ShopList {
 }
 
 /** Starts a list: its first page now, the following ones as the page is scrolled to its end. */
-export function startShopList(ctx: PageContext, spec: ShopListSpec): ShopList {
-  const list = shopList(ctx, spec);
+export function startShopList(ctx: PageContext, options: ShopListOptions): ShopList {
+  const list = shopList(ctx, options);
   list.load();
   setLoadmore(list.more);
   return list;

@@ -6,7 +6,7 @@ import { setLoadmore } from '../../../base/base';
 import type { PageContext } from '../../../base/start';
 import { onSwipe, type SwipeDirection } from '../../../component/swipe';
 import { createTab, type Tab } from '../../../component/tab';
-import { shopList, type ShopList, type ShopListSpec } from './list';
+import { shopList, type ShopList, type ShopListOptions } from './list';
 
 /** The tab a swipe leads to from tab `current` of `count`, or undefined for none. */
 export function swipeTarget(current: number, count: number, direction: SwipeDirection): number | undefined {
@@ -14,23 +14,26 @@ export function swipeTarget(current: number, count: number, direction: SwipeDire
   return current >= 0 && next >= 0 && next < count ? next : undefined;
 }
 
-export interface TabbedListsSpec {
+export interface TabbedListsOptions {
   tabs: HTMLElement[];
   /** One container per tab, in tab order; the layout hides all but the first (class `hide`). */
   containers: HTMLElement[];
   /** One list per tab. */
-  lists: ShopListSpec[];
+  lists: ShopListOptions[];
   /** Swipes across this element switch the tabs; none: tabs switch by tap only. */
   swipeArea?: HTMLElement;
 }
 
-export function startTabbedLists(ctx: PageContext, spec: TabbedListsSpec): { tab: Tab; lists: ShopList[] } {
-  const lists = spec.lists.map((list) => shopList(ctx, list));
+export function startTabbedLists(
+  ctx: PageContext,
+  options: TabbedListsOptions,
+): { tab: Tab; lists: ShopList[] } {
+  const lists = options.lists.map((list) => shopList(ctx, list));
   const tab = createTab();
-  tab.init({ tabs: spec.tabs, containers: spec.containers });
+  tab.init({ tabs: options.tabs, containers: options.containers });
   for (const list of lists) list.load();
   setLoadmore(() => lists[tab.getCIndex()]?.more());
-  const area = spec.swipeArea;
+  const area = options.swipeArea;
   if (area) {
     onSwipe(area, (direction) => {
       const next = swipeTarget(tab.getCIndex(), lists.length, direction);

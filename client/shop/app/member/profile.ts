@@ -8,7 +8,7 @@ import type { PageContext } from '../../../base/start';
 import { requireMember, shopCall } from '../common/member';
 import { avatarOf, byId, setText } from '../common/view';
 
-interface EditSpec {
+interface EditedField {
   row: HTMLElement;
   /** The element that shows the value in the row. */
   value: HTMLElement;
@@ -18,28 +18,28 @@ interface EditSpec {
   field: string;
 }
 
-function editInDialog(ctx: PageContext, spec: EditSpec): void {
-  const input = spec.dialog.querySelector<HTMLInputElement>('input');
-  const save = spec.dialog.querySelector<HTMLElement>('.dialog-save');
+function editInDialog(ctx: PageContext, edited: EditedField): void {
+  const input = edited.dialog.querySelector<HTMLInputElement>('input');
+  const save = edited.dialog.querySelector<HTMLElement>('.dialog-save');
   if (!input || !save) return;
-  onTap(spec.row, () => {
-    input.value = spec.value.textContent ?? '';
-    modals(spec.dialog);
+  onTap(edited.row, () => {
+    input.value = edited.value.textContent ?? '';
+    modals(edited.dialog);
   });
   onTap(save, () => {
     const next = input.value.trim();
     if (next === '') {
-      showTip({ type: 'error', content: spec.emptyTip });
+      showTip({ type: 'error', content: edited.emptyTip });
       return;
     }
-    modals(spec.dialog, { show: false });
-    if (next === (spec.value.textContent ?? '')) return;
+    modals(edited.dialog, { show: false });
+    if (next === (edited.value.textContent ?? '')) return;
     shopCall(ctx, {
-      api: spec.api,
+      api: edited.api,
       method: 'post',
       member: true,
-      data: { [spec.field]: next },
-      success: () => (spec.value.textContent = next),
+      data: { [edited.field]: next },
+      success: () => (edited.value.textContent = next),
     });
   });
 }
