@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PROPERTY_BUILDING, startBuilding } from './building';
+import { LEASING_BUILDING, PROPERTY_BUILDING, startBuilding } from './building';
 import { comeBack, fakeService, mountLayout, pageContext, settle, tap } from '../common/page-test-kit';
 
 beforeEach(() => mountLayout('build_detail'));
@@ -21,6 +21,33 @@ describe('building view of the property desk', () => {
     expect(document.querySelector('.room-second')?.textContent).toBe('85.5㎡');
     tap(document.querySelector('.room-tile'));
     expect(onRoomTap).toHaveBeenCalledWith({ rid: '4', mid: '17', floor: '1', zt: '4', mianji: '85.5' });
+  });
+});
+
+describe('floors laid out only when on screen', () => {
+  // An off-screen floor takes the height of its rows of two tiles: a wrong count makes the page
+  // jump as the user scrolls into it.
+  it.each([
+    ['leasing', LEASING_BUILDING, ['2', '3', '1']],
+    ['property', PROPERTY_BUILDING, ['2', '2', '0']],
+  ] as const)('counts the rows of tiles of every floor on the %s desk', async (_desk, desk, rows) => {
+    const room = (id: number) => ({ id, zt: 1, mianji: '50' });
+    fakeService({
+      'house/get_room_list': () => ({
+        status: 1,
+        ceng_num: 3,
+        room_list: {
+          '1': { yzl: '0%', '101': room(1), '102': room(2), '103': room(3) },
+          '2': { yzl: '0%', '201': room(4), '202': room(5), '203': room(6), '204': room(7) },
+        },
+      }),
+    });
+    startBuilding(pageContext({ id: '4' }), { ...desk, onRoomTap: vi.fn() }).reloadRooms();
+    await settle();
+    const counted = [...document.querySelectorAll<HTMLElement>('.floor-row')].map((row) =>
+      row.style.getPropertyValue('--tile-rows'),
+    );
+    expect(counted).toEqual(rows);
   });
 });
 

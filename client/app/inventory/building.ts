@@ -70,6 +70,12 @@ export function drawFloors(
     const rowFragment = tpl(floorTemplate, { floor: row.label, yzl: row.yzl });
     const fill = rowFragment.querySelector<HTMLElement>('.floor-bar-fill');
     if (fill) fill.style.width = barWidth(row.yzl) + '%';
+    // A floor off screen is laid out only when scrolled to; until then it takes the height of
+    // its rows of two tiles (see .floor-row).
+    const tiles = row.rooms.length + (desk.addRoomTiles ? 1 : 0);
+    rowFragment
+      .querySelector<HTMLElement>('.floor-row')
+      ?.style.setProperty('--tile-rows', String(Math.ceil(tiles / 2)));
     rowFragment
       .querySelector('.room-tiles')
       ?.insertAdjacentHTML('beforeend', tilesMarkup(ctx, desk, buildingId, row));
