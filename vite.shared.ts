@@ -1,19 +1,23 @@
 // What every page set's build shares (the app pages, the shop, ...), as one plugin list:
 // `plugins: [...pageSetBuild()]`. It keeps the requests of a first visit few and small:
 // - a page loads its own code (with the small pieces it shares with other pages copied in) and
-//   the runtime, one chunk for every page of the set, with `modulepreload` hints, so the runtime
-//   is fetched beside the page's code and kept in the cache for the next page; a large shared
-//   piece (a map library) stays a file of its own for the pages that use it;
+//   the runtime, one chunk for every page of the set (with the bundler's helpers folded in), with
+//   `modulepreload` hints, so the runtime is fetched beside the page's code and kept in the cache
+//   for the next page; a large shared piece (a map library) stays a file of its own for the pages
+//   that use it;
 // - a page whose layout names its first calls (`<meta name="early-call">`, see
 //   client/base/early.ts) gets the small script that starts them right after config.js;
 // - every text file of the output is compressed ahead (brotli and gzip beside it, `x.js.br`,
 //   `x.js.gz`), and the service sends those to the clients that take them.
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join, posix, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { buildSync } from 'esbuild';
-import type { Plugin } from 'vite';
+import { parseAst, type Plugin, type Rolldown } from 'vite';
+
+type OutputChunk = Rolldown.OutputChunk;
+type OutputAsset = Rolldown.OutputAsset;
 
 /** The runtime: its modules and what they import form the one chunk every page loads. */
 const RUNTIME = /[\\/]client[\\/]base[\\/]/;
@@ -145,11 +149,207 @@ function earlyCalls(): Plugin {
   };
 }
 
+/** The bundler's own helpers (module wrappers, interop), which it puts in a small file of their own. */
+const HELPER_CHUNK = 'rolldown-runtime';
+/** The chunk every page loads, which takes the helpers in (see `foldHelperChunk`). */
+const HOST_CHUNK = 'runtime';
+/** What the helpers are kept in inside the host chunk, and the prefix of their exported names. */
+const HELPERS_OBJECT = '__bundlerHelpers';
+const HELPER_EXPORT = '__helper_';
+
+type Bundle = Record<string, OutputChunk | OutputAsset>;
+type Statement = ReturnType<typeof parseAst>['body'][number];
+
+function chunkNamed(bundle: Bundle, name: string): OutputChunk | undefined {
+  const found = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk' && c.name === name);
+  return found.length === 1 ? found[0] : undefined;
+}
+
+/** The file an import specifier of `from` names, relative to the output folder. */
+function fileNamed(from: OutputChunk, specifier: string): string {
+  return posix.normalize(posix.join(posix.dirname(from.fileName), specifier));
+}
+
+function specifierOf(from: OutputChunk, file: string): string {
+  const path = posix.relative(posix.dirname(from.fileName), file);
+  return path.startsWith('.') ? path : './' + path;
+}
+
+function nameOf(node: { type: string; name?: string; value?: unknown }): string {
+  return node.type === 'Identifier' ? node.name! : String(node.value);
+}
+
+/** Replaces each statement of `code` that `edit` answers for with its answer. */
+function editStatements(code: string, edit: (s: Statement) => string | undefined): string {
+  let out = '';
+  let at = 0;
+  for (const statement of parseAst(code).body) {
+    const replacement = edit(statement);
+    if (replacement === undefined) continue;
+    out += code.slice(at, statement.start) + replacement;
+    at = statement.end;
+  }
+  return out + code.slice(at);
+}
+
+/**
+ * Folds the bundler's helper chunk into the runtime chunk, one request less for every page: the
+ * helpers' code runs first thing in the runtime chunk and is exported from it under
+ * `__helper_<name>`; every chunk that imported the helper chunk imports them from there. The runtime
+ * chunk keeps its name: its content-hash already covers the helper chunk's (it imported it by its
+ * hashed name). Left as it is when the runtime chunk imports anything else (its helpers must come
+ * first and nothing may run before them). Answers whether it folded.
+ */
+export function foldHelperChunk(bundle: Bundle): boolean {
+  const helper = chunkNamed(bundle, HELPER_CHUNK);
+  const host = chunkNamed(bundle, HOST_CHUNK);
+  if (!helper || !host) return false;
+  if (host.imports.some((f) => f !== helper.fileName) || host.dynamicImports.length > 0) return false;
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  if (chunks.some((c) => c.code.includes(HELPERS_OBJECT) || c.code.includes(HELPER_EXPORT))) return false;
+
+  const exported: [local: string, name: string][] = [];
+  const helperBody = editStatements(helper.code, (s) => {
+    if (s.type === 'ExportNamedDeclaration' && !s.source && !s.declaration) {
+      for (const spec of s.specifiers) exported.push([nameOf(spec.local), nameOf(spec.exported)]);
+      return '';
+    }
+    if (s.type.startsWith('Export') || s.type === 'ImportDeclaration') {
+      throw new Error(`${helper.fileName}: cannot fold a helper chunk with ${s.type}`);
+    }
+    return undefined;
+  });
+  const known = new Set(exported.map(([, name]) => name));
+
+  const rewrite = (chunk: OutputChunk, importFrom: (names: [string, string][]) => string): void => {
+    chunk.code = editStatements(chunk.code, (s) => {
+      const source = 'source' in s && s.source ? String(s.source.value) : undefined;
+      if (source === undefined || fileNamed(chunk, source) !== helper.fileName) return undefined;
+      if (s.type !== 'ImportDeclaration')
+        throw new Error(`${chunk.fileName}: cannot fold a ${s.type} of the helpers`);
+      const names = s.specifiers.map((spec): [string, string] => {
+        if (spec.type !== 'ImportSpecifier' || !known.has(nameOf(spec.imported))) {
+          throw new Error(`${chunk.fileName}: cannot fold this import of the helpers`);
+        }
+        return [nameOf(spec.imported), spec.local.name];
+      });
+      return importFrom(names);
+    });
+    if (chunk.code.includes(posix.basename(helper.fileName))) {
+      throw new Error(`${chunk.fileName} still names ${helper.fileName} after folding it`);
+    }
+    chunk.imports = [
+      ...new Set(chunk.imports.map((f) => (f === helper.fileName ? host.fileName : f))),
+    ].filter((f) => f !== chunk.fileName);
+  };
+
+  for (const chunk of chunks) {
+    if (chunk === host || chunk === helper || !chunk.imports.includes(helper.fileName)) continue;
+    const from = JSON.stringify(specifierOf(chunk, host.fileName));
+    rewrite(chunk, (names) =>
+      names.length === 0
+        ? `import${from};`
+        : `import{${names.map(([name, local]) => `${HELPER_EXPORT}${name} as ${local}`).join(',')}}from${from};`,
+    );
+  }
+  rewrite(host, (names) =>
+    names.length === 0
+      ? ''
+      : `const{${names.map(([name, local]) => `${name}:${local}`).join(',')}}=${HELPERS_OBJECT};`,
+  );
+  host.code =
+    `const ${HELPERS_OBJECT}=(()=>{${helperBody}\nreturn{${exported.map(([local, name]) => `${name}:${local}`).join(',')}}})();` +
+    `export const{${exported.map(([, name]) => `${name}:${HELPER_EXPORT}${name}`).join(',')}}=${HELPERS_OBJECT};\n` +
+    host.code;
+  delete bundle[helper.fileName];
+  return true;
+}
+
+/** A page's own code above this (bytes) stays a file of its own. */
+const INLINE_PAGE_CODE_BELOW = 32 * 1024;
+/** What would end the script element or change how the document reads it. */
+const ENDS_SCRIPT = /<\/script|<!--|<script/i;
+
+/**
+ * The page's own chunk as the text of an inline module script of `document`: its imports named
+ * from the document's folder. Undefined when it cannot stand there as it is: when it loads code
+ * later or asks where it came from (both resolve against the file's own address), exports
+ * anything, or holds text that would end the element.
+ */
+export function inlinePageCode(chunk: OutputChunk, document: string): string | undefined {
+  const { code } = chunk;
+  if (code.length >= INLINE_PAGE_CODE_BELOW || chunk.exports.length > 0 || chunk.dynamicImports.length > 0)
+    return undefined;
+  if (code.includes('import(') || code.includes('import.meta') || ENDS_SCRIPT.test(code)) return undefined;
+  const from = { fileName: document } as OutputChunk;
+  return editStatements(code, (s) => {
+    if (!('source' in s) || !s.source) return undefined;
+    const specifier = String(s.source.value);
+    if (!specifier.startsWith('.')) return undefined;
+    const moved = JSON.stringify(specifierOf(from, fileNamed(chunk, specifier)));
+    return code.slice(s.start, s.source.start) + moved + code.slice(s.source.end, s.end);
+  });
+}
+
+/**
+ * Puts each page's own code inside its document, one request less on a first visit: the page's
+ * code is not shared (the runtime chunk is, and stays a file, preloaded), and the document is
+ * fetched or checked anyway. A page whose code cannot stand inline keeps its script tag.
+ */
+function pageCodeInline(): Plugin {
+  const inlined = new Set<string>();
+  return {
+    name: 'page-set-page-code-inline',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = ctx.chunk;
+        if (!chunk || !ctx.bundle) return html;
+        const tag = new RegExp(
+          `<script type="module" crossorigin src="[^"]*${posix.basename(chunk.fileName)}"></script>`,
+        );
+        const imported = Object.values(ctx.bundle).some(
+          (c) => c.type === 'chunk' && c.imports.includes(chunk.fileName),
+        );
+        const code =
+          imported || !tag.test(html) ? undefined : inlinePageCode(chunk, ctx.path.replace(/^\//, ''));
+        if (code === undefined) return html;
+        inlined.add(chunk.fileName);
+        return html.replace(tag, () => `<script type="module">${code}</script>`);
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const fileName of inlined) delete bundle[fileName];
+        inlined.clear();
+      },
+    },
+  };
+}
+
+function helpersIntoRuntime(): Plugin {
+  return {
+    name: 'page-set-helpers-into-runtime',
+    apply: 'build',
+    // Before the documents get their script and preload tags, which follow the chunks' imports.
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        foldHelperChunk(bundle);
+      },
+    },
+  };
+}
+
 export function pageSetBuild(): Plugin[] {
   let outDir = '';
   return [
     earlyCalls(),
     sheetsInOrder(),
+    helpersIntoRuntime(),
+    pageCodeInline(),
     {
       name: 'page-set-chunks',
       apply: 'build',
