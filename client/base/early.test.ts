@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseEarlyCall, startEarlyCalls, takeEarlyAnswer } from './early';
+import { firstAnswerPicture, parseEarlyCall, startEarlyCalls, takeEarlyAnswer } from './early';
 import { callAPI } from './net';
 import { callRequest } from './request';
 
@@ -33,6 +33,23 @@ describe('parseEarlyCall', () => {
     ['nothing', ''],
   ])('gives nothing for %s', (_what, content) => {
     expect(parseEarlyCall(content, {})).toBeUndefined();
+  });
+});
+
+describe('firstAnswerPicture', () => {
+  it.each([
+    ['the first stored name', { body: [{ image: 'a.png||b.png' }] }, 'https://x/a.png'],
+    [
+      'past records without one',
+      { body: [{ image: '' }, { image: ' ' }, null, { image: 7 }, { image: 'c.png' }] },
+      'https://x/c.png',
+    ],
+    ['past empty names', { body: [{ image: '||d.png' }] }, 'https://x/d.png'],
+    ['nothing for no pictures', { body: [{ image: '' }, {}] }, undefined],
+    ['nothing for a list that is not one', { body: { image: 'a.png' } }, undefined],
+    ['nothing for no answer', null, undefined],
+  ])('gives %s', (_what, answer, src) => {
+    expect(firstAnswerPicture(answer, 'body image', 'https://x/')).toBe(src);
   });
 });
 
@@ -90,6 +107,24 @@ describe('early calls', () => {
     expect(fetchMock).toHaveBeenCalledTimes(2);
     await run({ api: 'house/get_room_list', method: 'post', data: { rid: '7' } }); // a reload asks again
     expect(fetchMock).toHaveBeenCalledTimes(3);
+  });
+
+  it('fetches the first picture a hinted answer lists, and the page still reads the whole answer', async () => {
+    localStorage.setItem('sid', 'S1');
+    const meta = document.createElement('meta');
+    meta.name = 'early-call';
+    meta.content = 'post house/get_house_list page_num=1';
+    meta.dataset.firstPicture = 'body image';
+    document.head.appendChild(meta);
+    const body = [{ image: '' }, { image: '/upload/p2.png' }, { image: '/upload/p3.png' }];
+    fetchMock.mockImplementation(async () => answer({ status: 1, body }));
+    window.__earlyPicture = undefined;
+    startEarlyCalls();
+    expect(await run({ api: 'house/get_house_list', method: 'post', data: { page_num: 1 } })).toEqual([body]);
+    const picture = (): HTMLImageElement | undefined => window.__earlyPicture;
+    expect(picture()?.src).toBe(`${location.origin}/upload/p2.png`);
+    expect(picture()?.fetchPriority).toBe('high');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -6,6 +6,10 @@
 // after config.js sends them with the stored session; when the page's code then makes the same
 // call, the API client takes the answer already on its way instead of asking again. Only reads
 // belong here: a page that ends up not making the call (no session, another desk) just drops it.
+// A hint may also name where its answer lists pictures, `data-first-picture="body image"` (the
+// array `body`, each record's stored picture list in `image`): the first one is fetched as soon
+// as the answer is in, while the page's code may still be on its way, and the page then takes it
+// from the cache.
 import { config } from './config';
 import { parseParams } from './params';
 import { callRequest, requestKey, type CallRequest } from './request';
@@ -33,6 +37,42 @@ export function parseEarlyCall(content: string, params: Record<string, string>):
   return { method, api, data };
 }
 
+/**
+ * The address of the first picture an answer lists, for `spec` "<list> <field>": the first stored
+ * name of `field` (names joined by "||") of the first record of the array `list` that has one,
+ * under `imgPrefix`. Records without a picture (nothing, "" or a blank) are passed over.
+ */
+export function firstAnswerPicture(answer: unknown, spec: string, imgPrefix: string): string | undefined {
+  const [list = '', field = ''] = spec.trim().split(/\s+/);
+  const records: unknown = (answer as Record<string, unknown> | null)?.[list];
+  if (!Array.isArray(records) || !field) return undefined;
+  for (const record of records) {
+    const stored: unknown = (record as Record<string, unknown> | null)?.[field];
+    const first =
+      typeof stored === 'string' ? stored.split('||').find((name) => name.trim() !== '') : undefined;
+    if (first !== undefined) return imgPrefix + first;
+  }
+  return undefined;
+}
+
+/**
+ * Starts fetching the first picture the answer lists, the largest thing on a first screen. Only
+ * that one: the others would share the slow line with the page's code.
+ */
+function fetchFirstPicture(answer: Promise<Response>, spec: string): void {
+  answer
+    .then((response) => (response.ok ? response.clone().json() : undefined))
+    .then((body: unknown) => {
+      const src = firstAnswerPicture(body, spec, config.imgPrefix);
+      if (src === undefined) return;
+      const picture = new Image();
+      picture.fetchPriority = 'high';
+      picture.src = src;
+      window.__earlyPicture = picture;
+    })
+    .catch(() => undefined); // the page shows its pictures as usual
+}
+
 type Pending = Map<string, Promise<Response>>;
 
 function pending(): Pending {
@@ -53,6 +93,8 @@ export function startEarlyCalls(): void {
     const request = callRequest(call.api, call.method, call.data, sid);
     const answer = fetch(request.url, request.init);
     answer.catch(() => undefined); // a failure is reported to the page's own call, if it comes
+    // Cloned before the page's call reads the answer: this runs first, as it was asked first.
+    if (meta.dataset.firstPicture) fetchFirstPicture(answer, meta.dataset.firstPicture);
     pending().set(requestKey(request), answer);
   }
 }

@@ -23,6 +23,8 @@ declare global {
     __APP_CONFIG__?: AppConfigOverrides;
     /** Calls a page's head started before its scripts ran, by request (see base/early.ts). */
     __earlyCalls?: Map<string, Promise<Response>>;
+    /** The picture an early answer named, kept until it has loaded. */
+    __earlyPicture?: HTMLImageElement;
   }
 }
 
