@@ -37,19 +37,32 @@ describe('parseEarlyCall', () => {
 });
 
 describe('firstAnswerPicture', () => {
+  const rooms = {
+    room_list: {
+      B1: { yzl: '0%', B101: { room_img: '/b.png' } },
+      '2': { yzl: '50%', '201': { room_img: '/r201.png' } },
+      '1': { yzl: '0%', A1: { room_img: '/a.png' }, '102': { room_img: '||/r102.png||/x.png' } },
+    },
+  };
   it.each([
-    ['the first stored name', { body: [{ image: 'a.png||b.png' }] }, 'https://x/a.png'],
     [
-      'past records without one',
-      { body: [{ image: '' }, { image: ' ' }, null, { image: 7 }, { image: 'c.png' }] },
-      'https://x/c.png',
+      'the first record of a list',
+      { body: [{ image: '/a.png||/b.png' }, { image: '/c.png' }] },
+      'body * image',
+      'https://x/a.png',
     ],
-    ['past empty names', { body: [{ image: '||d.png' }] }, 'https://x/d.png'],
-    ['nothing for no pictures', { body: [{ image: '' }, {}] }, undefined],
-    ['nothing for a list that is not one', { body: { image: 'a.png' } }, undefined],
-    ['nothing for no answer', null, undefined],
-  ])('gives %s', (_what, answer, src) => {
-    expect(firstAnswerPicture(answer, 'body image', 'https://x/')).toBe(src);
+    ['the first floor and room in drawing order', rooms, 'room_list * * room_img', 'https://x/r102.png'],
+    [
+      'nothing when the first record has none',
+      { body: [{ image: ' ' }, { image: '/c.png' }] },
+      'body * image',
+      undefined,
+    ],
+    ['nothing for an empty list', { body: [] }, 'body * image', undefined],
+    ['nothing for an answer of another shape', { body: 'none' }, 'body * image', undefined],
+    ['nothing for no answer', null, 'body * image', undefined],
+  ])('gives %s', (_what, answer, spec, src) => {
+    expect(firstAnswerPicture(answer, spec, 'https://x')).toBe(src);
   });
 });
 
@@ -114,15 +127,15 @@ describe('early calls', () => {
     const meta = document.createElement('meta');
     meta.name = 'early-call';
     meta.content = 'post house/get_house_list page_num=1';
-    meta.dataset.firstPicture = 'body image';
+    meta.dataset.firstPicture = 'body * image';
     document.head.appendChild(meta);
-    const body = [{ image: '' }, { image: '/upload/p2.png' }, { image: '/upload/p3.png' }];
+    const body = [{ image: '/upload/p1.png' }, { image: '/upload/p2.png' }];
     fetchMock.mockImplementation(async () => answer({ status: 1, body }));
     window.__earlyPicture = undefined;
     startEarlyCalls();
     expect(await run({ api: 'house/get_house_list', method: 'post', data: { page_num: 1 } })).toEqual([body]);
     const picture = (): HTMLImageElement | undefined => window.__earlyPicture;
-    expect(picture()?.src).toBe(`${location.origin}/upload/p2.png`);
+    expect(picture()?.src).toBe(`${location.origin}/upload/p1.png`);
     expect(picture()?.fetchPriority).toBe('high');
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });

@@ -6,10 +6,10 @@
 // after config.js sends them with the stored session; when the page's code then makes the same
 // call, the API client takes the answer already on its way instead of asking again. Only reads
 // belong here: a page that ends up not making the call (no session, another desk) just drops it.
-// A hint may also name where its answer lists pictures, `data-first-picture="body image"` (the
-// array `body`, each record's stored picture list in `image`): the first one is fetched as soon
-// as the answer is in, while the page's code may still be on its way, and the page then takes it
-// from the cache.
+// A hint may also name where its answer has the first picture the page shows,
+// `data-first-picture="body * image"` (the stored picture list of the first record of `body`):
+// it is fetched as soon as the answer is in, while the page's code may still be on its way, and
+// the page then takes it from the cache.
 import { config } from './config';
 import { parseParams } from './params';
 import { callRequest, requestKey, type CallRequest } from './request';
@@ -37,22 +37,29 @@ export function parseEarlyCall(content: string, params: Record<string, string>):
   return { method, api, data };
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object';
+}
+
 /**
- * The address of the first picture an answer lists, for `spec` "<list> <field>": the first stored
- * name of `field` (names joined by "||") of the first record of the array `list` that has one,
- * under `imgPrefix`. Records without a picture (nothing, "" or a blank) are passed over.
+ * The address of the first picture an answer shows, for a path `spec` of steps: a name takes that
+ * field, `*` the first entry that is a record (of a list, or of a map in its key order, which is
+ * how the pages draw floors and rooms), the last step the stored picture list (names joined by
+ * "||"), of which the first name counts, under `imgPrefix`. Undefined when the first entry has
+ * no picture: the page shows its default picture there.
  */
 export function firstAnswerPicture(answer: unknown, spec: string, imgPrefix: string): string | undefined {
-  const [list = '', field = ''] = spec.trim().split(/\s+/);
-  const records: unknown = (answer as Record<string, unknown> | null)?.[list];
-  if (!Array.isArray(records) || !field) return undefined;
-  for (const record of records) {
-    const stored: unknown = (record as Record<string, unknown> | null)?.[field];
-    const first =
-      typeof stored === 'string' ? stored.split('||').find((name) => name.trim() !== '') : undefined;
-    if (first !== undefined) return imgPrefix + first;
+  const steps = spec.trim().split(/\s+/);
+  const field = steps.pop();
+  let at: unknown = answer;
+  for (const step of steps) {
+    if (!isRecord(at)) return undefined;
+    at = step === '*' ? Object.values(at).find(isRecord) : at[step];
   }
-  return undefined;
+  const stored = isRecord(at) && field ? at[field] : undefined;
+  const first =
+    typeof stored === 'string' ? stored.split('||').find((name) => name.trim() !== '') : undefined;
+  return first === undefined ? undefined : imgPrefix + first;
 }
 
 /**
