@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LEASING_BUILDING, PROPERTY_BUILDING, startBuilding } from './building';
+import { FIRST_PAINT_TILES, LEASING_BUILDING, PROPERTY_BUILDING, startBuilding } from './building';
 import { comeBack, fakeService, mountLayout, pageContext, settle, tap } from '../common/page-test-kit';
 
 beforeEach(() => mountLayout('build_detail'));
@@ -48,6 +48,66 @@ describe('floors laid out only when on screen', () => {
       row.style.getPropertyValue('--tile-rows'),
     );
     expect(counted).toEqual(rows);
+  });
+});
+
+describe('a building of many rooms', () => {
+  const perFloor = Math.ceil(FIRST_PAINT_TILES * 0.75);
+  const floor = (f: number, zt: number) =>
+    Object.fromEntries([
+      ['yzl', '0%'],
+      ...Array.from({ length: perFloor }, (_, i) => [
+        `${f}${String(i + 1).padStart(2, '0')}`,
+        { id: f * 100 + i, zt, mianji: '50' },
+      ]),
+    ]);
+  const afterPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 5)));
+  const drawnFloors = () =>
+    [...document.querySelectorAll<HTMLElement>('.floor-row')].map((r) => r.dataset.floor);
+  const statuses = () => new Set([...document.querySelectorAll('.room-status')].map((s) => s.textContent));
+
+  it('shows the floors of its first screen first, the others after a paint, and redraws in place', async () => {
+    let zt = 1;
+    fakeService({
+      'house/get_room_list': () => ({
+        status: 1,
+        ceng_num: 4,
+        room_list: { '1': floor(1, zt), '2': floor(2, zt), '3': floor(3, zt), '4': floor(4, zt) },
+      }),
+    });
+    startBuilding(pageContext({ id: '4' }), { ...LEASING_BUILDING, onRoomTap: vi.fn() }).reloadRooms();
+    await settle();
+    expect(drawnFloors()).toEqual(['1', '2']);
+    await afterPaint();
+    expect(drawnFloors()).toEqual(['1', '2', '3', '4']);
+    expect(document.querySelectorAll('.room-tile')).toHaveLength(4 * perFloor);
+
+    zt = 4;
+    comeBack();
+    await settle();
+    // Drawn views are replaced whole: the page keeps its length under the user.
+    expect(drawnFloors()).toEqual(['1', '2', '3', '4']);
+    expect(statuses()).toEqual(new Set(['已出租']));
+  });
+
+  it('drops the floors still to come when the rooms are asked for again', async () => {
+    let answers = 0;
+    fakeService({
+      'house/get_room_list': () => {
+        answers += 1;
+        const rooms =
+          answers === 1 ? { '1': floor(1, 1), '2': floor(2, 1), '3': floor(3, 1) } : { '1': floor(1, 4) };
+        return { status: 1, ceng_num: answers === 1 ? 3 : 1, room_list: rooms };
+      },
+    });
+    const view = startBuilding(pageContext({ id: '4' }), { ...LEASING_BUILDING, onRoomTap: vi.fn() });
+    view.reloadRooms();
+    await settle();
+    view.reloadRooms();
+    await settle();
+    await afterPaint();
+    expect(drawnFloors()).toEqual(['1']);
+    expect(statuses()).toEqual(new Set(['已出租']));
   });
 });
 

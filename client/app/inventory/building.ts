@@ -56,13 +56,17 @@ function tilesMarkup(ctx: PageContext, desk: BuildingDesk, buildingId: string, r
   return markup;
 }
 
-/** Draws all floor rows at once; values are escaped by `tpl`, so the joined markup is safe to insert. */
+/**
+ * Draws floor rows in place of the list's, or after them with `append`; values are escaped by
+ * `tpl`, so the joined markup is safe to insert.
+ */
 export function drawFloors(
   ctx: PageContext,
   desk: BuildingDesk,
   buildingId: string,
   listEl: HTMLElement,
   rows: FloorRow[],
+  append = false,
 ): void {
   const floorTemplate = template('floor_tpl');
   const all = document.createDocumentFragment();
@@ -81,7 +85,26 @@ export function drawFloors(
       ?.insertAdjacentHTML('beforeend', tilesMarkup(ctx, desk, buildingId, row));
     all.appendChild(rowFragment);
   }
-  listEl.replaceChildren(all);
+  if (append) listEl.appendChild(all);
+  else listEl.replaceChildren(all);
+}
+
+/** On an empty view, the floors holding this many tiles are drawn first, the rest after a paint. */
+export const FIRST_PAINT_TILES = 40;
+
+/** How many of the rows come first: those up to and including the one that reaches `tiles`. */
+export function firstPaintRows(rows: readonly FloorRow[], tiles: number): number {
+  let count = 0;
+  for (const [i, row] of rows.entries()) {
+    count += row.rooms.length + 1;
+    if (count >= tiles) return i + 1;
+  }
+  return rows.length;
+}
+
+/** Runs `then` once the browser has painted what is drawn now. */
+function afterPaint(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
 }
 
 export function startBuilding(ctx: PageContext, desk: BuildingDesk): BuildingView {
@@ -132,7 +155,16 @@ export function startBuilding(ctx: PageContext, desk: BuildingDesk): BuildingVie
       data: { rid: buildingId },
       success(answer) {
         if (mine !== roomsGeneration) return; // a later reload is on its way
-        drawFloors(ctx, desk, buildingId, floorList, floorRows(answer.ceng_num, answer.room_list));
+        const rows = floorRows(answer.ceng_num, answer.room_list);
+        // A building of thousands of rooms shows its first screen without waiting for the rest. A
+        // view already drawn is replaced at once, so that it keeps its length under the user.
+        const first =
+          floorList.childElementCount === 0 ? firstPaintRows(rows, FIRST_PAINT_TILES) : rows.length;
+        drawFloors(ctx, desk, buildingId, floorList, rows.slice(0, first));
+        if (first === rows.length) return;
+        afterPaint(() => {
+          if (mine === roomsGeneration) drawFloors(ctx, desk, buildingId, floorList, rows.slice(first), true);
+        });
       },
     });
   };
