@@ -307,7 +307,7 @@ function pageCodeInline(): Plugin {
         const chunk = ctx.chunk;
         if (!chunk || !ctx.bundle) return html;
         const tag = new RegExp(
-          `<script type="module" crossorigin src="[^"]*${posix.basename(chunk.fileName)}"></script>`,
+          `<script type="module" crossorigin src="[^"]*/${posix.basename(chunk.fileName).replace(/[.$]/g, '\\$&')}"></script>`,
         );
         const imported = Object.values(ctx.bundle).some(
           (c) => c.type === 'chunk' && c.imports.includes(chunk.fileName),
