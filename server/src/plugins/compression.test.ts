@@ -17,5 +17,7 @@ describe('chooseEncoding', () => {
     [undefined, undefined],
   ])('%s → %s', (header, encoding) => {
     expect(chooseEncoding(header)).toBe(encoding);
+    // Seen before: the same choice again.
+    expect(chooseEncoding(header)).toBe(encoding);
   });
 });

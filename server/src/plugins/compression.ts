@@ -16,11 +16,10 @@ const AT_ONCE_BELOW_BYTES = 64 * 1024;
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-function brotliOptions(size: number): BrotliOptions {
+function brotliOptions(size: number, quality: number): BrotliOptions {
   return {
     params: {
-      // Quality 4 compresses JSON nearly as well as the maximum at a small part of the time.
-      [constants.BROTLI_PARAM_QUALITY]: 4,
+      [constants.BROTLI_PARAM_QUALITY]: quality,
       [constants.BROTLI_PARAM_SIZE_HINT]: size,
       // A window no larger than the answer: a small answer does not pay for a large one.
       [constants.BROTLI_PARAM_LGWIN]: Math.max(10, Math.min(22, Math.ceil(Math.log2(size + 1)))),
@@ -29,19 +28,35 @@ function brotliOptions(size: number): BrotliOptions {
 }
 
 function compress(bytes: Buffer, encoding: Encoding): Buffer | Promise<Buffer> {
+  // On small JSON answers quality 2 comes within a few percent of 4 in half the time; larger
+  // ones gain more from 4 (which is still a small part of the maximum's time).
   if (bytes.length < AT_ONCE_BELOW_BYTES) {
     return encoding === 'br'
-      ? brotliCompressSync(bytes, brotliOptions(bytes.length))
+      ? brotliCompressSync(bytes, brotliOptions(bytes.length, 2))
       : gzipSync(bytes, { level: 6 });
   }
-  return encoding === 'br' ? brotli(bytes, brotliOptions(bytes.length)) : gzipped(bytes, { level: 6 });
+  return encoding === 'br' ? brotli(bytes, brotliOptions(bytes.length, 4)) : gzipped(bytes, { level: 6 });
 }
 
 type Encoding = 'br' | 'gzip';
 
+// Clients send the same few headers over and over: each is read once.
+const chosen = new Map<string, Encoding | undefined>();
+const CHOSEN_KEPT = 100;
+
 /** The encoding to answer in, by the client's Accept-Encoding (q=0 refuses one). */
 export function chooseEncoding(header: string | undefined): Encoding | undefined {
   if (!header) return undefined;
+  if (chosen.has(header)) return chosen.get(header);
+  const encoding = readAcceptEncoding(header);
+  if (header.length <= 200) {
+    if (chosen.size >= CHOSEN_KEPT) chosen.clear();
+    chosen.set(header, encoding);
+  }
+  return encoding;
+}
+
+function readAcceptEncoding(header: string): Encoding | undefined {
   const accepted = new Map<string, number>();
   for (const part of header.toLowerCase().split(',')) {
     const [name = '', ...params] = part.trim().split(';');

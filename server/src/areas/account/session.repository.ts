@@ -11,8 +11,18 @@ export type SessionUser = Pick<
   'id' | 'park_id' | 'username' | 'usertype' | 'nickname' | 'image' | 'admin'
 >;
 
+// Every signed-in call hashes its id; the ids in use are few, so each is hashed once.
+const keys = new Map<string, string>();
+const KEYS_KEPT = 1000;
+
 export function sessionKey(sid: string): string {
-  return hash('sha256', sid, 'hex');
+  let key = keys.get(sid);
+  if (key === undefined) {
+    key = hash('sha256', sid, 'hex');
+    if (keys.size >= KEYS_KEPT) keys.clear();
+    keys.set(sid, key);
+  }
+  return key;
 }
 
 /** Starts a session and gives the id the client sends back in the `sid` header (256 random bits). */

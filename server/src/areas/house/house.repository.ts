@@ -1,7 +1,7 @@
 // Buildings and rooms. Every lookup by id is scoped to the caller's park: a building or room
 // of another park is simply not found.
-import type { ExpressionBuilder } from 'kysely';
-import { compiledQuery } from '../../db/compiled.ts';
+import { sql, type ExpressionBuilder } from 'kysely';
+import { compiledQuery, type CompiledRead } from '../../db/compiled.ts';
 import type { DatabaseKind } from '../../db/database.ts';
 import type { Database, Db } from '../../db/schema.ts';
 import type { AreaSums } from './figures.ts';
@@ -71,24 +71,39 @@ export interface BuildingWithSums {
 // with the sums their rows keep, so a deep page costs about what the first one does.
 type PageRow = Pick<Building, 'id' | 'name_lp' | 'image' | 'room_area' | 'let_area' | 'let_rent'>;
 
-const buildingPage = compiledQuery<'park' | 'limit' | 'offset', PageRow>((db, slot) =>
-  db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('buildings')
-        .select(['id', 'created_at'])
-        .where('park_id', '=', slot('park'))
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(slot('limit'))
-        .offset(slot('offset'))
-        .as('page'),
-    )
-    .innerJoin('buildings as b', 'b.id', 'page.id')
-    .select(['b.id', 'b.name_lp', 'b.image', 'b.room_area', 'b.let_area', 'b.let_rent'])
-    .orderBy('page.created_at', 'desc')
-    .orderBy('page.id', 'desc'),
-);
+/** The page lengths a call may ask for; each has its query, made when first asked. */
+export const MAX_PAGE_LENGTH = 100;
+const buildingPages = new Map<number, CompiledRead<'park' | 'offset', PageRow>>();
+
+// The page length is written into the query rather than bound: SQLite runs a bound limit at
+// about half the speed.
+function buildingPageOf(length: number): CompiledRead<'park' | 'offset', PageRow> {
+  if (!Number.isSafeInteger(length) || length < 1 || length > MAX_PAGE_LENGTH)
+    throw new Error(`Bad page length ${length}`);
+  let query = buildingPages.get(length);
+  if (!query) {
+    query = compiledQuery<'park' | 'offset', PageRow>((db, slot) =>
+      db
+        .selectFrom((eb) =>
+          eb
+            .selectFrom('buildings')
+            .select(['id', 'created_at'])
+            .where('park_id', '=', slot('park'))
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(sql.lit(length))
+            .offset(slot('offset'))
+            .as('page'),
+        )
+        .innerJoin('buildings as b', 'b.id', 'page.id')
+        .select(['b.id', 'b.name_lp', 'b.image', 'b.room_area', 'b.let_area', 'b.let_rent'])
+        .orderBy('page.created_at', 'desc')
+        .orderBy('page.id', 'desc'),
+    );
+    buildingPages.set(length, query);
+  }
+  return query;
+}
 
 /** One page of the park's buildings, newest first, with the sums of their rooms. */
 export async function listBuildings(
@@ -97,7 +112,7 @@ export async function listBuildings(
   limit: number,
   offset: number,
 ): Promise<BuildingWithSums[]> {
-  const rows = await buildingPage.all(db, { park: parkId, limit, offset });
+  const rows = await buildingPageOf(limit).all(db, { park: parkId, offset });
   return rows.map((r) => ({ id: r.id, name_lp: r.name_lp, image: r.image, sums: sumsOf(r) }));
 }
 

@@ -15,6 +15,7 @@ import {
   highestRoomFloor,
   insertBuilding,
   listBuildings,
+  MAX_PAGE_LENGTH,
   roomsOfBuilding,
   updateBuilding,
 } from './house.repository.ts';
@@ -28,7 +29,7 @@ export const getHouseList = defineCall({
   access: 'desk',
   input: z.object({
     page_num: zPaging('page_num', 1, 100_000),
-    page_length: zPaging('page_length', 8, 100),
+    page_length: zPaging('page_length', 8, MAX_PAGE_LENGTH),
   }),
   transaction: false,
   async handler({ db, user, input }) {
