@@ -36,67 +36,9 @@ export function sqliteDirectReader(file: SqliteDatabase): DirectReader {
   };
 }
 
-type QueryConfig = { text: string; values: unknown[]; name?: string };
-
-/** What the reader needs of a pg client. */
-export interface QueryClient {
-  query(config: QueryConfig, callback: (err: Error | undefined, result: { rows: unknown[] }) => void): void;
-  once(event: 'error', listener: (err: Error) => void): unknown;
-  removeListener(event: 'error', listener: (err: Error) => void): unknown;
-}
-
 /** What the reader needs of a pg pool. */
 export interface QueryPool {
-  connect(
-    callback: (
-      err: Error | undefined,
-      client: QueryClient | undefined,
-      release: (err?: Error) => void,
-    ) => void,
-  ): void;
-}
-
-/** The socket under a pg client (not part of its typed interface). */
-function socketOf(client: QueryClient): { cork(): void; uncork(): void } | undefined {
-  const stream = (client as { connection?: { stream?: { cork?: unknown; uncork?: unknown } } }).connection
-    ?.stream;
-  return typeof stream?.cork === 'function' && typeof stream.uncork === 'function'
-    ? (stream as { cork(): void; uncork(): void })
-    : undefined;
-}
-
-/**
- * Runs one query as the pool's own `query` does (a client that fails is released with its
- * error, so the pool drops it), with the client's socket corked while the query's messages are
- * written: the driver writes bind, describe, execute and sync one by one, and the server wakes
- * for each write that reaches it apart.
- */
-export function corkedQuery(pool: QueryPool, config: QueryConfig): Promise<{ rows: unknown[] }> {
-  return new Promise((resolve, reject) => {
-    pool.connect((connectErr, client, release) => {
-      if (connectErr || !client) return reject(connectErr ?? new Error('No database connection'));
-      let released = false;
-      const done = (err: Error | undefined, result?: { rows: unknown[] }) => {
-        if (released) return;
-        released = true;
-        client.removeListener('error', onError);
-        release(err);
-        if (err || !result) reject(err ?? new Error('No result'));
-        else resolve(result);
-      };
-      const onError = (err: Error) => done(err);
-      client.once('error', onError);
-      const socket = socketOf(client);
-      socket?.cork();
-      try {
-        client.query(config, done);
-      } catch (err) {
-        done(err as Error);
-      } finally {
-        socket?.uncork();
-      }
-    });
-  });
+  query(config: { text: string; values: unknown[]; name?: string }): Promise<{ rows: unknown[] }>;
 }
 
 const ALL_COLUMNS = /\.\*|\bselect\s+\*/i;
@@ -113,7 +55,7 @@ export function postgresDirectReader(pool: QueryPool): DirectReader {
     read(sql, parameters) {
       let name = names.get(sql);
       if (name === undefined && !names.has(sql)) names.set(sql, (name = statementName(sql)));
-      return corkedQuery(pool, { text: sql, values: [...parameters], name }).then((r) => r.rows);
+      return pool.query({ text: sql, values: [...parameters], name }).then((r) => r.rows);
     },
   };
 }
