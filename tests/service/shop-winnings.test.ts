@@ -122,6 +122,18 @@ describe('saved addresses', () => {
     ]);
     expect((await memberGet(service, stranger!, 'shouhuoxinxis.wode')).shouhuo_xinxis).toEqual([]);
   });
+
+  it('keep one entry when several prizes are given the same new address at once', async () => {
+    const [member] = await addMembers(service.settings, 'burst', 1);
+    const drawIds: number[] = [];
+    for (let i = 0; i < 6; i++) drawIds.push((await wonPeriod(service, member!)).drawId);
+    const answers = await Promise.all(
+      drawIds.map((id) => give(member!, id, { jiedao_dizhi: '同一地址1号' })),
+    );
+    expect(answers.map((a) => a.status)).toEqual(drawIds.map(() => 1));
+    const book = (await memberGet(service, member!, 'shouhuoxinxis.wode')).shouhuo_xinxis;
+    expect(book).toHaveLength(1);
+  });
 });
 
 describe('any member’s wins', () => {

@@ -182,6 +182,6 @@ async function fillDemo(db: Db, settings: Settings): Promise<void> {
   await seedFees(db, { parkId, userId: propertyId, admin: '李明', now, rnd });
   await seedProspects(db, parkId, now);
   await fillShopDemo(db, settings, now);
-  await seedShopMemberCorner(db, now);
+  await seedShopMemberCorner(db, settings.database.kind, now);
   await seedShopMoney(db, now);
 }

@@ -4,6 +4,7 @@
 // its waybill, received, no address yet; the winners of the shipped and received ones wrote their
 // posts.
 // The latest wins stay without an address, so every demo winner has a prize to give one for.
+import type { DatabaseKind } from '../db/database.ts';
 import type { Db } from '../db/schema.ts';
 import { enterInviterCode } from '../areas/shop/member/invitation.ts';
 import { addActivity, addNotice, markReceived, ship } from '../areas/shop/operator/operator.ts';
@@ -102,7 +103,7 @@ const posts = [
 const COURIERS = ['顺丰速运', '中通快递', '京东物流'];
 const WAYBILL_PREFIXES = ['SF', 'ZT', 'JD'];
 
-export async function seedShopMemberCorner(db: Db, now: number): Promise<void> {
+export async function seedShopMemberCorner(db: Db, kind: DatabaseKind, now: number): Promise<void> {
   for (const n of notices) {
     await addNotice(
       db,
@@ -147,7 +148,7 @@ export async function seedShopMemberCorner(db: Db, now: number): Promise<void> {
     const stage = (step % 4) + 1;
     if (stage === 4) continue;
     const at = Math.min(now - HOUR, d.draw_at + HOUR);
-    await giveDeliveryAddress(db, {
+    await giveDeliveryAddress(db, kind, {
       memberId,
       drawId: d.id,
       address: addresses[memberId % addresses.length]!,

@@ -1,10 +1,17 @@
 // The delivery of a won prize: the winner gives the address (checked against the region lists)
 // and may change it until the prize is shipped; the operator ships it, with the courier and the
 // waybill, and marks it received.
+import type { DatabaseKind } from '../../../db/database.ts';
 import type { Db } from '../../../db/schema.ts';
 import { Refusal } from '../../../http/refusals.ts';
 import { findRegionByName } from '../../region/region.repository.ts';
-import { moveDelivery, rememberAddress, saveDeliveryAddress, type Address } from './winnings.repository.ts';
+import {
+  lockAddressBook,
+  moveDelivery,
+  rememberAddress,
+  saveDeliveryAddress,
+  type Address,
+} from './winnings.repository.ts';
 import { wonByMember } from './won-draw.ts';
 
 /** Province, city and district must be one chain of the region lists. */
@@ -20,8 +27,10 @@ async function checkRegion(db: Db, address: Address): Promise<void> {
 /** The winner gives (or changes) the delivery address of a won period; it joins the address book. */
 export async function giveDeliveryAddress(
   db: Db,
+  kind: DatabaseKind,
   input: { memberId: number; drawId: number; address: Address; remark: string; now: number },
 ): Promise<void> {
+  await lockAddressBook(db, kind, input.memberId);
   await wonByMember(db, input.drawId, input.memberId);
   await checkRegion(db, input.address);
   const saved = await saveDeliveryAddress(db, {

@@ -1,5 +1,6 @@
 // The SQL of the winnings: the periods a member won with their deliveries, the member's saved
 // addresses, and the delivery's states. Every lookup of a member's records takes the member.
+import type { DatabaseKind } from '../../../db/database.ts';
 import type { Db } from '../../../db/schema.ts';
 import { drawWithPrize, type Page } from '../draws/draws.repository.ts';
 import type { DeliveryState, NewShopAddress } from './winnings.table.ts';
@@ -61,6 +62,16 @@ export async function saveDeliveryAddress(
     .returning('draw_id')
     .executeTakeFirst();
   return saved !== undefined;
+}
+
+/**
+ * Locks the member's address book until the transaction ends, on PostgreSQL, so two prizes given
+ * the same address at once cannot both miss the other's entry (SQLite runs one writer at a time).
+ * It is the weaker row lock, which the key checks of the member's other rows do not wait for.
+ */
+export async function lockAddressBook(db: Db, kind: DatabaseKind, memberId: number): Promise<void> {
+  if (kind === 'postgres')
+    await db.selectFrom('shop_members').select('id').where('id', '=', memberId).forNoKeyUpdate().execute();
 }
 
 /** Keeps the address in the member's book (once), as the latest used. */

@@ -105,8 +105,8 @@ export const shouhuoxinxiAdd = defineCall({
     jiedao_dizhi: required('详细地址', 100),
     beizhu: zOptionalText({ label: '备注', max: 140 }),
   }),
-  async handler({ db, input, member }) {
-    await giveDeliveryAddress(db, {
+  async handler({ db, input, member, settings }) {
+    await giveDeliveryAddress(db, settings.database.kind, {
       memberId: member.id,
       drawId: input.choujiang_id,
       address: {
