@@ -131,13 +131,13 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
     let sessionKey: string | null = null;
     let joined: unknown = undefined;
     const deskAccess = call.access === 'public' || call.access === 'member' ? undefined : call.access;
-    const desk = deskAccess !== undefined;
+    const sessionRead = deskAccess ? call.sessionRead : undefined;
 
     // A call that reads along with the session needs its input first; a refusal of the input
     // still comes after those of the session and the access group, as for every call.
     let input: unknown;
     let badInput: unknown;
-    if (desk && call.sessionRead) {
+    if (sessionRead) {
       try {
         input = parseInput(call.input, fieldsOf(request));
       } catch (err) {
@@ -146,8 +146,7 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
     }
 
     if (deskAccess) {
-      const withRead =
-        call.sessionRead && badInput === undefined ? { read: call.sessionRead, input } : undefined;
+      const withRead = sessionRead && badInput === undefined ? { read: sessionRead, input } : undefined;
       const session = await resolveSession(db, request.headers.sid, now, settings.sessionTtlMs, withRead);
       if (!session) throw new Refusal('not_signed_in');
       if (!accessUserTypes[deskAccess].includes(session.user.usertype)) throw new Refusal('forbidden');
@@ -173,7 +172,7 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
       }
     }
 
-    if (!(desk && call.sessionRead)) input = parseInput(call.input, raw);
+    if (!sessionRead) input = parseInput(call.input, raw);
 
     const context = {
       user,
