@@ -133,19 +133,22 @@ describe('call answers', () => {
     });
 
   it.each([
-    ['a floor map, brotli', 'house/get_room_list', 'rid=1', 'gzip, deflate, br', 'br', 1],
-    ['a floor map, gzip', 'house/get_room_list', 'rid=1', 'gzip, deflate', 'gzip', 1],
-    ['a floor map, not taken compressed', 'house/get_room_list', 'rid=1', undefined, undefined, 1],
-    ['a small answer', 'user/get_info', '', 'gzip, deflate, br', undefined, 1],
-    ['a refusal', 'house/get_room_list', 'rid=999999', 'br', undefined, 0],
-  ])('%s', async (_what, name, body, accepts, sent, status) => {
+    ['a floor map, brotli', 'house/get_room_list', 'rid=1', 'gzip, deflate, br', 'br', 1, 4],
+    ['a floor map, gzip', 'house/get_room_list', 'rid=1', 'gzip, deflate', 'gzip', 1, 4],
+    ['a floor map, not taken compressed', 'house/get_room_list', 'rid=1', undefined, undefined, 1, 1],
+    ['a building list, brotli', 'house/get_house_list', 'page_length=8', 'gzip, deflate, br', 'br', 1, 2],
+    ['the same list again, brotli', 'house/get_house_list', 'page_length=8', 'br', 'br', 1, 2],
+    ['a building list, gzip', 'house/get_house_list', 'page_length=8', 'gzip', 'gzip', 1, 2],
+    ['a small answer', 'user/get_info', '', 'gzip, deflate, br', undefined, 1, 1],
+    ['a refusal', 'house/get_room_list', 'rid=999999', 'br', undefined, 0, 1],
+  ])('%s', async (_what, name, body, accepts, sent, status, shrinks) => {
     const answer = await post(name, body, accepts);
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBe(sent);
     expect(JSON.parse(answer.body.toString())).toMatchObject({ status });
     if (sent) {
       expect(answer.headers['vary']).toMatch(/accept-encoding/i);
-      expect(answer.wire.length).toBeLessThan(answer.body.length / 4);
+      expect(answer.wire.length).toBeLessThan(answer.body.length / shrinks);
     }
   });
 });

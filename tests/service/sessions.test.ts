@@ -50,6 +50,17 @@ describe('login/login_in', () => {
 
 describe('sessions', () => {
   const needsSession = (sid: string | undefined) => call(service.url, 'user/get_info', {}, { sid });
+  // Reads that look up the session in the statement that reads their record.
+  const readsWithSession: [string, Record<string, unknown>][] = [
+    ['house/get_house_info', { id: 1 }],
+    ['house/get_room_list', { rid: 1 }],
+    ['house/get_house_list', { page_num: 1 }],
+  ];
+  const expectSignedOut = async (sid: string | undefined) => {
+    expect((await needsSession(sid)).msg).toContain('没有登录');
+    for (const [name, fields] of readsWithSession)
+      expect((await call(service.url, name, fields, { sid })).msg, name).toContain('没有登录');
+  };
 
   it('accepts the sid header of a signed-in user', async () => {
     const sid = await login(service.url, 'zhaoshang', 'demo1234', '1');
@@ -61,9 +72,7 @@ describe('sessions', () => {
     ['an empty sid', ''],
     ['an unknown sid', 'x'.repeat(43)],
   ])('refuses %s with "没有登录"', async (_name, sid) => {
-    const answer = await needsSession(sid);
-    expect(answer.status).toBe(0);
-    expect(answer.msg).toContain('没有登录');
+    await expectSignedOut(sid);
   });
 
   it('refuses an expired session', async () => {
@@ -76,16 +85,22 @@ describe('sessions', () => {
         .where('id', '=', key)
         .execute(),
     );
-    expect((await needsSession(sid)).msg).toContain('没有登录');
+    await expectSignedOut(sid);
   });
 
   it('ends the session with login/login_out, leaving other sessions alone', async () => {
     const first = await login(service.url, 'wuye', 'demo1234', '2');
     const second = await login(service.url, 'wuye', 'demo1234', '2');
     expect(await call(service.url, 'login/login_out', {}, { sid: first })).toMatchObject({ status: 1 });
-    expect((await needsSession(first)).msg).toContain('没有登录');
+    await expectSignedOut(first);
     expect((await call(service.url, 'login/login_out', {}, { sid: first })).msg).toContain('没有登录');
     expect((await needsSession(second)).status).toBe(1);
+    for (const [name, fields] of readsWithSession)
+      expect((await call(service.url, name, fields, { sid: second })).status, name).toBe(1);
+    // A page past the last building finds the session and no building.
+    expect(
+      await call(service.url, 'house/get_house_list', { page_num: 99_999 }, { sid: second }),
+    ).toMatchObject({ status: 1, body: [] });
   });
 
   it('answers only the declared methods: HEAD runs no call, so it signs nobody out', async () => {

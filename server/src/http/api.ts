@@ -62,6 +62,11 @@ async function sendPrepared(request: FastifyRequest, reply: FastifyReply, answer
   return reply.header('content-encoding', encoding).send(bytes);
 }
 
+/** The decoded form fields of a call that takes no files. */
+function fieldsOf(request: FastifyRequest): unknown {
+  return (request.method === 'GET' ? request.query : request.body) ?? {};
+}
+
 export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings, db, calls }) => {
   const byName = new Map<string, AnyCall>();
   for (const call of calls) {
@@ -102,6 +107,9 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
   const memberCredentials = new CredentialCache(settings.shop.credentialCacheMs);
 
   const mount = (scope: FastifyInstance, call: AnyCall) => {
+    // What a session read finds is committed data read before the handler: only for reads.
+    if (call.sessionRead && (call.transaction !== false || call.multipart))
+      throw new Error(`Call ${call.name} reads with the session, so it must run outside a transaction`);
     const limits = call.multipart ? multipartLimits(settings, call) : undefined;
     scope.route({
       method: [...call.methods],
@@ -121,18 +129,34 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
     const now = Date.now();
     let user: CallContext<unknown, Access>['user'] = null;
     let sessionKey: string | null = null;
-    if (call.access !== 'public' && call.access !== 'member') {
-      const session = await resolveSession(db, request.headers.sid, now, settings.sessionTtlMs);
-      if (!session) throw new Refusal('not_signed_in');
-      if (!accessUserTypes[call.access].includes(session.user.usertype)) throw new Refusal('forbidden');
-      user = session.user;
-      sessionKey = session.key;
+    let joined: unknown = undefined;
+    const deskAccess = call.access === 'public' || call.access === 'member' ? undefined : call.access;
+    const sessionRead = deskAccess ? call.sessionRead : undefined;
+
+    // A call that reads along with the session needs its input first; a refusal of the input
+    // still comes after those of the session and the access group, as for every call.
+    let input: unknown;
+    let badInput: unknown;
+    if (sessionRead) {
+      try {
+        input = parseInput(call.input, fieldsOf(request));
+      } catch (err) {
+        badInput = err;
+      }
     }
 
-    const raw =
-      limits && isMultipart(request)
-        ? await readMultipart(request, limits)
-        : ((request.method === 'GET' ? request.query : request.body) ?? {});
+    if (deskAccess) {
+      const withRead = sessionRead && badInput === undefined ? { read: sessionRead, input } : undefined;
+      const session = await resolveSession(db, request.headers.sid, now, settings.sessionTtlMs, withRead);
+      if (!session) throw new Refusal('not_signed_in');
+      if (!accessUserTypes[deskAccess].includes(session.user.usertype)) throw new Refusal('forbidden');
+      user = session.user;
+      sessionKey = session.key;
+      joined = session.joined;
+    }
+    if (badInput !== undefined) throw badInput;
+
+    const raw = limits && isMultipart(request) ? await readMultipart(request, limits) : fieldsOf(request);
     let member: CallContext<unknown, Access>['member'] = null;
     if (call.access === 'member' || call.optionalMember) {
       const check = await checkMember(db, memberCredentials, raw, { ip: request.ip, now, settings });
@@ -148,13 +172,14 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
       }
     }
 
-    const input = parseInput(call.input, raw);
+    if (!sessionRead) input = parseInput(call.input, raw);
 
     const context = {
       user,
       sessionKey,
       member,
       input,
+      joined,
       settings,
       client: { ip: request.ip, baseUrl: baseUrlOf(request, settings) },
     };

@@ -8,6 +8,7 @@ import type { Db } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import type { CallResult } from './envelope.ts';
 import type { PreparedAnswer } from './prepared-answer.ts';
+import type { SessionRead } from './session.ts';
 
 /**
  * Who may make a call: `public` anyone (no session needed); `desk` any signed-in user;
@@ -36,7 +37,7 @@ export interface SignedInUser {
   admin: string;
 }
 
-export interface CallContext<I, A extends Access> {
+export interface CallContext<I, A extends Access, J = undefined> {
   /** A transaction that commits when the handler returns, unless the call opts out. */
   db: Db;
   user: A extends DeskAccess ? SignedInUser : null;
@@ -45,6 +46,8 @@ export interface CallContext<I, A extends Access> {
   /** The shop member: always for `member` calls; for public calls with `optionalMember`, when the credentials hold. */
   member: A extends 'member' ? SignedInMember : SignedInMember | null;
   input: I;
+  /** What the call's `sessionRead` found along with the session. */
+  joined: J;
   settings: Settings;
   /** The client's address, and the root address ("http://host:port") the client reached us at. */
   client: { ip: string; baseUrl: string };
@@ -52,7 +55,7 @@ export interface CallContext<I, A extends Access> {
 
 export type Method = 'GET' | 'POST';
 
-export interface CallDefinition<S extends z.ZodType = z.ZodType, A extends Access = Access> {
+export interface CallDefinition<S extends z.ZodType = z.ZodType, A extends Access = Access, J = undefined> {
   /** Slash-style call name, the route under the API path (`house/get_room_list`). */
   name: string;
   methods: readonly Method[];
@@ -64,17 +67,23 @@ export interface CallDefinition<S extends z.ZodType = z.ZodType, A extends Acces
   multipart?: boolean;
   /** A public read that answers the member's own figures when it carries valid credentials. */
   optionalMember?: boolean;
+  /**
+   * A read of a desk call made in the session lookup's statement, from the validated input; the
+   * handler gets what it found as `joined`. It runs only once the input is valid, and before
+   * the access check, so what it reads stays scoped by the user's park in its SQL.
+   */
+  sessionRead?: A extends DeskAccess ? SessionRead<z.output<S>, J> : never;
   /** The result to answer, or an answer made before (PreparedAnswer), sent as it is. */
-  handler(ctx: CallContext<z.output<S>, A>): Promise<CallResult | PreparedAnswer | void>;
+  handler(ctx: CallContext<z.output<S>, A, J>): Promise<CallResult | PreparedAnswer | void>;
 }
 
-export type AnyCall = CallDefinition<z.ZodType, Access>;
+export type AnyCall = CallDefinition<z.ZodType, Access, unknown>;
 
 const CALL_NAME = /^[A-Za-z][A-Za-z0-9_.]*(\/[A-Za-z][A-Za-z0-9_.]*)*$/;
 
-export function defineCall<S extends z.ZodType, A extends Access>(
-  def: CallDefinition<S, A>,
-): CallDefinition<S, A> {
+export function defineCall<S extends z.ZodType, A extends Access, J = undefined>(
+  def: CallDefinition<S, A, J>,
+): CallDefinition<S, A, J> {
   if (!CALL_NAME.test(def.name)) throw new Error(`Bad call name: ${def.name}`);
   if (def.methods.length === 0) throw new Error(`Call ${def.name} declares no method`);
   return def;

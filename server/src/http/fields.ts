@@ -148,12 +148,30 @@ function fieldName(path: readonly PropertyKey[]): string {
   return (first ?? '') + rest.map((p) => `[${p}]`).join('');
 }
 
+const parseOptions = {
+  error: (iss: { input?: unknown }) => (iss.input === undefined ? `${FIELD}不能为空` : `${FIELD}格式不正确`),
+};
+
+/** Schemas of calls that take no fields: any record gives the empty input (others are dropped). */
+const takesNothing = new WeakMap<z.ZodType, boolean>();
+
+function isEmptyRecord(schema: z.ZodType): boolean {
+  let empty = takesNothing.get(schema);
+  if (empty === undefined) {
+    empty =
+      schema instanceof z.ZodObject &&
+      Object.keys(schema.shape).length === 0 &&
+      schema.def.catchall === undefined;
+    takesNothing.set(schema, empty);
+  }
+  return empty;
+}
+
 /** Validates decoded fields against a call's schema; the first problem becomes the refusal. */
 export function parseInput<S extends z.ZodType>(schema: S, raw: unknown): z.output<S> {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new Refusal('bad_body');
-  const result = schema.safeParse(raw, {
-    error: (iss) => (iss.input === undefined ? `${FIELD}不能为空` : `${FIELD}格式不正确`),
-  });
+  if (isEmptyRecord(schema)) return {} as z.output<S>;
+  const result = schema.safeParse(raw, parseOptions);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   const message = (issue?.message ?? `${FIELD}格式不正确`).replaceAll(FIELD, fieldName(issue?.path ?? []));

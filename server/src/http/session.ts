@@ -1,34 +1,115 @@
 // Finds the signed-in user behind the `sid` header and keeps the session alive while it is used.
-import type { Kysely } from 'kysely';
-import { findLiveSession, touchSession } from '../areas/account/session.repository.ts';
-import type { Database } from '../db/schema.ts';
+// A call may make its first read in the lookup's own statement (`SessionRead`): one query, and
+// on PostgreSQL one round trip, for the check and the read.
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import {
+  findLiveSession,
+  sessionKey,
+  touchSession,
+  type SessionUser,
+} from '../areas/account/session.repository.ts';
+import { compiledQuery } from '../db/compiled.ts';
+import type { Database, Db } from '../db/schema.ts';
 import type { SignedInUser } from './calls.ts';
 
 /** Refreshing the expiry at most once a minute keeps reads from writing on every call. */
 const TOUCH_EVERY_MS = 60_000;
 
-export async function resolveSession(
+/** A row of the session lookup: the user and when the session was last seen. */
+export type SessionRow = SessionUser & { session_last_seen_at: number };
+
+/**
+ * A read made together with the session lookup: the session's row and what the call reads,
+ * scoped by the user's park, or undefined when the session is not live.
+ */
+export interface SessionRead<I, J> {
+  read(db: Db, key: string, now: number, input: I): Promise<{ row: SessionRow; joined: J } | undefined>;
+}
+
+/** The lookup's columns: those of `SessionRow`. */
+export const SESSION_COLUMNS = sql.raw(
+  'u.id, u.park_id, u.username, u.usertype, u.nickname, u.image, u.admin, ' +
+    's.last_seen_at as session_last_seen_at',
+);
+
+/** The caller's live session and its user; `key` and `now` are the lookup's slots. */
+export function sessionLookup(slot: (name: 'key' | 'now') => never): {
+  from: RawBuilder<unknown>;
+  where: RawBuilder<unknown>;
+} {
+  return {
+    from: sql`sessions s inner join users u on u.id = s.user_id`,
+    where: sql`s.id = ${slot('key')} and s.expires_at > ${slot('now')}`,
+  };
+}
+
+/**
+ * A session read in one statement, written in SQL: `build` gets the lookup (sessions as `s`,
+ * users as `u`, the caller's session only) and a slot for the call's values; it joins what it
+ * reads with columns named apart from the user's. `values` takes those values from the call's
+ * input, `joined` makes the handler's value from the rows (one or more, all of the session).
+ */
+export function sessionRead<I, P extends string, J, R = object>(
+  build: (lookup: ReturnType<typeof sessionLookup>, slot: (name: P) => never) => RawBuilder<unknown>,
+  values: (input: I) => Record<P, unknown>,
+  joined: (rows: (SessionRow & R)[]) => J,
+): SessionRead<I, J> {
+  const query = compiledQuery<P | 'key' | 'now', SessionRow & R>((db: Kysely<Database>, slot) => {
+    const raw = build(sessionLookup(slot), slot);
+    return { compile: () => raw.compile(db) };
+  });
+  return {
+    async read(db, key, now, input) {
+      const rows = await query.all(db, { ...values(input), key, now } as Record<P | 'key' | 'now', unknown>);
+      return rows[0] && { row: rows[0], joined: joined(rows) };
+    },
+  };
+}
+
+export interface ResolvedSession<J> {
+  user: SignedInUser;
+  key: string;
+  /** What the call's session read found, when it had one. */
+  joined: J | undefined;
+}
+
+export async function resolveSession<I, J>(
   db: Kysely<Database>,
   header: string | string[] | undefined,
   now: number,
   ttlMs: number,
-): Promise<{ user: SignedInUser; key: string } | undefined> {
+  withRead?: { read: SessionRead<I, J>; input: I },
+): Promise<ResolvedSession<J> | undefined> {
   const sid = Array.isArray(header) ? header[0] : header;
   if (!sid || sid.length > 200) return undefined;
-  const session = await findLiveSession(db, sid, now);
-  if (!session) return undefined;
-  if (now - session.lastSeenAt > TOUCH_EVERY_MS) await touchSession(db, session.key, now, ttlMs);
-  const u = session.user;
+  let key: string;
+  let row: SessionUser;
+  let lastSeenAt: number;
+  let joined: J | undefined;
+  if (withRead) {
+    key = sessionKey(sid);
+    const found = await withRead.read.read(db, key, now, withRead.input);
+    if (!found) return undefined;
+    row = found.row;
+    lastSeenAt = found.row.session_last_seen_at;
+    joined = found.joined;
+  } else {
+    const session = await findLiveSession(db, sid, now);
+    if (!session) return undefined;
+    ({ key, lastSeenAt, user: row } = session);
+  }
+  if (now - lastSeenAt > TOUCH_EVERY_MS) await touchSession(db, key, now, ttlMs);
   return {
-    key: session.key,
+    key,
+    joined,
     user: {
-      id: u.id,
-      username: u.username,
-      usertype: u.usertype,
-      parkId: u.park_id,
-      nickname: u.nickname,
-      image: u.image,
-      admin: u.admin,
+      id: row.id,
+      username: row.username,
+      usertype: row.usertype,
+      parkId: row.park_id,
+      nickname: row.nickname,
+      image: row.image,
+      admin: row.admin,
     },
   };
 }

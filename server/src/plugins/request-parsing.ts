@@ -18,6 +18,35 @@ function strictDecode(text: string): string {
   return spaced.includes('%') ? decodeURIComponent(spaced) : spaced;
 }
 
+const queryOptions = { ...bounds, decoder: strictDecode };
+const bodyOptions = { ...queryOptions, strictDepth: true, throwOnLimitExceeded: true };
+
+/** Only names and values of letters, digits and `_ - .`: nothing to decode, nothing nested. */
+const PLAIN_FORM = /^[\w.=&-]*$/;
+/** Up to this many fields a plain form is split here; beyond it the decoder's bounds apply. */
+const PLAIN_FIELDS = 50;
+
+/**
+ * Most forms the pages send are a few plain fields (`page_num=1&page_length=8`); those are split
+ * here, as the decoder would split them, without its set-up for each call. Anything else (an
+ * escape, a bracket, a repeated or inherited name, an empty name) gives undefined and is left
+ * to the decoder.
+ */
+export function parsePlainForm(text: string): Record<string, string> | undefined {
+  if (!PLAIN_FORM.test(text)) return undefined;
+  const fields: Record<string, string> = {};
+  let count = 0;
+  for (const part of text.split('&')) {
+    if (part === '') continue;
+    if (++count > PLAIN_FIELDS) return undefined;
+    const at = part.indexOf('=');
+    const name = at < 0 ? part : part.slice(0, at);
+    if (name === '' || name in fields) return undefined;
+    fields[name] = at < 0 ? '' : part.slice(at + 1);
+  }
+  return fields;
+}
+
 const MALFORMED = Symbol('malformed query');
 
 /**
@@ -28,7 +57,7 @@ export function parseQuery(text: string): Record<string, unknown> {
   // Most calls carry no query: skip the decoder's set-up for nothing.
   if (text === '') return {};
   try {
-    return qs.parse(text, { ...bounds, decoder: strictDecode });
+    return parsePlainForm(text) ?? qs.parse(text, queryOptions);
   } catch {
     return { [MALFORMED]: true };
   }
@@ -59,10 +88,7 @@ export function registerFormParser(app: FastifyInstance): void {
       try {
         const text = utf8.decode(body as Buffer);
         if (text === '') return done(null, {});
-        done(
-          null,
-          qs.parse(text, { ...bounds, decoder: strictDecode, strictDepth: true, throwOnLimitExceeded: true }),
-        );
+        done(null, parsePlainForm(text) ?? qs.parse(text, bodyOptions));
       } catch {
         done(Object.assign(new Error('Malformed form body'), { statusCode: 400 }), undefined);
       }

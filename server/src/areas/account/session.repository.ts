@@ -11,8 +11,18 @@ export type SessionUser = Pick<
   'id' | 'park_id' | 'username' | 'usertype' | 'nickname' | 'image' | 'admin'
 >;
 
+// Every signed-in call hashes its id; the ids in use are few, so each is hashed once.
+const keys = new Map<string, string>();
+const KEYS_KEPT = 1000;
+
 export function sessionKey(sid: string): string {
-  return hash('sha256', sid, 'hex');
+  let key = keys.get(sid);
+  if (key === undefined) {
+    key = hash('sha256', sid, 'hex');
+    if (keys.size >= KEYS_KEPT) keys.clear();
+    keys.set(sid, key);
+  }
+  return key;
 }
 
 /** Starts a session and gives the id the client sends back in the `sid` header (256 random bits). */
@@ -56,10 +66,19 @@ const liveSession = compiledQuery<'key' | 'now', SessionUser & { session_last_se
     .where('sessions.expires_at', '>', slot('now')),
 );
 
+/** The live session of the key with its user, as the lookup's row. */
+export function liveSessionRow(
+  db: Db,
+  key: string,
+  now: number,
+): Promise<(SessionUser & { session_last_seen_at: number }) | undefined> {
+  return liveSession.first(db, { key, now });
+}
+
 /** The session behind a client's id, when it exists and has not expired. */
 export async function findLiveSession(db: Db, sid: string, now: number): Promise<LiveSession | undefined> {
   const key = sessionKey(sid);
-  const row = await liveSession.first(db, { key, now });
+  const row = await liveSessionRow(db, key, now);
   if (!row) return undefined;
   const { session_last_seen_at, ...user } = row;
   return { key, lastSeenAt: session_last_seen_at, user };

@@ -1,9 +1,11 @@
 // Buildings and rooms. Every lookup by id is scoped to the caller's park: a building or room
 // of another park is simply not found.
-import type { ExpressionBuilder } from 'kysely';
-import { compiledQuery } from '../../db/compiled.ts';
+import { SqliteAdapter, sql, type ExpressionBuilder } from 'kysely';
+import { compiledQuery, type CompiledRead } from '../../db/compiled.ts';
+import { liveSessionRow } from '../account/session.repository.ts';
 import type { DatabaseKind } from '../../db/database.ts';
 import type { Database, Db } from '../../db/schema.ts';
+import { SESSION_COLUMNS, sessionRead, type SessionRead } from '../../http/session.ts';
 import type { AreaSums } from './figures.ts';
 import type { Building, NewBuilding, NewRoom, Room } from './house.table.ts';
 
@@ -55,11 +57,6 @@ export async function findBuildingForChange(
   return (kind === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
 }
 
-/** The sums of its rooms that the database keeps on a building's row. */
-function sumsOf(row: Pick<Building, 'room_area' | 'let_area' | 'let_rent'>): AreaSums {
-  return { total: row.room_area, let: row.let_area, letRent: row.let_rent };
-}
-
 export interface BuildingWithSums {
   id: number;
   name_lp: string;
@@ -67,49 +64,104 @@ export interface BuildingWithSums {
   sums: AreaSums;
 }
 
-// The page's ids come from the index (park, newest first) alone and only those rows are read,
-// with the sums their rows keep, so a deep page costs about what the first one does.
-type PageRow = Pick<Building, 'id' | 'name_lp' | 'image' | 'room_area' | 'let_area' | 'let_rent'>;
+const isSqlite = (db: Db) => db.getExecutor().adapter instanceof SqliteAdapter;
 
-const buildingPage = compiledQuery<'park' | 'limit' | 'offset', PageRow>((db, slot) =>
-  db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('buildings')
-        .select(['id', 'created_at'])
-        .where('park_id', '=', slot('park'))
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(slot('limit'))
-        .offset(slot('offset'))
-        .as('page'),
-    )
-    .innerJoin('buildings as b', 'b.id', 'page.id')
-    .select(['b.id', 'b.name_lp', 'b.image', 'b.room_area', 'b.let_area', 'b.let_rent'])
-    .orderBy('page.created_at', 'desc')
-    .orderBy('page.id', 'desc'),
-);
+/** The page lengths a call may ask for; each has its query, made when first asked. */
+export const MAX_PAGE_LENGTH = 100;
 
-/** One page of the park's buildings, newest first, with the sums of their rooms. */
-export async function listBuildings(
-  db: Db,
-  parkId: number,
-  limit: number,
-  offset: number,
-): Promise<BuildingWithSums[]> {
-  const rows = await buildingPage.all(db, { park: parkId, limit, offset });
-  return rows.map((r) => ({ id: r.id, name_lp: r.name_lp, image: r.image, sums: sumsOf(r) }));
+export interface PageInput {
+  page_num: number;
+  page_length: number;
 }
 
-/** The building of the park with the sums of its rooms. */
-export async function findBuildingWithSums(
-  db: Db,
-  parkId: number,
-  id: number,
-): Promise<(Building & { sums: AreaSums }) | undefined> {
-  const building = await findBuilding(db, parkId, id);
-  return building && { ...building, sums: sumsOf(building) };
+type PageColumns = {
+  b_id: number | null;
+  b_name_lp: string;
+  b_image: string;
+  b_room_area: number;
+  b_let_area: number;
+  b_let_rent: number;
+};
+
+/** The page's buildings; a park without buildings on the page gives the session's row alone. */
+function pageOfRows(rows: PageColumns[]): BuildingWithSums[] {
+  return rows
+    .filter((r) => r.b_id !== null)
+    .map((r) => ({
+      id: r.b_id!,
+      name_lp: r.b_name_lp,
+      image: r.b_image,
+      sums: { total: r.b_room_area, let: r.b_let_area, letRent: r.b_let_rent },
+    }));
 }
+
+/** The ids of one page of a park's buildings, from the index (park, newest first) alone. */
+function pageIds(length: number, park: unknown, offset: unknown) {
+  return sql`select id, created_at from buildings where park_id = ${park}
+    order by created_at desc, id desc limit ${sql.lit(length)} offset ${offset}`;
+}
+
+/** The page's buildings, only their rows read, newest first: a deep page costs about the first's. */
+function pageRows(length: number, park: unknown, offset: unknown) {
+  return sql`select b.id as b_id, b.name_lp as b_name_lp, b.image as b_image,
+      b.room_area as b_room_area, b.let_area as b_let_area, b.let_rent as b_let_rent,
+      page.created_at as b_created_at
+    from (${pageIds(length, park, offset)}) page inner join buildings b on b.id = page.id`;
+}
+
+interface PageReads {
+  alone: CompiledRead<'park' | 'offset', PageColumns>;
+  withSession: SessionRead<PageInput, BuildingWithSums[]>;
+}
+
+const pageReads = new Map<number, PageReads>();
+
+// The page length is written into the query rather than bound (SQLite runs a bound limit at
+// about half the speed), so each length has its queries, made when first asked.
+function pageReadsOf(length: number): PageReads {
+  if (!Number.isSafeInteger(length) || length < 1 || length > MAX_PAGE_LENGTH)
+    throw new Error(`Bad page length ${length}`);
+  let reads = pageReads.get(length);
+  if (!reads) {
+    const alone = compiledQuery<'park' | 'offset', PageColumns>((db, slot) => {
+      const raw = sql<PageColumns>`${pageRows(length, slot('park'), slot('offset'))}
+        order by b_created_at desc, b_id desc`;
+      return { compile: () => raw.compile(db) };
+    });
+    const withSession = sessionRead(
+      (lookup, slot: (name: 'offset') => never) =>
+        sql`with me as (select ${SESSION_COLUMNS} from ${lookup.from} where ${lookup.where})
+          select me.id, me.park_id, me.username, me.usertype, me.nickname, me.image, me.admin,
+            me.session_last_seen_at, p.b_id, p.b_name_lp, p.b_image, p.b_room_area, p.b_let_area,
+            p.b_let_rent
+          from me left join (${pageRows(length, sql`(select park_id from me)`, slot('offset'))}) p on 1 = 1
+          order by p.b_created_at desc, p.b_id desc`,
+      (input: PageInput) => ({ offset: offsetOf(input) }),
+      pageOfRows,
+    );
+    reads = { alone, withSession };
+    pageReads.set(length, reads);
+  }
+  return reads;
+}
+
+const offsetOf = (input: PageInput) => (input.page_num - 1) * input.page_length;
+
+/**
+ * One page of the caller's park's buildings, newest first, with the sums of their rooms, read
+ * along with the session. On PostgreSQL in the lookup's statement (one round trip); SQLite
+ * reads the session and the page apart, which is quicker than the wider rows of one statement.
+ */
+export const sessionWithBuildings: SessionRead<PageInput, BuildingWithSums[]> = {
+  async read(db, key, now, input) {
+    const reads = pageReadsOf(input.page_length);
+    if (!isSqlite(db)) return reads.withSession.read(db, key, now, input);
+    const row = await liveSessionRow(db, key, now);
+    if (!row) return undefined;
+    const rows = await reads.alone.all(db, { park: row.park_id, offset: offsetOf(input) });
+    return { row, joined: pageOfRows(rows) };
+  },
+};
 
 export async function updateBuilding(
   db: Db,
@@ -212,4 +264,54 @@ export async function switchRoomStatus(
 
 export async function deleteRoom(db: Db, parkId: number, id: number): Promise<void> {
   await db.deleteFrom('rooms').where('id', '=', id).where(inPark(parkId)).execute();
+}
+
+/** What the building calls read of a building along with the caller's session. */
+export type SessionBuilding = Pick<
+  Building,
+  'id' | 'name_lp' | 'image' | 'ceng_num' | 'total_room' | 'rooms_version'
+> & { sums: AreaSums };
+
+type BuildingColumns = {
+  b_id: number | null;
+  b_name_lp: string;
+  b_image: string;
+  b_ceng_num: number;
+  b_total_room: number;
+  b_rooms_version: number;
+  b_room_area: number;
+  b_let_area: number;
+  b_let_rent: number;
+};
+
+/**
+ * The building of the given id in the caller's park, read in the session lookup's statement
+ * (undefined when the park has no such building).
+ */
+export function sessionWithBuilding<I>(
+  idOf: (input: I) => number,
+): SessionRead<I, SessionBuilding | undefined> {
+  return sessionRead(
+    (lookup, slot: (name: 'building') => never) =>
+      sql`select ${SESSION_COLUMNS}, b.id as b_id, b.name_lp as b_name_lp, b.image as b_image,
+            b.ceng_num as b_ceng_num, b.total_room as b_total_room, b.rooms_version as b_rooms_version,
+            b.room_area as b_room_area, b.let_area as b_let_area, b.let_rent as b_let_rent
+          from ${lookup.from}
+          left join buildings b on b.id = ${slot('building')} and b.park_id = u.park_id
+          where ${lookup.where}`,
+    (input: I) => ({ building: idOf(input) }),
+    (rows: BuildingColumns[]) => {
+      const b = rows[0];
+      if (!b || b.b_id === null) return undefined;
+      return {
+        id: b.b_id,
+        name_lp: b.b_name_lp,
+        image: b.b_image,
+        ceng_num: b.b_ceng_num,
+        total_room: b.b_total_room,
+        rooms_version: b.b_rooms_version,
+        sums: { total: b.b_room_area, let: b.b_let_area, letRent: b.b_let_rent },
+      };
+    },
+  );
 }

@@ -9,12 +9,12 @@ import { currentContractEndDates } from './contract-links.ts';
 import { buildingFigures } from './figures.ts';
 import { zPaging } from './house.fields.ts';
 import {
-  findBuilding,
-  findBuildingWithSums,
+  sessionWithBuilding,
   findBuildingForChange,
   highestRoomFloor,
   insertBuilding,
-  listBuildings,
+  sessionWithBuildings,
+  MAX_PAGE_LENGTH,
   roomsOfBuilding,
   updateBuilding,
 } from './house.repository.ts';
@@ -28,12 +28,11 @@ export const getHouseList = defineCall({
   access: 'desk',
   input: z.object({
     page_num: zPaging('page_num', 1, 100_000),
-    page_length: zPaging('page_length', 8, 100),
+    page_length: zPaging('page_length', 8, MAX_PAGE_LENGTH),
   }),
   transaction: false,
-  async handler({ db, user, input }) {
-    const offset = (input.page_num - 1) * input.page_length;
-    const buildings = await listBuildings(db, user.parkId, input.page_length, offset);
+  sessionRead: sessionWithBuildings,
+  async handler({ joined: buildings }) {
     return {
       body: buildings.map((b) => ({
         id: b.id,
@@ -53,8 +52,8 @@ export const getHouseInfo = defineCall({
   access: 'desk',
   input: buildingId,
   transaction: false,
-  async handler({ db, user, input }) {
-    const building = await findBuildingWithSums(db, user.parkId, input.id);
+  sessionRead: sessionWithBuilding((input: z.output<typeof buildingId>) => input.id),
+  async handler({ joined: building }) {
     if (!building) throw new Refusal('not_found');
     return {
       body: [
@@ -71,14 +70,16 @@ export const getHouseInfo = defineCall({
   },
 });
 
+const roomListInput = z.object({ rid: zId({ label: '楼宇' }) });
+
 export const getRoomList = defineCall({
   name: 'house/get_room_list',
   methods: ['POST'],
   access: 'desk',
-  input: z.object({ rid: zId({ label: '楼宇' }) }),
+  input: roomListInput,
   transaction: false,
-  async handler({ db, user, input, settings }) {
-    const building = await findBuilding(db, user.parkId, input.rid);
+  sessionRead: sessionWithBuilding((input: z.output<typeof roomListInput>) => input.rid),
+  async handler({ db, joined: building, settings }) {
     if (!building) throw new Refusal('not_found');
     const make = async () => {
       const rooms = await roomsOfBuilding(db, building.id);
