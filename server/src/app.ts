@@ -67,6 +67,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     routerOptions: { querystringParser: parseQuery },
     frameworkErrors: badUrl(settings.apiPath),
     clientErrorHandler: answerClientError,
+    // One line per request, written when its answer is sent (see the onResponse hook below),
+    // instead of the framework's two.
+    disableRequestLogging: true,
     logger: {
       level: settings.logLevel,
       // Requests are logged without their query text and headers: those can carry the session
@@ -79,6 +82,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
         }),
       },
     },
+  });
+
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    done();
   });
 
   await mkdir(join(settings.dataDir, 'upload', 'img'), { recursive: true });

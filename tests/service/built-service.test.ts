@@ -40,16 +40,16 @@ describe('the built service', () => {
     expect((await filesUnder(out)).some((f) => f.endsWith('.test.js'))).toBe(false);
   });
 
-  it('starts with node alone on a fresh data folder and answers calls', async () => {
+  it('starts with node alone on a fresh data folder, answers calls and logs each once, without its secrets', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'built-'));
     const child = spawn(process.execPath, [join(out, 'main.js')], {
       cwd: repoRoot,
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'info' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    let printed = '';
     try {
       const url = await new Promise<string>((found, fail) => {
-        let printed = '';
         child.stdout.on('data', (chunk: Buffer) => {
           printed += chunk.toString();
           const address = /service running: (http:\/\/[\d.:]+)\//.exec(printed)?.[1];
@@ -65,6 +65,22 @@ describe('the built service', () => {
         await call(url, 'login/login_in', { username: 'zhaoshang', password: 'demo1234', usertype: '1' })
       ).sid as string;
       expect(await call(url, 'house/get_house_list', { page_num: 1 }, { sid })).toMatchObject({ status: 1 });
+      const lines = () =>
+        printed
+          .split('\n')
+          .filter((l) => l.startsWith('{'))
+          .map((l) => JSON.parse(l) as { msg: string; req?: { url: string }; res?: { statusCode: number } });
+      await expect
+        .poll(() => lines().filter((l) => l.req?.url.endsWith('/house/get_house_list')))
+        .toEqual([expect.objectContaining({ msg: 'request completed', res: { statusCode: 200 } })]);
+      expect(
+        lines()
+          .filter((l) => l.req)
+          .map((l) => l.req!.url.replace(/^.*\//, '')),
+      ).toEqual(['get_info', 'login_in', 'get_house_list']);
+      // The demo's start prints its sign-in names and passwords; the log lines never do.
+      const logged = printed.split('\n').filter((l) => l.startsWith('{'));
+      expect(logged.filter((l) => l.includes(sid) || l.includes('demo1234'))).toEqual([]);
     } finally {
       const gone = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
