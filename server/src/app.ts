@@ -1,7 +1,12 @@
 // Builds the service without starting it: database (migrated, and seeded with the demo when it
 // is empty), request decoding, the calls under the API path, then the static files.
 // Tests and the test harness call this in-process; main.ts adds the listening socket.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -60,6 +65,18 @@ function badUrl(apiPath: string) {
   };
 }
 
+/** One log line per request, written when its answer is sent, instead of the framework's two. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     trustProxy: settings.trustProxy,
@@ -67,9 +84,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     routerOptions: { querystringParser: parseQuery },
     frameworkErrors: badUrl(settings.apiPath),
     clientErrorHandler: answerClientError,
-    // One line per request, written when its answer is sent (see the onResponse hook below),
-    // instead of the framework's two.
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     logger: {
       level: settings.logLevel,
       // Requests are logged without their query text and headers: those can carry the session
@@ -82,11 +97,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
         }),
       },
     },
-  });
-
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-    done();
   });
 
   await mkdir(join(settings.dataDir, 'upload', 'img'), { recursive: true });
