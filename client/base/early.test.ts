@@ -61,8 +61,8 @@ describe('firstAnswerPicture', () => {
     ['nothing for an empty list', { body: [] }, 'body * image', undefined],
     ['nothing for an answer of another shape', { body: 'none' }, 'body * image', undefined],
     ['nothing for no answer', null, 'body * image', undefined],
-  ])('gives %s', (_what, answer, spec, src) => {
-    expect(firstAnswerPicture(answer, spec, 'https://x')).toBe(src);
+  ])('gives %s', (_what, answer, path, src) => {
+    expect(firstAnswerPicture(answer, path, 'https://x')).toBe(src);
   });
 });
 

@@ -42,14 +42,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * The address of the first picture an answer shows, for a path `spec` of steps: a name takes that
+ * The address of the first picture an answer shows, for a `path` of steps: a name takes that
  * field, `*` the first entry that is a record (of a list, or of a map in its key order, which is
  * how the pages draw floors and rooms), the last step the stored picture list (names joined by
  * "||"), of which the first name counts, under `imgPrefix`. Undefined when the first entry has
  * no picture: the page shows its default picture there.
  */
-export function firstAnswerPicture(answer: unknown, spec: string, imgPrefix: string): string | undefined {
-  const steps = spec.trim().split(/\s+/);
+export function firstAnswerPicture(answer: unknown, path: string, imgPrefix: string): string | undefined {
+  const steps = path.trim().split(/\s+/);
   const field = steps.pop();
   let at: unknown = answer;
   for (const step of steps) {
@@ -66,11 +66,11 @@ export function firstAnswerPicture(answer: unknown, spec: string, imgPrefix: str
  * Starts fetching the first picture the answer lists, the largest thing on a first screen. Only
  * that one: the others would share the slow line with the page's code.
  */
-function fetchFirstPicture(answer: Promise<Response>, spec: string): void {
+function fetchFirstPicture(answer: Promise<Response>, path: string): void {
   answer
     .then((response) => (response.ok ? response.clone().json() : undefined))
     .then((body: unknown) => {
-      const src = firstAnswerPicture(body, spec, config.imgPrefix);
+      const src = firstAnswerPicture(body, path, config.imgPrefix);
       if (src === undefined) return;
       const picture = new Image();
       picture.fetchPriority = 'high';
