@@ -74,13 +74,17 @@ export interface PageInput {
   page_length: number;
 }
 
-type PageColumns = {
+/** The sums of its rooms that the database keeps on a building's row, as read beside the session. */
+type SumColumns = { b_room_area: number; b_let_area: number; b_let_rent: number };
+
+function sumsOf(r: SumColumns): AreaSums {
+  return { total: r.b_room_area, let: r.b_let_area, letRent: r.b_let_rent };
+}
+
+type PageColumns = SumColumns & {
   b_id: number | null;
   b_name_lp: string;
   b_image: string;
-  b_room_area: number;
-  b_let_area: number;
-  b_let_rent: number;
 };
 
 /** The page's buildings; a park without buildings on the page gives the session's row alone. */
@@ -91,7 +95,7 @@ function pageOfRows(rows: PageColumns[]): BuildingWithSums[] {
       id: r.b_id!,
       name_lp: r.b_name_lp,
       image: r.b_image,
-      sums: { total: r.b_room_area, let: r.b_let_area, letRent: r.b_let_rent },
+      sums: sumsOf(r),
     }));
 }
 
@@ -272,16 +276,13 @@ export type SessionBuilding = Pick<
   'id' | 'name_lp' | 'image' | 'ceng_num' | 'total_room' | 'rooms_version'
 > & { sums: AreaSums };
 
-type BuildingColumns = {
+type BuildingColumns = SumColumns & {
   b_id: number | null;
   b_name_lp: string;
   b_image: string;
   b_ceng_num: number;
   b_total_room: number;
   b_rooms_version: number;
-  b_room_area: number;
-  b_let_area: number;
-  b_let_rent: number;
 };
 
 /**
@@ -310,7 +311,7 @@ export function sessionWithBuilding<I>(
         ceng_num: b.b_ceng_num,
         total_room: b.b_total_room,
         rooms_version: b.b_rooms_version,
-        sums: { total: b.b_room_area, let: b.b_let_area, letRent: b.b_let_rent },
+        sums: sumsOf(b),
       };
     },
   );
