@@ -3,7 +3,7 @@
 // on PostgreSQL one round trip, for the check and the read.
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import {
-  findLiveSession,
+  liveSessionRow,
   sessionKey,
   touchSession,
   type SessionUser,
@@ -82,23 +82,13 @@ export async function resolveSession<I, J>(
 ): Promise<ResolvedSession<J> | undefined> {
   const sid = Array.isArray(header) ? header[0] : header;
   if (!sid || sid.length > 200) return undefined;
-  let key: string;
-  let row: SessionUser;
-  let lastSeenAt: number;
-  let joined: J | undefined;
-  if (withRead) {
-    key = sessionKey(sid);
-    const found = await withRead.read.read(db, key, now, withRead.input);
-    if (!found) return undefined;
-    row = found.row;
-    lastSeenAt = found.row.session_last_seen_at;
-    joined = found.joined;
-  } else {
-    const session = await findLiveSession(db, sid, now);
-    if (!session) return undefined;
-    ({ key, lastSeenAt, user: row } = session);
-  }
-  if (now - lastSeenAt > TOUCH_EVERY_MS) await touchSession(db, key, now, ttlMs);
+  const key = sessionKey(sid);
+  const found = withRead
+    ? await withRead.read.read(db, key, now, withRead.input)
+    : { row: await liveSessionRow(db, key, now), joined: undefined };
+  if (!found?.row) return undefined;
+  const { row, joined } = found;
+  if (now - row.session_last_seen_at > TOUCH_EVERY_MS) await touchSession(db, key, now, ttlMs);
   return {
     key,
     joined,

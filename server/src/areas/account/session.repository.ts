@@ -41,12 +41,6 @@ export async function createSession(db: Db, userId: number, now: number, ttlMs: 
   return sid;
 }
 
-export interface LiveSession {
-  key: string;
-  lastSeenAt: number;
-  user: SessionUser;
-}
-
 // Every signed-in call starts with this lookup, so it is compiled once.
 const liveSession = compiledQuery<'key' | 'now', SessionUser & { session_last_seen_at: number }>((db, slot) =>
   db
@@ -73,15 +67,6 @@ export function liveSessionRow(
   now: number,
 ): Promise<(SessionUser & { session_last_seen_at: number }) | undefined> {
   return liveSession.first(db, { key, now });
-}
-
-/** The session behind a client's id, when it exists and has not expired. */
-export async function findLiveSession(db: Db, sid: string, now: number): Promise<LiveSession | undefined> {
-  const key = sessionKey(sid);
-  const row = await liveSessionRow(db, key, now);
-  if (!row) return undefined;
-  const { session_last_seen_at, ...user } = row;
-  return { key, lastSeenAt: session_last_seen_at, user };
 }
 
 /** Moves the expiry forward from now: a session lasts its lifetime after the last use. */
