@@ -1,12 +1,13 @@
 // Finds the signed-in user behind the `sid` header and keeps the session alive while it is used.
 // A call may make its first read in the lookup's own statement (`SessionRead`): one query, and
 // on PostgreSQL one round trip, for the check and the read.
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { Kysely, RawBuilder } from 'kysely';
 import {
   liveSessionRow,
   sessionKey,
+  sessionLookup,
   touchSession,
-  type SessionUser,
+  type SessionRow,
 } from '../areas/account/session.repository.ts';
 import { compiledQuery } from '../db/compiled.ts';
 import type { Database, Db } from '../db/schema.ts';
@@ -15,32 +16,12 @@ import type { SignedInUser } from './calls.ts';
 /** Refreshing the expiry at most once a minute keeps reads from writing on every call. */
 const TOUCH_EVERY_MS = 60_000;
 
-/** A row of the session lookup: the user and when the session was last seen. */
-export type SessionRow = SessionUser & { session_last_seen_at: number };
-
 /**
  * A read made together with the session lookup: the session's row and what the call reads,
  * scoped by the user's park, or undefined when the session is not live.
  */
 export interface SessionRead<I, J> {
   read(db: Db, key: string, now: number, input: I): Promise<{ row: SessionRow; joined: J } | undefined>;
-}
-
-/** The lookup's columns: those of `SessionRow`. */
-export const SESSION_COLUMNS = sql.raw(
-  'u.id, u.park_id, u.username, u.usertype, u.nickname, u.image, u.admin, ' +
-    's.last_seen_at as session_last_seen_at',
-);
-
-/** The caller's live session and its user; `key` and `now` are the lookup's slots. */
-export function sessionLookup(slot: (name: 'key' | 'now') => never): {
-  from: RawBuilder<unknown>;
-  where: RawBuilder<unknown>;
-} {
-  return {
-    from: sql`sessions s inner join users u on u.id = s.user_id`,
-    where: sql`s.id = ${slot('key')} and s.expires_at > ${slot('now')}`,
-  };
 }
 
 /**

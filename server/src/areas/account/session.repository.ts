@@ -1,6 +1,7 @@
 // Sessions. The client holds a random id; the database holds only its SHA-256, so a copy of
 // the database does not hand out live sessions.
 import { hash, randomBytes } from 'node:crypto';
+import { sql, type RawBuilder } from 'kysely';
 import { compiledQuery } from '../../db/compiled.ts';
 import type { Db } from '../../db/schema.ts';
 import type { User } from './account.table.ts';
@@ -41,31 +42,38 @@ export async function createSession(db: Db, userId: number, now: number, ttlMs: 
   return sid;
 }
 
-// Every signed-in call starts with this lookup, so it is compiled once.
-const liveSession = compiledQuery<'key' | 'now', SessionUser & { session_last_seen_at: number }>((db, slot) =>
-  db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select([
-      'users.id',
-      'users.park_id',
-      'users.username',
-      'users.usertype',
-      'users.nickname',
-      'users.image',
-      'users.admin',
-      'sessions.last_seen_at as session_last_seen_at',
-    ])
-    .where('sessions.id', '=', slot('key'))
-    .where('sessions.expires_at', '>', slot('now')),
+/** A row of the session lookup: the user and when the session was last seen. */
+export type SessionRow = SessionUser & { session_last_seen_at: number };
+
+/** The lookup's columns: those of `SessionRow`. */
+export const SESSION_COLUMNS = sql.raw(
+  'u.id, u.park_id, u.username, u.usertype, u.nickname, u.image, u.admin, ' +
+    's.last_seen_at as session_last_seen_at',
 );
 
+/**
+ * The caller's live session and its user (sessions as `s`, users as `u`); `key` and `now` are
+ * the lookup's slots. Calls that read along with the session join their reads to it.
+ */
+export function sessionLookup(slot: (name: 'key' | 'now') => never): {
+  from: RawBuilder<unknown>;
+  where: RawBuilder<unknown>;
+} {
+  return {
+    from: sql`sessions s inner join users u on u.id = s.user_id`,
+    where: sql`s.id = ${slot('key')} and s.expires_at > ${slot('now')}`,
+  };
+}
+
+// Every signed-in call starts with this lookup, so it is compiled once.
+const liveSession = compiledQuery<'key' | 'now', SessionRow>((db, slot) => {
+  const lookup = sessionLookup(slot);
+  const raw = sql<SessionRow>`select ${SESSION_COLUMNS} from ${lookup.from} where ${lookup.where}`;
+  return { compile: () => raw.compile(db) };
+});
+
 /** The live session of the key with its user, as the lookup's row. */
-export function liveSessionRow(
-  db: Db,
-  key: string,
-  now: number,
-): Promise<(SessionUser & { session_last_seen_at: number }) | undefined> {
+export function liveSessionRow(db: Db, key: string, now: number): Promise<SessionRow | undefined> {
   return liveSession.first(db, { key, now });
 }
 

@@ -2,10 +2,10 @@
 // of another park is simply not found.
 import { SqliteAdapter, sql, type ExpressionBuilder } from 'kysely';
 import { compiledQuery, type CompiledRead } from '../../db/compiled.ts';
-import { liveSessionRow } from '../account/session.repository.ts';
+import { liveSessionRow, SESSION_COLUMNS } from '../account/session.repository.ts';
 import type { DatabaseKind } from '../../db/database.ts';
 import type { Database, Db } from '../../db/schema.ts';
-import { SESSION_COLUMNS, sessionRead, type SessionRead } from '../../http/session.ts';
+import { sessionRead, type SessionRead } from '../../http/session.ts';
 import type { AreaSums } from './figures.ts';
 import type { Building, NewBuilding, NewRoom, Room } from './house.table.ts';
 
