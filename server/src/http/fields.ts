@@ -21,6 +21,30 @@ function fail(ctx: Ctx, input: unknown, message: string): never {
 /** Any value, absent included: each helper reports absence with its own message. */
 const field = () => z.unknown().optional();
 
+/** Why a plain field refuses its value: the refusal's message. */
+class FieldProblem {
+  constructor(readonly message: string) {}
+}
+
+const problem = (message: string) => new FieldProblem(message);
+
+/** What a plain field makes of the value sent: its value, or the problem. */
+export type FieldCheck<T> = (v: unknown) => T | FieldProblem;
+
+// The checks of the plain fields, by schema: a call whose fields are all plain is validated by
+// them directly, without the schema library's object walk (several times slower per call).
+const plainChecks = new WeakMap<z.ZodType, FieldCheck<unknown>>();
+
+/** A field whose value is made by one check: the same rule as a schema and as a plain check. */
+export function plainField<T>(check: FieldCheck<T>) {
+  const schema = field().transform((v, ctx): T => {
+    const made = check(v);
+    return made instanceof FieldProblem ? fail(ctx, v, made.message) : made;
+  });
+  plainChecks.set(schema, check);
+  return schema;
+}
+
 const isBlank = (v: unknown) => v === undefined || v === null || v === '';
 
 /** PostgreSQL cannot store U+0000 in a text; it is refused here on both engines alike. */
@@ -33,11 +57,11 @@ export const MAX_ID = 2_147_483_647;
 export function zText(opts: Named & { max?: number } = {}) {
   const name = opts.label ?? FIELD;
   const max = opts.max ?? 2000;
-  return field().transform((v, ctx): string => {
-    if (isBlank(v)) return fail(ctx, v, `${name}不能为空`);
-    if (typeof v !== 'string') return fail(ctx, v, `${name}必须是文字`);
-    if (v.length > max) return fail(ctx, v, `${name}不能超过${max}个字`);
-    if (hasNul(v)) return fail(ctx, v, `${name}包含无效字符`);
+  return plainField((v): string | FieldProblem => {
+    if (isBlank(v)) return problem(`${name}不能为空`);
+    if (typeof v !== 'string') return problem(`${name}必须是文字`);
+    if (v.length > max) return problem(`${name}不能超过${max}个字`);
+    if (hasNul(v)) return problem(`${name}包含无效字符`);
     return v;
   });
 }
@@ -46,11 +70,11 @@ export function zText(opts: Named & { max?: number } = {}) {
 export function zOptionalText(opts: Named & { max?: number } = {}) {
   const name = opts.label ?? FIELD;
   const max = opts.max ?? 2000;
-  return field().transform((v, ctx): string => {
+  return plainField((v): string | FieldProblem => {
     if (v === undefined || v === null) return '';
-    if (typeof v !== 'string') return fail(ctx, v, `${name}必须是文字`);
-    if (v.length > max) return fail(ctx, v, `${name}不能超过${max}个字`);
-    if (hasNul(v)) return fail(ctx, v, `${name}包含无效字符`);
+    if (typeof v !== 'string') return problem(`${name}必须是文字`);
+    if (v.length > max) return problem(`${name}不能超过${max}个字`);
+    if (hasNul(v)) return problem(`${name}包含无效字符`);
     return v;
   });
 }
@@ -64,42 +88,46 @@ function parseNumber(v: unknown, pattern: RegExp): number | undefined {
 const INT = /^[+-]?\d{1,15}$/;
 const DECIMAL = /^[+-]?(\d{1,15}(\.\d{0,10})?|\.\d{1,10})$/;
 
-function bounded(name: string, opts: { min?: number; max?: number }, ctx: Ctx, v: unknown, n: number) {
-  if (opts.min !== undefined && n < opts.min) return fail(ctx, v, `${name}不能小于${opts.min}`);
-  if (opts.max !== undefined && n > opts.max) return fail(ctx, v, `${name}不能大于${opts.max}`);
+function bounded(name: string, opts: { min?: number; max?: number }, n: number): number | FieldProblem {
+  if (opts.min !== undefined && n < opts.min) return problem(`${name}不能小于${opts.min}`);
+  if (opts.max !== undefined && n > opts.max) return problem(`${name}不能大于${opts.max}`);
   return n;
+}
+
+/** The check of a whole number, sent as digits or as a number. */
+export function intCheck(opts: Named & { min?: number; max?: number } = {}): FieldCheck<number> {
+  const name = opts.label ?? FIELD;
+  return (v) => {
+    if (isBlank(v)) return problem(`${name}不能为空`);
+    const n = parseNumber(v, INT);
+    if (n === undefined || !Number.isSafeInteger(n)) return problem(`${name}必须是整数`);
+    return bounded(name, opts, n);
+  };
 }
 
 /** A whole number, sent as digits or as a number. */
 export function zInt(opts: Named & { min?: number; max?: number } = {}) {
-  const name = opts.label ?? FIELD;
-  return field().transform((v, ctx): number => {
-    if (isBlank(v)) return fail(ctx, v, `${name}不能为空`);
-    const n = parseNumber(v, INT);
-    if (n === undefined || !Number.isSafeInteger(n)) return fail(ctx, v, `${name}必须是整数`);
-    return bounded(name, opts, ctx, v, n);
-  });
+  return plainField(intCheck(opts));
 }
 
 /** A decimal number such as an area or a price. */
 export function zDecimal(opts: Named & { min?: number; max?: number } = {}) {
   const name = opts.label ?? FIELD;
-  return field().transform((v, ctx): number => {
-    if (isBlank(v)) return fail(ctx, v, `${name}不能为空`);
+  return plainField((v): number | FieldProblem => {
+    if (isBlank(v)) return problem(`${name}不能为空`);
     const n = parseNumber(v, DECIMAL);
-    if (n === undefined) return fail(ctx, v, `${name}必须是数字`);
-    return bounded(name, opts, ctx, v, n);
+    if (n === undefined) return problem(`${name}必须是数字`);
+    return bounded(name, opts, n);
   });
 }
 
 /** A record id: a whole number from 1 up to the largest id a record can have. */
 export function zId(opts: Named = {}) {
   const name = opts.label ?? FIELD;
-  return field().transform((v, ctx): number => {
-    if (isBlank(v)) return fail(ctx, v, `${name}不能为空`);
+  return plainField((v): number | FieldProblem => {
+    if (isBlank(v)) return problem(`${name}不能为空`);
     const n = parseNumber(v, INT);
-    if (n === undefined || !Number.isSafeInteger(n) || n < 1 || n > MAX_ID)
-      return fail(ctx, v, `${name}不正确`);
+    if (n === undefined || !Number.isSafeInteger(n) || n < 1 || n > MAX_ID) return problem(`${name}不正确`);
     return n;
   });
 }
@@ -107,11 +135,11 @@ export function zId(opts: Named = {}) {
 /** One of a fixed set of codes, given as text (a number is taken as its text). */
 export function zCode<const C extends string>(codes: readonly C[], opts: Named = {}) {
   const name = opts.label ?? FIELD;
-  return field().transform((v, ctx): C => {
-    if (isBlank(v)) return fail(ctx, v, `${name}不能为空`);
+  return plainField((v): C | FieldProblem => {
+    if (isBlank(v)) return problem(`${name}不能为空`);
     const code = typeof v === 'number' ? String(v) : v;
     if (typeof code !== 'string' || !(codes as readonly string[]).includes(code))
-      return fail(ctx, v, `${name}不正确`);
+      return problem(`${name}不正确`);
     return code as C;
   });
 }
@@ -152,28 +180,58 @@ const parseOptions = {
   error: (iss: { input?: unknown }) => (iss.input === undefined ? `${FIELD}不能为空` : `${FIELD}格式不正确`),
 };
 
-/** Schemas of calls that take no fields: any record gives the empty input (others are dropped). */
-const takesNothing = new WeakMap<z.ZodType, boolean>();
+type PlainPlan = readonly (readonly [string, FieldCheck<unknown>])[];
 
-function isEmptyRecord(schema: z.ZodType): boolean {
-  let empty = takesNothing.get(schema);
-  if (empty === undefined) {
-    empty =
+/**
+ * The fields of a plain record (unknown fields dropped, no checks of the whole) whose fields
+ * are all plain, in their order; null for any other schema.
+ */
+const plans = new WeakMap<z.ZodType, PlainPlan | null>();
+
+function planOf(schema: z.ZodType): PlainPlan | null {
+  let plan = plans.get(schema);
+  if (plan === undefined) {
+    plan = null;
+    if (
       schema instanceof z.ZodObject &&
-      Object.keys(schema.shape).length === 0 &&
-      schema.def.catchall === undefined;
-    takesNothing.set(schema, empty);
+      schema.def.catchall === undefined &&
+      !schema.def.checks?.length &&
+      Object.getOwnPropertySymbols(schema.shape).length === 0
+    ) {
+      const fields = Object.entries(schema.shape as Record<string, z.ZodType>).map(
+        ([name, field]) => [name, plainChecks.get(field)] as const,
+      );
+      if (fields.every((f): f is [string, FieldCheck<unknown>] => f[1] !== undefined)) plan = fields;
+    }
+    plans.set(schema, plan);
   }
-  return empty;
+  return plan;
+}
+
+function badField(message: string, path: readonly PropertyKey[]): Refusal {
+  return new Refusal('bad_field', message.replaceAll(FIELD, fieldName(path)));
+}
+
+/** The schema library's way, for every schema; the plain way must give the same. */
+export function parseBySchema<S extends z.ZodType>(schema: S, raw: object): z.output<S> {
+  const result = schema.safeParse(raw, parseOptions);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  throw badField(issue?.message ?? `${FIELD}格式不正确`, issue?.path ?? []);
 }
 
 /** Validates decoded fields against a call's schema; the first problem becomes the refusal. */
 export function parseInput<S extends z.ZodType>(schema: S, raw: unknown): z.output<S> {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new Refusal('bad_body');
-  if (isEmptyRecord(schema)) return {} as z.output<S>;
-  const result = schema.safeParse(raw, parseOptions);
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const message = (issue?.message ?? `${FIELD}格式不正确`).replaceAll(FIELD, fieldName(issue?.path ?? []));
-  throw new Refusal('bad_field', message);
+  const plan = planOf(schema);
+  if (!plan) return parseBySchema(schema, raw);
+  // As the schema library does: fields in their declared order, the first problem refused.
+  const fields = raw as Record<string, unknown>;
+  const input: Record<string, unknown> = {};
+  for (const [name, check] of plan) {
+    const made = check(fields[name]);
+    if (made instanceof FieldProblem) throw badField(made.message, [name]);
+    if (made !== undefined || name in fields) input[name] = made;
+  }
+  return input as z.output<S>;
 }

@@ -1,7 +1,7 @@
 // Field schemas of the inventory calls that the general helpers do not cover: choices from the
 // room dictionaries, room numbers, floor labels, panorama links, picture lists and paging.
 import { z } from 'zod';
-import { hasNul, zInt, zOptionalText, zText } from '../../http/fields.ts';
+import { hasNul, intCheck, plainField, zOptionalText, zText } from '../../http/fields.ts';
 import { FLOOR_SHARE_KEY } from './room-list.ts';
 
 /** The most pictures a room keeps. */
@@ -84,5 +84,6 @@ export function zPictureList(max: number, opts: { required?: boolean } = {}) {
 
 /** A paging number with its default when absent or empty. */
 export function zPaging(label: string, fallback: number, max: number) {
-  return z.preprocess((v) => (v === undefined || v === '' ? fallback : v), zInt({ label, min: 1, max }));
+  const check = intCheck({ label, min: 1, max });
+  return plainField((v) => check(v === undefined || v === '' ? fallback : v));
 }
