@@ -2,8 +2,8 @@
 // call: building a Kysely query and compiling it to SQL costs more than running a small one.
 // The query is written as usual with `slot('name')` where a call's value goes; each run puts
 // the values in their places in the compiled parameters.
-import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
-import { directReaderOf } from './direct-reads.ts';
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { directReaderOf, type Awaitable } from './direct-reads.ts';
 import type { Database, Db } from './schema.ts';
 
 class Slot {
@@ -16,10 +16,13 @@ interface Compiled {
   slots: (string | undefined)[];
 }
 
+/**
+ * Runs of a compiled query. Reads outside a transaction answer synchronously on SQLite (no
+ * promise for the rows), so the results are awaitable rather than promises.
+ */
 export interface CompiledRead<P extends string, R> {
-  all(db: Db, values: Record<P, unknown>): Promise<R[]>;
-  first(db: Db, values: Record<P, unknown>): Promise<R | undefined>;
-  execute(db: Db, values: Record<P, unknown>): Promise<QueryResult<R>>;
+  all(db: Db, values: Record<P, unknown>): Awaitable<R[]>;
+  first(db: Db, values: Record<P, unknown>): Awaitable<R | undefined>;
 }
 
 /**
@@ -44,20 +47,28 @@ export function compiledQuery<P extends string, R>(
     return found;
   };
 
-  const execute = async (db: Db, values: Record<P, unknown>): Promise<QueryResult<R>> => {
-    const { query, slots } = compiledFor(db);
-    const parameters = query.parameters.map((fixed, i) => {
+  const parametersOf = (query: CompiledQuery, slots: Compiled['slots'], values: Record<P, unknown>) =>
+    query.parameters.map((fixed, i) => {
       const name = slots[i];
       return name === undefined ? fixed : values[name as P];
     });
-    const rows = await directReaderOf(db)?.read(query.sql, parameters);
-    if (rows) return { rows: rows as R[] };
-    return db.executeQuery<R>({ ...query, parameters } as CompiledQuery<R>);
-  };
 
   return {
-    execute,
-    all: async (db, values) => (await execute(db, values)).rows,
-    first: async (db, values) => (await execute(db, values)).rows[0],
+    all(db, values) {
+      const { query, slots } = compiledFor(db);
+      const parameters = parametersOf(query, slots, values);
+      const rows = directReaderOf(db)?.read(query.sql, parameters);
+      if (rows) return rows as Awaitable<R[]>;
+      return db.executeQuery<R>({ ...query, parameters } as CompiledQuery<R>).then((r) => r.rows);
+    },
+    first(db, values) {
+      const { query, slots } = compiledFor(db);
+      const parameters = parametersOf(query, slots, values);
+      const row = directReaderOf(db)?.first(query.sql, parameters);
+      if (row === null) return undefined;
+      if (row instanceof Promise) return row.then((r) => (r === null ? undefined : (r as R)));
+      if (row !== undefined) return row as R;
+      return db.executeQuery<R>({ ...query, parameters } as CompiledQuery<R>).then((r) => r.rows[0]);
+    },
   };
 }

@@ -42,7 +42,7 @@ export function openDatabase(
     file.pragma('busy_timeout = 5000');
     const cached = withStatementCache(file);
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
-    registerDirectReader(db, sqliteDirectReader(cached));
+    registerDirectReader(db, sqliteDirectReader(file));
     return { db, kind: 'sqlite', close: () => db.destroy() };
   }
 

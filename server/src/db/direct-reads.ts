@@ -2,18 +2,28 @@
 // than running a small query (a few promises and a lock per query). Only the database itself
 // has a reader, never a transaction: a transaction's reads run on its own connection.
 // - SQLite has one connection. While it holds no transaction, a read cannot see anything
-//   uncommitted, so the cached statement runs at once; otherwise the read waits its turn
-//   through the query builder.
+//   uncommitted, so it runs at once, synchronously, on a statement prepared the first time its
+//   text is read (the texts are the compiled queries', a fixed few); otherwise the read waits
+//   its turn through the query builder.
 // - PostgreSQL: the read goes straight to the pool, as a named statement that each connection
 //   prepares once, unless its columns are given by "*" (a column added by a later migration
 //   would change a prepared statement's result).
+import type { Database as SqliteFile, Statement } from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import type { SqliteDatabase } from 'kysely';
 import type { Db } from './schema.ts';
+
+export type Awaitable<T> = T | Promise<T>;
 
 export interface DirectReader {
   /** The rows of a read, or undefined when it must go through the query builder. */
-  read(sql: string, parameters: readonly unknown[]): unknown[] | Promise<unknown[]> | undefined;
+  read(sql: string, parameters: readonly unknown[]): Awaitable<unknown[]> | undefined;
+  /** The first row of a read (null when there is none), or undefined as for `read`. */
+  first(sql: string, parameters: readonly unknown[]): Awaitable<unknown> | undefined;
+  /**
+   * Runs reads that should see one state of the database: on SQLite outside a transaction, in
+   * one read transaction (one read lock for them all instead of one each).
+   */
+  together<T>(reads: () => T): T;
 }
 
 const readers = new WeakMap<object, DirectReader>();
@@ -26,12 +36,41 @@ export function registerDirectReader(db: Db, reader: DirectReader): void {
   readers.set(db, reader);
 }
 
-export function sqliteDirectReader(file: SqliteDatabase): DirectReader {
+export function sqliteDirectReader(file: SqliteFile): DirectReader {
+  // null: a text that is not a plain read, left to the query builder.
+  const statements = new Map<string, Statement | null>();
+  // True while `together` holds its read transaction: no other transaction can be open then.
+  let reading = false;
+  const statementOf = (sql: string): Statement | null | undefined => {
+    if (file.inTransaction && !reading) return undefined;
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      const prepared = file.prepare(sql);
+      statement = prepared.reader ? prepared : null;
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  const begin = file.prepare('begin');
+  const commit = file.prepare('commit');
   return {
     read(sql, parameters) {
-      if (file.inTransaction !== false) return undefined;
-      const statement = file.prepare(sql);
-      return statement.reader ? statement.all(parameters) : undefined;
+      return statementOf(sql)?.all(parameters) ?? undefined;
+    },
+    first(sql, parameters) {
+      const statement = statementOf(sql);
+      return statement ? (statement.get(parameters) ?? null) : undefined;
+    },
+    together(reads) {
+      if (file.inTransaction) return reads();
+      begin.run();
+      reading = true;
+      try {
+        return reads();
+      } finally {
+        reading = false;
+        if (file.inTransaction) commit.run();
+      }
     },
   };
 }
@@ -51,11 +90,14 @@ export function statementName(sql: string): string | undefined {
 
 export function postgresDirectReader(pool: QueryPool): DirectReader {
   const names = new Map<string, string | undefined>();
+  const read = (sql: string, parameters: readonly unknown[]) => {
+    let name = names.get(sql);
+    if (name === undefined && !names.has(sql)) names.set(sql, (name = statementName(sql)));
+    return pool.query({ text: sql, values: [...parameters], name }).then((r) => r.rows);
+  };
   return {
-    read(sql, parameters) {
-      let name = names.get(sql);
-      if (name === undefined && !names.has(sql)) names.set(sql, (name = statementName(sql)));
-      return pool.query({ text: sql, values: [...parameters], name }).then((r) => r.rows);
-    },
+    read,
+    first: (sql, parameters) => read(sql, parameters).then((rows) => rows[0] ?? null),
+    together: (reads) => reads(),
   };
 }

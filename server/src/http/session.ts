@@ -10,6 +10,7 @@ import {
   type SessionRow,
 } from '../areas/account/session.repository.ts';
 import { compiledQuery } from '../db/compiled.ts';
+import type { Awaitable } from '../db/direct-reads.ts';
 import type { Database, Db } from '../db/schema.ts';
 import type { SignedInUser } from './calls.ts';
 
@@ -21,7 +22,12 @@ const TOUCH_EVERY_MS = 60_000;
  * scoped by the user's park, or undefined when the session is not live.
  */
 export interface SessionRead<I, J> {
-  read(db: Db, key: string, now: number, input: I): Promise<{ row: SessionRow; joined: J } | undefined>;
+  read(db: Db, key: string, now: number, input: I): Awaitable<SessionFound<J> | undefined>;
+}
+
+export interface SessionFound<J> {
+  row: SessionRow;
+  joined: J;
 }
 
 /**
@@ -39,10 +45,11 @@ export function sessionRead<I, P extends string, J, R = object>(
     const raw = build(sessionLookup(slot), slot);
     return { compile: () => raw.compile(db) };
   });
+  const found = (rows: (SessionRow & R)[]) => rows[0] && { row: rows[0], joined: joined(rows) };
   return {
-    async read(db, key, now, input) {
-      const rows = await query.all(db, { ...values(input), key, now } as Record<P | 'key' | 'now', unknown>);
-      return rows[0] && { row: rows[0], joined: joined(rows) };
+    read(db, key, now, input) {
+      const rows = query.all(db, { ...values(input), key, now } as Record<P | 'key' | 'now', unknown>);
+      return rows instanceof Promise ? rows.then(found) : found(rows);
     },
   };
 }
@@ -54,33 +61,41 @@ export interface ResolvedSession<J> {
   joined: J | undefined;
 }
 
-export async function resolveSession<I, J>(
+/** The signed-in user of the `sid` header, or undefined; synchronous where the reads are. */
+export function resolveSession<I, J>(
   db: Kysely<Database>,
   header: string | string[] | undefined,
   now: number,
   ttlMs: number,
   withRead?: { read: SessionRead<I, J>; input: I },
-): Promise<ResolvedSession<J> | undefined> {
+): Awaitable<ResolvedSession<J> | undefined> {
   const sid = Array.isArray(header) ? header[0] : header;
   if (!sid || sid.length > 200) return undefined;
   const key = sessionKey(sid);
-  const found = withRead
-    ? await withRead.read.read(db, key, now, withRead.input)
-    : { row: await liveSessionRow(db, key, now), joined: undefined };
-  if (!found?.row) return undefined;
-  const { row, joined } = found;
-  if (now - row.session_last_seen_at > TOUCH_EVERY_MS) await touchSession(db, key, now, ttlMs);
-  return {
-    key,
-    joined,
-    user: {
-      id: row.id,
-      username: row.username,
-      usertype: row.usertype,
-      parkId: row.park_id,
-      nickname: row.nickname,
-      image: row.image,
-      admin: row.admin,
-    },
+  const resolved = (found: SessionFound<J | undefined> | undefined) => {
+    if (!found?.row) return undefined;
+    const { row, joined } = found;
+    const session: ResolvedSession<J> = {
+      key,
+      joined,
+      user: {
+        id: row.id,
+        username: row.username,
+        usertype: row.usertype,
+        parkId: row.park_id,
+        nickname: row.nickname,
+        image: row.image,
+        admin: row.admin,
+      },
+    };
+    if (now - row.session_last_seen_at <= TOUCH_EVERY_MS) return session;
+    return touchSession(db, key, now, ttlMs).then(() => session);
   };
+  if (withRead) {
+    const found = withRead.read.read(db, key, now, withRead.input);
+    return found instanceof Promise ? found.then(resolved) : resolved(found);
+  }
+  const row = liveSessionRow(db, key, now);
+  const alone = (r: SessionRow | undefined) => resolved(r && { row: r, joined: undefined });
+  return row instanceof Promise ? row.then(alone) : alone(row);
 }

@@ -3,6 +3,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import { sql, type RawBuilder } from 'kysely';
 import { compiledQuery } from '../../db/compiled.ts';
+import type { Awaitable } from '../../db/direct-reads.ts';
 import type { Db } from '../../db/schema.ts';
 import type { User } from './account.table.ts';
 
@@ -73,7 +74,7 @@ const liveSession = compiledQuery<'key' | 'now', SessionRow>((db, slot) => {
 });
 
 /** The live session of the key with its user, as the lookup's row. */
-export function liveSessionRow(db: Db, key: string, now: number): Promise<SessionRow | undefined> {
+export function liveSessionRow(db: Db, key: string, now: number): Awaitable<SessionRow | undefined> {
   return liveSession.first(db, { key, now });
 }
 

@@ -2,6 +2,7 @@
 // of another park is simply not found.
 import { SqliteAdapter, sql, type ExpressionBuilder } from 'kysely';
 import { compiledQuery, type CompiledRead } from '../../db/compiled.ts';
+import { directReaderOf } from '../../db/direct-reads.ts';
 import { liveSessionRow, SESSION_COLUMNS } from '../account/session.repository.ts';
 import type { DatabaseKind } from '../../db/database.ts';
 import type { Database, Db } from '../../db/schema.ts';
@@ -157,13 +158,25 @@ const offsetOf = (input: PageInput) => (input.page_num - 1) * input.page_length;
  * reads the session and the page apart, which is quicker than the wider rows of one statement.
  */
 export const sessionWithBuildings: SessionRead<PageInput, BuildingWithSums[]> = {
-  async read(db, key, now, input) {
+  read(db, key, now, input) {
     const reads = pageReadsOf(input.page_length);
     if (!isSqlite(db)) return reads.withSession.read(db, key, now, input);
-    const row = await liveSessionRow(db, key, now);
-    if (!row) return undefined;
-    const rows = await reads.alone.all(db, { park: row.park_id, offset: offsetOf(input) });
-    return { row, joined: pageOfRows(rows) };
+    const page = async () => {
+      const row = await liveSessionRow(db, key, now);
+      if (!row) return undefined;
+      const rows = await reads.alone.all(db, { park: row.park_id, offset: offsetOf(input) });
+      return { row, joined: pageOfRows(rows) };
+    };
+    // Both reads in one read transaction, synchronously, unless they must wait their turn.
+    const reader = directReaderOf(db);
+    if (!reader) return page();
+    return reader.together(() => {
+      const row = liveSessionRow(db, key, now);
+      if (row instanceof Promise) return page();
+      if (!row) return undefined;
+      const rows = reads.alone.all(db, { park: row.park_id, offset: offsetOf(input) });
+      return rows instanceof Promise ? page() : { row, joined: pageOfRows(rows) };
+    });
   },
 };
 
