@@ -45,13 +45,16 @@ export function sessionRead<I, P extends string, J, R = object>(
     const raw = build(sessionLookup(slot), slot);
     return { compile: () => raw.compile(db) };
   });
-  const found = (rows: (SessionRow & R)[]) => rows[0] && { row: rows[0], joined: joined(rows) };
   return {
     read(db, key, now, input) {
       const rows = query.all(db, { ...values(input), key, now } as Record<P | 'key' | 'now', unknown>);
-      return rows instanceof Promise ? rows.then(found) : found(rows);
+      return rows instanceof Promise ? rows.then((r) => foundIn(r, joined)) : foundIn(rows, joined);
     },
   };
+}
+
+function foundIn<R, J>(rows: (SessionRow & R)[], joined: (rows: (SessionRow & R)[]) => J) {
+  return rows[0] && { row: rows[0], joined: joined(rows) };
 }
 
 export interface ResolvedSession<J> {
@@ -72,30 +75,39 @@ export function resolveSession<I, J>(
   const sid = Array.isArray(header) ? header[0] : header;
   if (!sid || sid.length > 200) return undefined;
   const key = sessionKey(sid);
-  const resolved = (found: SessionFound<J | undefined> | undefined) => {
-    if (!found?.row) return undefined;
-    const { row, joined } = found;
-    const session: ResolvedSession<J> = {
-      key,
-      joined,
-      user: {
-        id: row.id,
-        username: row.username,
-        usertype: row.usertype,
-        parkId: row.park_id,
-        nickname: row.nickname,
-        image: row.image,
-        admin: row.admin,
-      },
-    };
-    if (now - row.session_last_seen_at <= TOUCH_EVERY_MS) return session;
-    return touchSession(db, key, now, ttlMs).then(() => session);
-  };
+  // No function is made per call here: this runs on every signed-in call.
   if (withRead) {
     const found = withRead.read.read(db, key, now, withRead.input);
-    return found instanceof Promise ? found.then(resolved) : resolved(found);
+    if (!(found instanceof Promise)) return resolved(db, key, now, ttlMs, found?.row, found?.joined);
+    return found.then((f) => resolved(db, key, now, ttlMs, f?.row, f?.joined));
   }
   const row = liveSessionRow(db, key, now);
-  const alone = (r: SessionRow | undefined) => resolved(r && { row: r, joined: undefined });
-  return row instanceof Promise ? row.then(alone) : alone(row);
+  if (!(row instanceof Promise)) return resolved<J>(db, key, now, ttlMs, row, undefined);
+  return row.then((r) => resolved<J>(db, key, now, ttlMs, r, undefined));
+}
+
+function resolved<J>(
+  db: Db,
+  key: string,
+  now: number,
+  ttlMs: number,
+  row: SessionRow | undefined,
+  joined: J | undefined,
+): Awaitable<ResolvedSession<J> | undefined> {
+  if (!row) return undefined;
+  const session: ResolvedSession<J> = {
+    key,
+    joined,
+    user: {
+      id: row.id,
+      username: row.username,
+      usertype: row.usertype,
+      parkId: row.park_id,
+      nickname: row.nickname,
+      image: row.image,
+      admin: row.admin,
+    },
+  };
+  if (now - row.session_last_seen_at <= TOUCH_EVERY_MS) return session;
+  return touchSession(db, key, now, ttlMs).then(() => session);
 }

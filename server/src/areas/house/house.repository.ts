@@ -161,24 +161,25 @@ export const sessionWithBuildings: SessionRead<PageInput, BuildingWithSums[]> = 
   read(db, key, now, input) {
     const reads = pageReadsOf(input.page_length);
     if (!isSqlite(db)) return reads.withSession.read(db, key, now, input);
-    const page = async () => {
-      const row = await liveSessionRow(db, key, now);
-      if (!row) return undefined;
-      const rows = await reads.alone.all(db, { park: row.park_id, offset: offsetOf(input) });
-      return { row, joined: pageOfRows(rows) };
-    };
     // Both reads in one read transaction, synchronously, unless they must wait their turn.
     const reader = directReaderOf(db);
-    if (!reader) return page();
-    return reader.together(() => {
+    const direct = reader?.together(() => {
       const row = liveSessionRow(db, key, now);
-      if (row instanceof Promise) return page();
-      if (!row) return undefined;
+      if (row instanceof Promise) return undefined;
+      if (!row) return { found: undefined };
       const rows = reads.alone.all(db, { park: row.park_id, offset: offsetOf(input) });
-      return rows instanceof Promise ? page() : { row, joined: pageOfRows(rows) };
+      return rows instanceof Promise ? undefined : { found: { row, joined: pageOfRows(rows) } };
     });
+    return direct ? direct.found : sessionThenPage(db, key, now, input, reads);
   },
 };
+
+async function sessionThenPage(db: Db, key: string, now: number, input: PageInput, reads: PageReads) {
+  const row = await liveSessionRow(db, key, now);
+  if (!row) return undefined;
+  const rows = await reads.alone.all(db, { park: row.park_id, offset: offsetOf(input) });
+  return { row, joined: pageOfRows(rows) };
+}
 
 export async function updateBuilding(
   db: Db,
