@@ -47,11 +47,15 @@ export function compiledQuery<P extends string, R>(
     return found;
   };
 
-  const parametersOf = (query: CompiledQuery, slots: Compiled['slots'], values: Record<P, unknown>) =>
-    query.parameters.map((fixed, i) => {
+  // A plain loop: nothing made per run but the list itself.
+  const parametersOf = (query: CompiledQuery, slots: Compiled['slots'], values: Record<P, unknown>) => {
+    const parameters = new Array<unknown>(slots.length);
+    for (let i = 0; i < slots.length; i++) {
       const name = slots[i];
-      return name === undefined ? fixed : values[name as P];
-    });
+      parameters[i] = name === undefined ? query.parameters[i] : values[name as P];
+    }
+    return parameters;
+  };
 
   return {
     all(db, values) {

@@ -5,7 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { imageTooLarge } from '../areas/upload/image-store.ts';
-import type { Database } from '../db/schema.ts';
+import type { Database, Db } from '../db/schema.ts';
 import { chooseEncoding, COMPRESS_ABOVE_BYTES } from '../plugins/compression.ts';
 import { checkBodyEncoding, isMalformedQuery } from '../plugins/request-parsing.ts';
 import type { Settings } from '../settings.ts';
@@ -147,7 +147,9 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
 
     if (deskAccess) {
       const withRead = sessionRead && badInput === undefined ? { read: sessionRead, input } : undefined;
-      const session = await resolveSession(db, request.headers.sid, now, settings.sessionTtlMs, withRead);
+      const resolving = resolveSession(db, request.headers.sid, now, settings.sessionTtlMs, withRead);
+      // On SQLite the check is made synchronously: no turn of the event loop waits for it.
+      const session = resolving instanceof Promise ? await resolving : resolving;
       if (!session) throw new Refusal('not_signed_in');
       if (!accessUserTypes[deskAccess].includes(session.user.usertype)) throw new Refusal('forbidden');
       user = session.user;
@@ -175,6 +177,7 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
     if (!sessionRead) input = parseInput(call.input, raw);
 
     const context = {
+      db: db as Db,
       user,
       sessionKey,
       member,
@@ -185,7 +188,7 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
     };
     const result =
       call.transaction === false
-        ? await call.handler({ ...context, db })
+        ? await call.handler(context)
         : await db.transaction().execute((trx) => call.handler({ ...context, db: trx }));
     return result instanceof PreparedAnswer ? sendPrepared(request, reply, result) : success(result);
   }

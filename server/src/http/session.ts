@@ -34,7 +34,7 @@ export interface SessionFound<J> {
  * A session read in one statement, written in SQL: `build` gets the lookup (sessions as `s`,
  * users as `u`, the caller's session only) and a slot for the call's values; it joins what it
  * reads with columns named apart from the user's. `values` takes those values from the call's
- * input, `joined` makes the handler's value from the rows (one or more, all of the session).
+ * input (a fresh record each time: the lookup's values are added to it), `joined` makes the handler's value from the rows (one or more, all of the session).
  */
 export function sessionRead<I, P extends string, J, R = object>(
   build: (lookup: ReturnType<typeof sessionLookup>, slot: (name: P) => never) => RawBuilder<unknown>,
@@ -47,7 +47,10 @@ export function sessionRead<I, P extends string, J, R = object>(
   });
   return {
     read(db, key, now, input) {
-      const rows = query.all(db, { ...values(input), key, now } as Record<P | 'key' | 'now', unknown>);
+      const slots = values(input) as Record<P | 'key' | 'now', unknown>;
+      slots.key = key;
+      slots.now = now;
+      const rows = query.all(db, slots);
       return rows instanceof Promise ? rows.then((r) => foundIn(r, joined)) : foundIn(rows, joined);
     },
   };
