@@ -20,6 +20,8 @@ export interface OpenDatabase {
 }
 
 const PG_INT8 = 20;
+// The driver asks for a column's parser on every query: the same function each time.
+const readInt8 = (v: string) => Number(v);
 
 // Each engine's driver is loaded only when it is used: loading both would slow every start.
 const load = createRequire(import.meta.url);
@@ -55,7 +57,7 @@ export function openDatabase(
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === PG_INT8 && format !== 'binary'
-          ? (v: string) => Number(v)
+          ? readInt8
           : types.getTypeParser(oid, format ?? 'text')) as typeof types.getTypeParser,
     },
   });

@@ -93,7 +93,8 @@ export function postgresDirectReader(pool: QueryPool): DirectReader {
   const read = (sql: string, parameters: readonly unknown[]) => {
     let name = names.get(sql);
     if (name === undefined && !names.has(sql)) names.set(sql, (name = statementName(sql)));
-    return pool.query({ text: sql, values: [...parameters], name }).then((r) => r.rows);
+    // The driver only reads the values (each run's list is made fresh by the compiled query).
+    return pool.query({ text: sql, values: parameters as unknown[], name }).then((r) => r.rows);
   };
   return {
     read,

@@ -22,11 +22,11 @@ function fail(ctx: Ctx, input: unknown, message: string): never {
 const field = () => z.unknown().optional();
 
 /** Why a plain field refuses its value: the refusal's message. */
-class FieldProblem {
+export class FieldProblem {
   constructor(readonly message: string) {}
 }
 
-const problem = (message: string) => new FieldProblem(message);
+export const problem = (message: string) => new FieldProblem(message);
 
 /** What a plain field makes of the value sent: its value, or the problem. */
 export type FieldCheck<T> = (v: unknown) => T | FieldProblem;

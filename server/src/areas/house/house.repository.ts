@@ -88,6 +88,13 @@ type PageColumns = SumColumns & {
   b_image: string;
 };
 
+type DatedPageColumns = PageColumns & { b_created_at: number };
+
+/** The page's order: newest first, the later added first among those of the same time. */
+function newestFirst(a: DatedPageColumns, b: DatedPageColumns): number {
+  return b.b_created_at - a.b_created_at || b.b_id! - a.b_id!;
+}
+
 /** The page's buildings; a park without buildings on the page gives the session's row alone. */
 function pageOfRows(rows: PageColumns[]): BuildingWithSums[] {
   return rows
@@ -115,7 +122,7 @@ function pageRows(length: number, park: unknown, offset: unknown) {
 }
 
 interface PageReads {
-  alone: CompiledRead<'park' | 'offset', PageColumns>;
+  alone: CompiledRead<'park' | 'offset', DatedPageColumns>;
   withSession: SessionRead<PageInput, BuildingWithSums[]>;
 }
 
@@ -128,9 +135,9 @@ function pageReadsOf(length: number): PageReads {
     throw new Error(`Bad page length ${length}`);
   let reads = pageReads.get(length);
   if (!reads) {
-    const alone = compiledQuery<'park' | 'offset', PageColumns>((db, slot) => {
-      const raw = sql<PageColumns>`${pageRows(length, slot('park'), slot('offset'))}
-        order by b_created_at desc, b_id desc`;
+    // Put in order here (newestFirst): SQLite would sort the few rows in a temporary B-tree.
+    const alone = compiledQuery<'park' | 'offset', DatedPageColumns>((db, slot) => {
+      const raw = sql<DatedPageColumns>`${pageRows(length, slot('park'), slot('offset'))}`;
       return { compile: () => raw.compile(db) };
     });
     const withSession = sessionRead(
@@ -168,7 +175,8 @@ export const sessionWithBuildings: SessionRead<PageInput, BuildingWithSums[]> = 
       if (row instanceof Promise) return undefined;
       if (!row) return { found: undefined };
       const rows = reads.alone.all(db, { park: row.park_id, offset: offsetOf(input) });
-      return rows instanceof Promise ? undefined : { found: { row, joined: pageOfRows(rows) } };
+      if (rows instanceof Promise) return undefined;
+      return { found: { row, joined: pageOfRows(rows.sort(newestFirst)) } };
     });
     return direct ? direct.found : sessionThenPage(db, key, now, input, reads);
   },
@@ -178,7 +186,7 @@ async function sessionThenPage(db: Db, key: string, now: number, input: PageInpu
   const row = await liveSessionRow(db, key, now);
   if (!row) return undefined;
   const rows = await reads.alone.all(db, { park: row.park_id, offset: offsetOf(input) });
-  return { row, joined: pageOfRows(rows) };
+  return { row, joined: pageOfRows(rows.sort(newestFirst)) };
 }
 
 export async function updateBuilding(
