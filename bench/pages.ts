@@ -152,6 +152,8 @@ interface Rows {
   firstCall: number[];
   appLcp: number[];
   twinLcp: number[];
+  appWarmLcp: number[];
+  twinWarmLcp: number[];
 }
 
 export async function run(): Promise<BenchReport> {
@@ -204,6 +206,8 @@ export async function run(): Promise<BenchReport> {
       firstCall: [],
       appLcp: [],
       twinLcp: [],
+      appWarmLcp: [],
+      twinWarmLcp: [],
     }));
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, m] of pages.entries()) {
@@ -229,6 +233,8 @@ export async function run(): Promise<BenchReport> {
         row.firstCall.push(app.cold.firstCallMs);
         row.appLcp.push(app.cold.lcpMs);
         row.twinLcp.push(twin.cold.lcpMs);
+        row.appWarmLcp.push(app.warm.lcpMs);
+        row.twinWarmLcp.push(twin.warm.lcpMs);
       }
     }
 
@@ -241,6 +247,7 @@ export async function run(): Promise<BenchReport> {
         `${m.label}`,
         `  LCP app / twin, cold ${showSpread(spread(row.cold))}   warm ${showSpread(spread(row.warm))}`,
         `  cold LCP: app ${ms(row.appLcp)}, twin ${ms(row.twinLcp)}; first call sent at ${ms(row.firstCall)}`,
+        `  warm LCP: app ${ms(row.appWarmLcp)}, twin ${ms(row.twinWarmLcp)}`,
         `  requests, cold: app ${showSpread(spread(row.appRequests), 0, '')}, twin ${showSpread(spread(row.twinRequests), 0, '')}`,
       );
       Object.assign(

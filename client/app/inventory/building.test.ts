@@ -144,3 +144,92 @@ describe('coming back to the building view', () => {
     expect(document.querySelector('#figures .share-let')?.textContent).toBe('100%');
   });
 });
+
+describe('opening the building view again', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    localStorage.setItem('sid', 'S1');
+  });
+
+  let zt = 1;
+  let down = false;
+  const serve = () =>
+    fakeService({
+      'house/get_house_info': () =>
+        down
+          ? undefined
+          : { status: 1, body: [{ name_lp: zt === 4 ? 'A座（改）' : 'A座', zong_mianji: 100 }] },
+      'house/get_room_list': () =>
+        down
+          ? undefined
+          : {
+              status: 1,
+              ceng_num: 1,
+              room_list: { '1': { yzl: '0%', '101': { id: 17, zt, mianji: '100' } } },
+            },
+    });
+  const open = () => {
+    mountLayout('build_detail');
+    const onRoomTap = vi.fn();
+    const onRecord = vi.fn();
+    const view = startBuilding(pageContext({ id: '4' }), { ...LEASING_BUILDING, onRoomTap });
+    view.loadBuilding(onRecord, true);
+    view.reloadRooms(true);
+    return { view, onRoomTap, onRecord };
+  };
+  const status = () => document.querySelector('.room-status')?.textContent;
+  const heading = () => document.getElementById('build-name')?.textContent;
+
+  it('draws the last answers at once, inert until the fresh ones are in, which then win', async () => {
+    down = false;
+    zt = 1;
+    serve();
+    open();
+    await settle();
+
+    zt = 4;
+    const { view, onRoomTap, onRecord } = open();
+    expect([heading(), status()]).toEqual(['A座', '闲置']);
+    // A tap on the old tiles leads nowhere, and the edit form has no record to start from.
+    tap(document.querySelector('.room-tile'));
+    expect(onRoomTap).not.toHaveBeenCalled();
+    expect(view.roomsFresh()).toBe(false);
+    expect(view.record()).toBeUndefined();
+    expect(onRecord).not.toHaveBeenCalled();
+
+    await settle();
+    expect([heading(), status()]).toEqual(['A座（改）', '已出租']);
+    tap(document.querySelector('.room-tile'));
+    expect(onRoomTap).toHaveBeenCalledWith(expect.objectContaining({ mid: '17', zt: '4' }));
+    expect(view.record()?.name_lp).toBe('A座（改）');
+    expect(onRecord).toHaveBeenCalledOnce();
+
+    // Equal answers: the tiles drawn first stay and become live.
+    const again = open();
+    const tile = document.querySelector('.room-tile');
+    await settle();
+    expect(document.querySelector('.room-tile')).toBe(tile);
+    tap(tile);
+    expect(again.onRoomTap).toHaveBeenCalledOnce();
+    expect(again.onRecord).toHaveBeenCalledOnce();
+  });
+
+  it('takes the last answers away when the fresh ones fail, and shows the failure', async () => {
+    down = false;
+    zt = 1;
+    serve();
+    open();
+    await settle();
+    down = true;
+    const { view } = open();
+    expect(status()).toBe('闲置');
+    await settle();
+    expect([heading(), status(), document.getElementById('figures')?.childElementCount]).toEqual([
+      '',
+      undefined,
+      0,
+    ]);
+    expect(view.roomsFresh()).toBe(true);
+    expect(document.querySelector('.g-tip')?.textContent).toBe('连接失败！');
+  });
+});

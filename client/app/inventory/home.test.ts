@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { buildingList, PROPERTY_HOME, startHome } from './home';
+import { buildingList, LEASING_HOME, PROPERTY_HOME, startHome } from './home';
 import { comeBack, fakeService, mountLayout, pageContext, settle } from '../common/page-test-kit';
 
 describe('building list paging', () => {
@@ -74,5 +74,79 @@ describe('coming back to a home page', () => {
     list.next();
     await settle();
     expect(service.of('house/get_house_list').at(-1)?.fields.page_num).toBe('3');
+  });
+});
+
+describe('opening a home page again', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    localStorage.setItem('sid', 'S1');
+    document.body.innerHTML = '';
+  });
+
+  let cards: { id: number; name_lp: string }[] = [];
+  let reminders: { type: number; text: string }[] = [];
+  let down = false;
+  const serve = () =>
+    fakeService({
+      'house/get_house_list': (f) =>
+        down ? undefined : { status: 1, body: f.page_num === '1' ? cards : [{ id: 9, name_lp: '九号楼' }] },
+      'remind/get_remind_list': () => (down ? undefined : { status: 1, body: reminders }),
+    });
+  const open = () => {
+    mountLayout('index');
+    const listEl = document.getElementById('build-list')!;
+    return { listEl, list: startHome(pageContext(), LEASING_HOME, listEl) };
+  };
+  const names = () => Array.from(document.querySelectorAll('.build-card-name')).map((n) => n.textContent);
+  const reminderTexts = () => Array.from(document.querySelectorAll('.remind-row')).map((r) => r.textContent);
+
+  it('draws the last answers at once, then the fresh ones in their place, and nothing again when equal', async () => {
+    down = false;
+    serve();
+    cards = [
+      { id: 1, name_lp: '一号楼' },
+      { id: 2, name_lp: '二号楼' },
+    ];
+    reminders = [{ type: 1, text: '合同甲' }];
+    open();
+    await settle();
+
+    cards = [
+      { id: 1, name_lp: '一号楼（新）' },
+      { id: 3, name_lp: '三号楼' },
+      { id: 2, name_lp: '二号楼' },
+    ];
+    reminders = [{ type: 1, text: '合同乙' }];
+    const second = open();
+    // Before any answer: what the last visit received.
+    expect(names()).toEqual(['一号楼', '二号楼']);
+    expect(reminderTexts()).toEqual(['合同甲', '合同甲']);
+    second.list.next(); // the user scrolls on meanwhile
+    await settle();
+    expect(names()).toEqual(['一号楼（新）', '三号楼', '二号楼', '九号楼']);
+    expect(reminderTexts()).toEqual(['合同乙', '合同乙']);
+
+    open();
+    const drawn = document.querySelector('.build-card');
+    expect(names()).toEqual(['一号楼（新）', '三号楼', '二号楼']);
+    await settle();
+    expect(document.querySelector('.build-card')).toBe(drawn);
+  });
+
+  it('takes the last answers away when the fresh ones fail, and shows the failure', async () => {
+    down = false;
+    serve();
+    cards = [{ id: 1, name_lp: '一号楼' }];
+    reminders = [{ type: 1, text: '合同甲' }];
+    open();
+    await settle();
+    down = true;
+    open();
+    expect(names()).toEqual(['一号楼']);
+    await settle();
+    expect(names()).toEqual([]);
+    expect(reminderTexts()).toEqual([]);
+    expect(document.querySelector('.g-tip')?.textContent).toBe('连接失败！');
   });
 });
