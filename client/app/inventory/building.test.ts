@@ -1,8 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_PAINT_TILES, LEASING_BUILDING, PROPERTY_BUILDING, startBuilding } from './building';
 import { comeBack, fakeService, mountLayout, pageContext, settle, tap } from '../common/page-test-kit';
+import { keptAnswers } from '../../base/kept-answers';
+import { readKeptView, showKeptView, viewKey } from '../../base/kept-view';
 
 beforeEach(() => mountLayout('build_detail'));
+
+const afterPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 5)));
 
 describe('building view of the property desk', () => {
   it('draws no "新增房间" tiles, always the area, and hands the tapped room over', async () => {
@@ -61,7 +65,6 @@ describe('a building of many rooms', () => {
         { id: f * 100 + i, zt, mianji: '50' },
       ]),
     ]);
-  const afterPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 5)));
   const drawnFloors = () =>
     [...document.querySelectorAll<HTMLElement>('.floor-row')].map((r) => r.dataset.floor);
   const statuses = () => new Set([...document.querySelectorAll('.room-status')].map((s) => s.textContent));
@@ -149,6 +152,7 @@ describe('opening the building view again', () => {
   beforeEach(() => {
     localStorage.clear();
     localStorage.setItem('sid', 'S1');
+    window.__keptViewShown = undefined;
   });
 
   let zt = 1;
@@ -212,6 +216,51 @@ describe('opening the building view again', () => {
     tap(tile);
     expect(again.onRoomTap).toHaveBeenCalledOnce();
     expect(again.onRecord).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the view it put back while the page loaded, and redraws it only for a changed answer', async () => {
+    down = false;
+    zt = 1;
+    serve();
+    open();
+    await settle();
+    await afterPaint();
+    // What the head script finds and puts back on the next opening.
+    const view = readKeptView(keptAnswers(localStorage), 'S1', viewKey(location.pathname, location.search));
+    expect(Object.keys(view ?? {})).toEqual(['build-name', 'figures', 'floor-list']);
+
+    const putBack = () => {
+      mountLayout('build_detail');
+      window.__keptViewShown = undefined;
+      showKeptView(document, view!);
+    };
+    putBack();
+    const tile = document.querySelector('.room-tile');
+    const onRoomTap = vi.fn();
+    const second = startBuilding(pageContext({ id: '4' }), { ...LEASING_BUILDING, onRoomTap });
+    second.loadBuilding(undefined, true);
+    second.reloadRooms(true);
+    expect(document.querySelector('.room-tile')).toBe(tile);
+    expect(second.roomsFresh()).toBe(false);
+    await settle();
+    // Equal answers: the view stays as it was put back, and its tiles act.
+    expect(document.querySelector('.room-tile')).toBe(tile);
+    expect(heading()).toBe('A座');
+    tap(tile);
+    expect(onRoomTap).toHaveBeenCalledOnce();
+
+    zt = 4;
+    putBack();
+    const third = startBuilding(pageContext({ id: '4' }), { ...LEASING_BUILDING, onRoomTap: vi.fn() });
+    third.loadBuilding(undefined, true);
+    third.reloadRooms(true);
+    await settle();
+    expect([heading(), status(), document.querySelectorAll('.floor-row').length]).toEqual([
+      'A座（改）',
+      '已出租',
+      1,
+    ]);
+    window.__keptViewShown = undefined;
   });
 
   it('takes the last answers away when the fresh ones fail, and shows the failure', async () => {

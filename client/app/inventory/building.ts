@@ -202,7 +202,8 @@ export function startBuilding(ctx: PageContext, desk: BuildingDesk): BuildingVie
     if (!floorList) return;
     roomsGeneration += 1;
     const mine = roomsGeneration;
-    if (emptyFirst) floorList.replaceChildren();
+    // What is shown before a kept drawing (the view put back) stays until an answer replaces it.
+    if (emptyFirst && !keep) floorList.replaceChildren();
     if (keep) setFresh(false);
     ctx.net.callAPI({
       api: 'house/get_room_list',

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildingList, LEASING_HOME, PROPERTY_HOME, startHome } from './home';
 import { comeBack, fakeService, mountLayout, pageContext, settle } from '../common/page-test-kit';
+import { keptAnswers } from '../../base/kept-answers';
+import { readKeptView, showKeptView, viewKey } from '../../base/kept-view';
 
 describe('building list paging', () => {
   beforeEach(() => mountLayout('index'));
@@ -82,6 +84,7 @@ describe('opening a home page again', () => {
     localStorage.clear();
     localStorage.setItem('sid', 'S1');
     document.body.innerHTML = '';
+    window.__keptViewShown = undefined;
   });
 
   let cards: { id: number; name_lp: string }[] = [];
@@ -148,5 +151,40 @@ describe('opening a home page again', () => {
     expect(names()).toEqual([]);
     expect(reminderTexts()).toEqual([]);
     expect(document.querySelector('.g-tip')?.textContent).toBe('连接失败！');
+  });
+
+  it('keeps the view put back while the page loaded when the answers are equal, and takes it away on a failure', async () => {
+    down = false;
+    serve();
+    cards = [{ id: 1, name_lp: '一号楼' }];
+    reminders = [{ type: 1, text: '合同甲' }];
+    open();
+    await settle();
+    await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 5)));
+    const view = readKeptView(keptAnswers(localStorage), 'S1', viewKey(location.pathname, location.search));
+    expect(Object.keys(view ?? {})).toEqual(['remind-1', 'remind-3', 'build-list']);
+
+    const openPutBack = () => {
+      mountLayout('index');
+      window.__keptViewShown = undefined;
+      showKeptView(document, view!);
+      const listEl = document.getElementById('build-list')!;
+      startHome(pageContext(), LEASING_HOME, listEl);
+    };
+    openPutBack();
+    const card = document.querySelector('.build-card');
+    expect(names()).toEqual(['一号楼']);
+    await settle();
+    expect(document.querySelector('.build-card')).toBe(card);
+    expect(reminderTexts()).toEqual(['合同甲', '合同甲']);
+
+    down = true;
+    openPutBack();
+    await settle();
+    expect([names(), reminderTexts()]).toEqual([[], []]);
+    // Nothing is put back the next time.
+    expect(
+      readKeptView(keptAnswers(localStorage), 'S1', viewKey(location.pathname, location.search)),
+    ).toBeUndefined();
   });
 });
