@@ -91,7 +91,9 @@ describe('opening a page again', () => {
     await tile().click({ force: true });
     expect(await detail.locator('#room-menu').isVisible()).toBe(false);
     held.release();
-    await expect.poll(() => detail.locator('#floor-list').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+    await expect
+      .poll(() => detail.locator('#floor-list').evaluate((el) => (el as HTMLElement).inert))
+      .toBe(false);
     await tile().click();
     await detail.locator('#room-menu').waitFor({ state: 'visible' });
 
