@@ -20,8 +20,10 @@ export function keepView(ids: readonly string[]): void {
     size += markup.length;
   }
   const sid = storage.get('sid') ?? '';
-  if (size > KEPT_VIEW_MAX_CHARS) kept().forget(sid, here());
-  else kept().write(sid, here(), JSON.stringify(view));
+  const store = kept();
+  const text = JSON.stringify(view);
+  if (size > KEPT_VIEW_MAX_CHARS) store.forget(sid, here());
+  else if (store.read(sid, here()) !== text) store.write(sid, here(), text);
 }
 
 /** Forgets this page's view (what it showed failed to come fresh). */
@@ -29,20 +31,17 @@ export function forgetView(): void {
   kept().forget(storage.get('sid') ?? '', here());
 }
 
+let pendingKeep = 0;
+
 /**
  * Keeps the view once the browser has painted what is drawn now (a large view draws its rest
- * after a paint); several asks before then keep it once.
+ * after a paint, asked for before this); of several asks, the last one keeps it.
  */
 export function keepViewSoon(ids: readonly string[]): void {
-  const key = ids.join(' ');
-  if (pendingKeeps.has(key)) return;
-  pendingKeeps.add(key);
+  const mine = ++pendingKeep;
   requestAnimationFrame(() =>
     setTimeout(() => {
-      pendingKeeps.delete(key);
-      keepView(ids);
+      if (mine === pendingKeep) keepView(ids);
     }, 0),
   );
 }
-
-const pendingKeeps = new Set<string>();

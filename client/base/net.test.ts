@@ -179,9 +179,9 @@ describe('showTip', () => {
     expect(error.isConnected).toBe(false);
   });
 
-  it('shows simple markup and drops scripts', () => {
+  it('shows simple markup and drops scripts', async () => {
     const tip = showTip('<b>已保存</b><img src=x onerror="window.__hit=1">');
-    expect(tip.querySelector('b')?.textContent).toBe('已保存');
+    await vi.waitFor(() => expect(tip.querySelector('b')?.textContent).toBe('已保存'));
     expect(tip.querySelector('img')?.getAttribute('onerror')).toBeNull();
   });
 

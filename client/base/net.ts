@@ -3,6 +3,7 @@
 import { config } from './config';
 import { takeEarlyAnswer } from './early';
 import { keptAnswers } from './kept-answers';
+import { forgetView } from './keep-view';
 import { callRequest, requestWhat } from './request';
 import { chooseBackend } from './store-backend';
 import { storage } from './storage';
@@ -125,7 +126,12 @@ export function callAPI(opts: CallOptions): AbortController {
       }
       const { answer, text } = received;
       if (isSuccess(answer.status)) {
-        if (opts.keep) kept.write(sid, what, text);
+        // An answer equal to the kept one is kept already. A new one makes the page's kept view
+        // (drawn from the old one) void until the page keeps its view again.
+        if (opts.keep && text !== keptText) {
+          kept.write(sid, what, text);
+          forgetView();
+        }
         if (!keptAnswer || text !== keptText) opts.success?.(answer);
         opts.keep?.fresh?.(answer);
       } else {

@@ -224,9 +224,11 @@ describe('opening the building view again', () => {
     serve();
     open();
     await settle();
-    await afterPaint();
-    // What the head script finds and puts back on the next opening.
-    const view = readKeptView(keptAnswers(localStorage), 'S1', viewKey(location.pathname, location.search));
+    // What the head script finds and puts back on the next opening, kept after the next paint.
+    const keptView = () =>
+      readKeptView(keptAnswers(localStorage), 'S1', viewKey(location.pathname, location.search));
+    await vi.waitFor(() => expect(keptView()?.['floor-list']).toContain('room-tile'));
+    const view = keptView();
     expect(Object.keys(view ?? {})).toEqual(['build-name', 'figures', 'floor-list']);
 
     const putBack = () => {
@@ -261,6 +263,41 @@ describe('opening the building view again', () => {
       1,
     ]);
     window.__keptViewShown = undefined;
+  });
+
+  it('keeps its whole view, with the floors drawn after a paint, and none drawn from an answer since changed', async () => {
+    const many = Object.fromEntries(
+      [1, 2, 3, 4].map((f) => [
+        String(f),
+        Object.fromEntries([
+          ['yzl', '0%'],
+          ...Array.from({ length: FIRST_PAINT_TILES }, (_, i) => [
+            `${f}${i}`,
+            { id: f * 100 + i, zt, mianji: '50' },
+          ]),
+        ]),
+      ]),
+    );
+    let rooms = many;
+    fakeService({
+      'house/get_house_info': () => ({ status: 1, body: [{ name_lp: 'A座', zong_mianji: 100 }] }),
+      'house/get_room_list': () => ({ status: 1, ceng_num: 4, room_list: rooms }),
+    });
+    const keptView = () =>
+      readKeptView(keptAnswers(localStorage), 'S1', viewKey(location.pathname, location.search));
+    open();
+    await settle();
+    await vi.waitFor(() => expect(keptView()?.['floor-list']).toContain('data-floor="4"'));
+    expect(keptView()?.['floor-list']?.match(/class="tile room-tile"/g)).toHaveLength(4 * FIRST_PAINT_TILES);
+
+    // A changed answer: the view drawn from the old one is void at once, before it is kept anew.
+    rooms = { '1': many['1']! };
+    open();
+    await settle();
+    expect(keptView()).toBeUndefined();
+    await vi.waitFor(() =>
+      expect(keptView()?.['floor-list']?.match(/class="tile room-tile"/g)).toHaveLength(FIRST_PAINT_TILES),
+    );
   });
 
   it('takes the last answers away when the fresh ones fail, and shows the failure', async () => {

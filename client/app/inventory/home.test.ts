@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildingList, LEASING_HOME, PROPERTY_HOME, startHome } from './home';
 import { comeBack, fakeService, mountLayout, pageContext, settle } from '../common/page-test-kit';
 import { keptAnswers } from '../../base/kept-answers';
@@ -160,8 +160,11 @@ describe('opening a home page again', () => {
     reminders = [{ type: 1, text: '合同甲' }];
     open();
     await settle();
-    await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 5)));
-    const view = readKeptView(keptAnswers(localStorage), 'S1', viewKey(location.pathname, location.search));
+    const keptView = () =>
+      readKeptView(keptAnswers(localStorage), 'S1', viewKey(location.pathname, location.search));
+    // Kept after the next paint.
+    await vi.waitFor(() => expect(keptView()?.['build-list']).toContain('一号楼'));
+    const view = keptView();
     expect(Object.keys(view ?? {})).toEqual(['remind-1', 'remind-3', 'build-list']);
 
     const openPutBack = () => {
