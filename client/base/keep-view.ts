@@ -9,20 +9,26 @@ import { chooseBackend } from './store-backend';
 const kept = (): KeptAnswers => keptAnswers(chooseBackend(config.platform, window));
 const here = (): string => viewKey(location.pathname, location.search);
 
+/**
+ * A view of more elements than this is taken as too long without writing it out (a building of
+ * thousands of rooms would take a while to).
+ */
+export const KEPT_VIEW_MAX_ELEMENTS = 1200;
+
 /** Keeps what the elements of these ids show now as this page's view. */
 export function keepView(ids: readonly string[]): void {
-  const view: KeptView = {};
-  let size = 0;
-  for (const id of ids) {
-    const markup = document.getElementById(id)?.innerHTML;
-    if (markup === undefined) continue;
-    view[id] = markup;
-    size += markup.length;
-  }
   const sid = storage.get('sid') ?? '';
   const store = kept();
-  const text = JSON.stringify(view);
-  if (size > KEPT_VIEW_MAX_CHARS) store.forget(sid, here());
+  const shown = ids.flatMap((id) => {
+    const el = document.getElementById(id);
+    return el ? [[id, el] as const] : [];
+  });
+  const elements = shown.reduce((n, [, el]) => n + el.getElementsByTagName('*').length, 0);
+  const text =
+    elements > KEPT_VIEW_MAX_ELEMENTS
+      ? undefined
+      : JSON.stringify(Object.fromEntries(shown.map(([id, el]) => [id, el.innerHTML])) as KeptView);
+  if (text === undefined || text.length > KEPT_VIEW_MAX_CHARS) store.forget(sid, here());
   else if (store.read(sid, here()) !== text) store.write(sid, here(), text);
 }
 

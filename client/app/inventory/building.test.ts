@@ -266,15 +266,14 @@ describe('opening the building view again', () => {
   });
 
   it('keeps its whole view, with the floors drawn after a paint, and none drawn from an answer since changed', async () => {
+    // Floor 4 is drawn after a paint.
+    const perFloor = Math.ceil(FIRST_PAINT_TILES / 3);
     const many = Object.fromEntries(
       [1, 2, 3, 4].map((f) => [
         String(f),
         Object.fromEntries([
           ['yzl', '0%'],
-          ...Array.from({ length: FIRST_PAINT_TILES }, (_, i) => [
-            `${f}${i}`,
-            { id: f * 100 + i, zt, mianji: '50' },
-          ]),
+          ...Array.from({ length: perFloor }, (_, i) => [`${f}${i}`, { id: f * 100 + i, zt, mianji: '50' }]),
         ]),
       ]),
     );
@@ -288,7 +287,7 @@ describe('opening the building view again', () => {
     open();
     await settle();
     await vi.waitFor(() => expect(keptView()?.['floor-list']).toContain('data-floor="4"'));
-    expect(keptView()?.['floor-list']?.match(/class="tile room-tile"/g)).toHaveLength(4 * FIRST_PAINT_TILES);
+    expect(keptView()?.['floor-list']?.match(/class="tile room-tile"/g)).toHaveLength(4 * perFloor);
 
     // A changed answer: the view drawn from the old one is void at once, before it is kept anew.
     rooms = { '1': many['1']! };
@@ -296,7 +295,7 @@ describe('opening the building view again', () => {
     await settle();
     expect(keptView()).toBeUndefined();
     await vi.waitFor(() =>
-      expect(keptView()?.['floor-list']?.match(/class="tile room-tile"/g)).toHaveLength(FIRST_PAINT_TILES),
+      expect(keptView()?.['floor-list']?.match(/class="tile room-tile"/g)).toHaveLength(perFloor),
     );
   });
 
