@@ -1,75 +1,74 @@
-// Builds the service that `npm start` runs with node alone: TypeScript transpiled file by file
-// from server/src into dist/server, keeping the tree, and every other file of server/src (data
-// files, templates, fonts a module reads beside itself) copied to the same place. A library
-// that comes as hundreds of small modules is bundled into one file under vendor/, which the
-// built modules import instead: loading its files one by one is a good part of a start.
-import { execFileSync } from 'node:child_process';
-import { cp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import { dirname, join, relative, resolve } from 'node:path';
-import { build } from 'esbuild';
+// Builds the service that `npm start` runs with node alone: server/src/main.ts and everything it
+// imports, libraries included, bundled into dist/server/main.js (plus a chunk for each module
+// loaded only later: the demo, the PDF and Word writers). Loading hundreds of small files one by
+// one, each resolved, read and compiled on its own, was most of a start.
+//
+// Left outside the bundle, loaded from node_modules when needed: the native drivers, and the
+// document libraries, which read data files from their own folders and load only at the first
+// document. A bundled module cannot read a file beside itself (it would look beside the bundle),
+// so the build refuses a source that tries.
+import { readFile, rm } from 'node:fs/promises';
+import { join, relative, resolve } from 'node:path';
+import { build, type Plugin } from 'esbuild';
 
 const root = resolve(import.meta.dirname, '..');
 const source = join(root, 'server/src');
 /** dist/server, or the folder named on the command line (the build's own test uses another). */
 const target = resolve(root, process.argv[2] ?? 'dist/server');
 
-/** What the build writes itself; every other file is copied as it is. */
-function isTranspiled(file: string): boolean {
-  return file.endsWith('.ts') && !file.endsWith('.d.ts');
-}
+/** Loaded by name at run time (the engine's driver only when that engine is used). */
+const EXTERNAL = [
+  'better-sqlite3',
+  'pg',
+  'pg-native',
+  '@node-rs/argon2',
+  'pdfkit',
+  'fontkit',
+  'docx',
+  'file-type',
+];
 
-async function copyOthers(dir: string): Promise<number> {
-  let copied = 0;
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) copied += await copyOthers(path);
-    else if (!isTranspiled(entry.name)) {
-      await cp(path, join(target, relative(source, path)));
-      copied += 1;
-    }
-  }
-  return copied;
-}
+/** A module's own place is used only to load packages by name, which works from the bundle too. */
+const OWN_PLACE = /import\.meta\.(url|dirname|filename)|__dirname|__filename/g;
+const LOADS_PACKAGES = /createRequire\(import\.meta\.url\)/g;
 
-/** Libraries bundled for the built service (Kysely: ~175 ms to load as files, ~30 ms as one). */
-const VENDORED = ['kysely', 'zod'];
-
-async function bundleVendored(): Promise<void> {
-  for (const name of VENDORED) {
-    await build({
-      stdin: { contents: `export * from '${name}';`, resolveDir: root },
-      bundle: true,
-      format: 'esm',
-      platform: 'node',
-      target: 'node20',
-      minify: true,
-      outfile: join(target, 'vendor', `${name}.js`),
-      logLevel: 'warning',
+const noFilesBesideModules: Plugin = {
+  name: 'no-files-beside-modules',
+  setup(b) {
+    b.onLoad({ filter: /\.ts$/ }, async ({ path }) => {
+      if (!path.startsWith(source)) return undefined;
+      const uses = (await readFile(path, 'utf8')).replace(LOADS_PACKAGES, '').match(OWN_PLACE);
+      if (!uses) return undefined;
+      const text = `${relative(root, path)} uses ${uses[0]}: in the built service it would name the bundle's folder. Import the file (JSON is bundled) or make its place a setting.`;
+      return { errors: [{ text }] };
     });
-  }
-  const specifier = new RegExp(`(\\bfrom\\s*|\\bimport\\s*\\(\\s*)'(${VENDORED.join('|')})'`, 'g');
-  for (const entry of await readdir(target, { withFileTypes: true, recursive: true })) {
-    const file = join(entry.parentPath, entry.name);
-    if (!entry.isFile() || !file.endsWith('.js') || file.startsWith(join(target, 'vendor'))) continue;
-    const code = await readFile(file, 'utf8');
-    const rewritten = code.replace(specifier, (_m, head: string, name: string) => {
-      const path = relative(dirname(file), join(target, 'vendor', `${name}.js`));
-      return `${head}'${path.startsWith('.') ? path : './' + path}'`;
-    });
-    if (rewritten !== code) await writeFile(file, rewritten);
-  }
-}
+  },
+};
 
 async function main() {
   await rm(target, { recursive: true, force: true });
-  const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-  execFileSync(process.execPath, [tsc, '-p', join(root, 'tsconfig.server.json'), '--outDir', target], {
-    stdio: 'inherit',
+  const result = await build({
+    entryPoints: { main: join(source, 'main.ts') },
+    outdir: target,
+    bundle: true,
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    minify: true,
+    sourcemap: 'linked',
+    external: EXTERNAL,
+    // The bundled libraries written for CommonJS load Node's own modules with `require`.
+    banner: {
+      js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+    },
+    plugins: [noFilesBesideModules],
+    metafile: true,
+    logLevel: 'warning',
   });
-  await bundleVendored();
-  const copied = await copyOthers(source);
-  console.log(`service built into ${relative(root, target)}/ (${copied} other files copied)`);
+  const files = Object.keys(result.metafile.outputs).filter((f) => f.endsWith('.js'));
+  console.log(`service built into ${relative(root, target)}/ (${files.length} files)`);
 }
 
 await main();

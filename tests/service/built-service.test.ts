@@ -1,26 +1,16 @@
-// The built service that `npm start` runs: every module of server/src transpiled in the same
-// tree, every other file copied beside it, and the result starts with node alone and answers.
+// The built service that `npm start` runs: one bundle with chunks for what loads later, which
+// starts with node alone, answers calls and still finds the libraries it leaves outside.
 import { spawn } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call } from '../harness/service.ts';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
-const source = join(repoRoot, 'server/src');
-// Inside the repository, so that the built modules find node_modules as dist/server does.
+// Inside the repository, so that the built service finds node_modules as dist/server does.
 const out = join(repoRoot, 'dist', `server-test-${process.pid}`);
-
-async function filesUnder(dir: string): Promise<string[]> {
-  const found: string[] = [];
-  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
-    if (entry.isFile()) found.push(relative(dir, join(entry.parentPath, entry.name)));
-  }
-  return found;
-}
 
 beforeAll(() => {
   execFileSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'scripts/build-server.ts'), out], {
@@ -31,16 +21,7 @@ beforeAll(() => {
 afterAll(() => rm(out, { recursive: true, force: true }));
 
 describe('the built service', () => {
-  it('has every module transpiled and every other file of server/src in the same place', async () => {
-    const missing = (await filesUnder(source))
-      .filter((f) => !f.endsWith('.test.ts'))
-      .map((f) => (f.endsWith('.ts') ? f.replace(/\.ts$/, '.js') : f))
-      .filter((f) => !existsSync(join(out, f)));
-    expect(missing).toEqual([]);
-    expect((await filesUnder(out)).some((f) => f.endsWith('.test.js'))).toBe(false);
-  });
-
-  it('starts with node alone on a fresh data folder, answers calls and logs each once, without its secrets', async () => {
+  it('starts with node alone on a fresh data folder, answers calls, logs each once without its secrets, and makes documents', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'built-'));
     const child = spawn(process.execPath, [join(out, 'main.js')], {
       cwd: repoRoot,
@@ -81,6 +62,24 @@ describe('the built service', () => {
       // The demo's start prints its sign-in names and passwords; the log lines never do.
       const logged = printed.split('\n').filter((l) => l.startsWith('{'));
       expect(logged.filter((l) => l.includes(sid) || l.includes('demo1234'))).toEqual([]);
+
+      // The chunks loaded later and the libraries left outside the bundle are found from it.
+      const contracts = await call<{ id: number }[]>(
+        url,
+        'contract/get_contract_list',
+        { page_num: 1 },
+        { sid },
+      );
+      const contract_id = contracts.body[0]!.id;
+      for (const [kind, magic] of [
+        ['pdf', '%PDF'],
+        ['word', 'PK'],
+      ] as const) {
+        const location = await call<string>(url, `contract/download_${kind}`, { contract_id }, { sid });
+        expect(location.status, location.msg).toBe(1);
+        const file = Buffer.from(await (await fetch(url + location.body)).arrayBuffer());
+        expect(file.subarray(0, magic.length).toString('latin1')).toBe(magic);
+      }
     } finally {
       const gone = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
