@@ -1,8 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_PAINT_TILES, LEASING_BUILDING, PROPERTY_BUILDING, startBuilding } from './building';
-import { comeBack, fakeService, mountLayout, pageContext, settle, tap } from '../common/page-test-kit';
-import { keptAnswers } from '../../base/kept-answers';
-import { readKeptView, showKeptView, viewKey } from '../../base/kept-view';
+import {
+  comeBack,
+  fakeService,
+  keptViewHere,
+  mountLayout,
+  pageContext,
+  settle,
+  tap,
+} from '../common/page-test-kit';
+import { showKeptView } from '../../base/kept-view';
 
 beforeEach(() => mountLayout('build_detail'));
 
@@ -225,8 +232,7 @@ describe('opening the building view again', () => {
     open();
     await settle();
     // What the head script finds and puts back on the next opening, kept after the next paint.
-    const keptView = () =>
-      readKeptView(keptAnswers(localStorage), 'S1', viewKey(location.pathname, location.search));
+    const keptView = () => keptViewHere('S1');
     await vi.waitFor(() => expect(keptView()?.['floor-list']).toContain('room-tile'));
     const view = keptView();
     expect(Object.keys(view ?? {})).toEqual(['build-name', 'figures', 'floor-list']);
@@ -282,8 +288,7 @@ describe('opening the building view again', () => {
       'house/get_house_info': () => ({ status: 1, body: [{ name_lp: 'A座', zong_mianji: 100 }] }),
       'house/get_room_list': () => ({ status: 1, ceng_num: 4, room_list: rooms }),
     });
-    const keptView = () =>
-      readKeptView(keptAnswers(localStorage), 'S1', viewKey(location.pathname, location.search));
+    const keptView = () => keptViewHere('S1');
     open();
     await settle();
     await vi.waitFor(() => expect(keptView()?.['floor-list']).toContain('data-floor="4"'));

@@ -1,8 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildingList, LEASING_HOME, PROPERTY_HOME, startHome } from './home';
-import { comeBack, fakeService, mountLayout, pageContext, settle } from '../common/page-test-kit';
-import { keptAnswers } from '../../base/kept-answers';
-import { readKeptView, showKeptView, viewKey } from '../../base/kept-view';
+import {
+  comeBack,
+  fakeService,
+  keptViewHere,
+  mountLayout,
+  pageContext,
+  settle,
+} from '../common/page-test-kit';
+import { showKeptView } from '../../base/kept-view';
 
 describe('building list paging', () => {
   beforeEach(() => mountLayout('index'));
@@ -101,6 +107,15 @@ describe('opening a home page again', () => {
     const listEl = document.getElementById('build-list')!;
     return { listEl, list: startHome(pageContext(), LEASING_HOME, listEl) };
   };
+  /** The home opened once with one building and one reminder. */
+  const seenOnce = async () => {
+    down = false;
+    serve();
+    cards = [{ id: 1, name_lp: '一号楼' }];
+    reminders = [{ type: 1, text: '合同甲' }];
+    open();
+    await settle();
+  };
   const names = () => Array.from(document.querySelectorAll('.build-card-name')).map((n) => n.textContent);
   const reminderTexts = () => Array.from(document.querySelectorAll('.remind-row')).map((r) => r.textContent);
 
@@ -138,12 +153,7 @@ describe('opening a home page again', () => {
   });
 
   it('takes the last answers away when the fresh ones fail, and shows the failure', async () => {
-    down = false;
-    serve();
-    cards = [{ id: 1, name_lp: '一号楼' }];
-    reminders = [{ type: 1, text: '合同甲' }];
-    open();
-    await settle();
+    await seenOnce();
     down = true;
     open();
     expect(names()).toEqual(['一号楼']);
@@ -154,14 +164,8 @@ describe('opening a home page again', () => {
   });
 
   it('keeps the view put back while the page loaded when the answers are equal, and takes it away on a failure', async () => {
-    down = false;
-    serve();
-    cards = [{ id: 1, name_lp: '一号楼' }];
-    reminders = [{ type: 1, text: '合同甲' }];
-    open();
-    await settle();
-    const keptView = () =>
-      readKeptView(keptAnswers(localStorage), 'S1', viewKey(location.pathname, location.search));
+    await seenOnce();
+    const keptView = () => keptViewHere('S1');
     // Kept after the next paint.
     await vi.waitFor(() => expect(keptView()?.['build-list']).toContain('一号楼'));
     const view = keptView();
@@ -186,8 +190,6 @@ describe('opening a home page again', () => {
     await settle();
     expect([names(), reminderTexts()]).toEqual([[], []]);
     // Nothing is put back the next time.
-    expect(
-      readKeptView(keptAnswers(localStorage), 'S1', viewKey(location.pathname, location.search)),
-    ).toBeUndefined();
+    expect(keptViewHere('S1')).toBeUndefined();
   });
 });
