@@ -40,14 +40,19 @@ export function forgetView(): void {
 let pendingKeep = 0;
 
 /**
- * Keeps the view once the browser has painted what is drawn now (a large view draws its rest
- * after a paint, asked for before this); of several asks, the last one keeps it.
+ * Keeps the view once the browser has painted what is drawn now and `ready` says all of it is
+ * drawn (a large view draws its rest after paints); of several asks, the last one keeps it.
  */
-export function keepViewSoon(ids: readonly string[]): void {
+export function keepViewSoon(ids: readonly string[], ready: () => boolean = () => true): void {
   const mine = ++pendingKeep;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (mine === pendingKeep) keepView(ids);
-    }, 0),
-  );
+  const attempt = (): void => {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (mine !== pendingKeep) return;
+        if (ready()) keepView(ids);
+        else attempt();
+      }, 0),
+    );
+  };
+  attempt();
 }

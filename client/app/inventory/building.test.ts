@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_PAINT_TILES, LEASING_BUILDING, PROPERTY_BUILDING, startBuilding } from './building';
+import {
+  FIRST_PAINT_TILES,
+  LEASING_BUILDING,
+  PROPERTY_BUILDING,
+  REST_SLICE_TILES,
+  startBuilding,
+} from './building';
 import {
   comeBack,
   fakeService,
@@ -98,6 +104,29 @@ describe('a building of many rooms', () => {
     // Drawn views are replaced whole: the page keeps its length under the user.
     expect(drawnFloors()).toEqual(['1', '2', '3', '4']);
     expect(statuses()).toEqual(new Set(['已出租']));
+  });
+
+  it('draws the rest in slices of floors, one after each paint', async () => {
+    const big = (f: number) =>
+      Object.fromEntries([
+        ['yzl', '0%'],
+        ...Array.from({ length: REST_SLICE_TILES / 2 }, (_, i) => [`${f}${i}`, { id: f * 1000 + i, zt: 1 }]),
+      ]);
+    fakeService({
+      'house/get_room_list': () => ({
+        status: 1,
+        ceng_num: 5,
+        room_list: Object.fromEntries([1, 2, 3, 4, 5].map((f) => [String(f), big(f)])),
+      }),
+    });
+    startBuilding(pageContext({ id: '4' }), { ...LEASING_BUILDING, onRoomTap: vi.fn() }).reloadRooms();
+    await settle();
+    const shown = [drawnFloors().length];
+    for (let i = 0; i < 2; i++) {
+      await afterPaint();
+      shown.push(drawnFloors().length);
+    }
+    expect(shown).toEqual([1, 3, 5]);
   });
 
   it('drops the floors still to come when the rooms are asked for again', async () => {

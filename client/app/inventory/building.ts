@@ -43,7 +43,6 @@ export const PROPERTY_BUILDING: Omit<BuildingDesk, 'onRoomTap'> = { showEdate: f
 
 /** The parts of the building view kept for its next opening. */
 const VIEW_IDS = ['build-name', 'figures', 'floor-list'];
-const keepShown = (): void => keepViewSoon(VIEW_IDS);
 
 export interface BuildingView {
   readonly buildingId: string;
@@ -107,6 +106,8 @@ export function drawFloors(
 
 /** On an empty view, the floors holding this many tiles are drawn first, the rest after a paint. */
 export const FIRST_PAINT_TILES = 40;
+/** The rest is drawn in slices of floors holding about this many tiles, one after each paint. */
+export const REST_SLICE_TILES = 200;
 
 /** How many of the rows come first: those up to and including the one that reaches `tiles`. */
 export function firstPaintRows(rows: readonly FloorRow[], tiles: number): number {
@@ -130,6 +131,8 @@ export function startBuilding(ctx: PageContext, desk: BuildingDesk): BuildingVie
   let roomsGeneration = 0;
   /** Each drawing of the rooms; the rest of a large building drawn after a paint belongs to one. */
   let roomsDrawing = 0;
+  /** Whether the last drawing of the rooms has drawn all its floors. */
+  let restDrawn = true;
   let fresh = true;
   const setFresh = (value: boolean): void => {
     fresh = value;
@@ -149,6 +152,9 @@ export function startBuilding(ctx: PageContext, desk: BuildingDesk): BuildingVie
       });
     });
   }
+
+  // The view is kept once every floor of the fresh rooms is drawn.
+  const keepShown = (): void => keepViewSoon(VIEW_IDS, () => restDrawn);
 
   const recordOf = (answer: ApiAnswer): BuildingRecord | undefined => {
     const first: unknown = Array.isArray(answer.body) ? answer.body[0] : undefined;
@@ -218,10 +224,22 @@ export function startBuilding(ctx: PageContext, desk: BuildingDesk): BuildingVie
         const first =
           floorList.childElementCount === 0 ? firstPaintRows(rows, FIRST_PAINT_TILES) : rows.length;
         drawFloors(ctx, desk, buildingId, floorList, rows.slice(0, first));
-        if (first === rows.length) return;
-        afterPaint(() => {
-          if (drawing === roomsDrawing) drawFloors(ctx, desk, buildingId, floorList, rows.slice(first), true);
-        });
+        // The rest a slice at a time, each after a paint: the pictures of the first screen show
+        // as they come in rather than after all of it.
+        const drawFrom = (from: number): void => {
+          if (from === rows.length) {
+            if (drawing === roomsDrawing) restDrawn = true;
+            return;
+          }
+          afterPaint(() => {
+            if (drawing !== roomsDrawing) return;
+            const to = from + firstPaintRows(rows.slice(from), REST_SLICE_TILES);
+            drawFloors(ctx, desk, buildingId, floorList, rows.slice(from, to), true);
+            drawFrom(to);
+          });
+        };
+        restDrawn = first === rows.length;
+        drawFrom(first);
       },
       keep: keep
         ? {
