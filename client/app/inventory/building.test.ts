@@ -11,11 +11,11 @@ import {
   fakeService,
   keptViewHere,
   mountLayout,
+  mountWithView,
   pageContext,
   settle,
   tap,
 } from '../common/page-test-kit';
-import { showKeptView } from '../../base/kept-view';
 
 beforeEach(() => mountLayout('build_detail'));
 
@@ -266,11 +266,7 @@ describe('opening the building view again', () => {
     const view = keptView();
     expect(Object.keys(view ?? {})).toEqual(['build-name', 'figures', 'floor-list']);
 
-    const putBack = () => {
-      mountLayout('build_detail');
-      window.__keptViewShown = undefined;
-      showKeptView(document, view!);
-    };
+    const putBack = () => mountWithView('build_detail', view!);
     putBack();
     const tile = document.querySelector('.room-tile');
     const onRoomTap = vi.fn();

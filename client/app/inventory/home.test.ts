@@ -5,10 +5,10 @@ import {
   fakeService,
   keptViewHere,
   mountLayout,
+  mountWithView,
   pageContext,
   settle,
 } from '../common/page-test-kit';
-import { showKeptView } from '../../base/kept-view';
 
 describe('building list paging', () => {
   beforeEach(() => mountLayout('index'));
@@ -172,9 +172,7 @@ describe('opening a home page again', () => {
     expect(Object.keys(view ?? {})).toEqual(['remind-1', 'remind-3', 'build-list']);
 
     const openPutBack = () => {
-      mountLayout('index');
-      window.__keptViewShown = undefined;
-      showKeptView(document, view!);
+      mountWithView('index', view!);
       const listEl = document.getElementById('build-list')!;
       startHome(pageContext(), LEASING_HOME, listEl);
     };
