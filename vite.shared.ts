@@ -198,13 +198,14 @@ function editStatements(code: string, edit: (s: Statement) => string | undefined
  * `__helper_<name>`; every chunk that imported the helper chunk imports them from there. The runtime
  * chunk keeps its name: its content-hash already covers the helper chunk's (it imported it by its
  * hashed name). Left as it is when the runtime chunk imports anything else (its helpers must come
- * first and nothing may run before them). Answers whether it folded.
+ * first and nothing may run before them); what it loads later (a dynamic import) runs after them
+ * and is no obstacle. Answers whether it folded.
  */
 export function foldHelperChunk(bundle: Bundle): boolean {
   const helper = chunkNamed(bundle, HELPER_CHUNK);
   const host = chunkNamed(bundle, HOST_CHUNK);
   if (!helper || !host) return false;
-  if (host.imports.some((f) => f !== helper.fileName) || host.dynamicImports.length > 0) return false;
+  if (host.imports.some((f) => f !== helper.fileName)) return false;
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
   if (chunks.some((c) => c.code.includes(HELPERS_OBJECT) || c.code.includes(HELPER_EXPORT))) return false;
 

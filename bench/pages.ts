@@ -3,6 +3,10 @@
 // under a slow phone: 412 × 823, CPU 4× slower, 1.6 Mbps down, 150 ms round trip. Each round
 // loads every page cold (empty cache) and then warm (the same browser profile again), the app
 // page and its twin side by side; prints the ratios app / twin and the requests of a cold load.
+// The rows "tooling after load" load the pages again the same way, but start watching for the
+// final content only once the load event has fired: the watching script the browser tooling
+// puts into every document (about 60 ms of main-thread work under the slowdown) then runs after
+// the first paint of both pages, rather than wherever it lands in the app page's reading.
 import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -82,6 +86,7 @@ async function timedLoad(
   url: string,
   selector: string,
   count: number,
+  watchAfterLoad = false,
 ): Promise<Load> {
   const page = await context.newPage();
   let requests = 0;
@@ -91,7 +96,7 @@ async function timedLoad(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await page.goto(url, { waitUntil: 'commit', timeout: 180_000 });
+    await page.goto(url, { waitUntil: watchAfterLoad ? 'load' : 'commit', timeout: 180_000 });
     await untilDrawn(page, selector, count);
     const timing = await page.evaluate(() => {
       const calls = performance
@@ -152,6 +157,13 @@ interface Rows {
   firstCall: number[];
   appLcp: number[];
   twinLcp: number[];
+  appWarmLcp: number[];
+  twinWarmLcp: number[];
+  /** The same, watched only after the load event. */
+  quietCold: number[];
+  quietWarm: number[];
+  quietAppWarmLcp: number[];
+  quietTwinWarmLcp: number[];
 }
 
 export async function run(): Promise<BenchReport> {
@@ -204,16 +216,22 @@ export async function run(): Promise<BenchReport> {
       firstCall: [],
       appLcp: [],
       twinLcp: [],
+      appWarmLcp: [],
+      twinWarmLcp: [],
+      quietCold: [],
+      quietWarm: [],
+      quietAppWarmLcp: [],
+      quietTwinWarmLcp: [],
     }));
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, m] of pages.entries()) {
         const { url: twinUrl, count } = twins[i]!;
         const appUrl = `${m.service.url}/h5/${m.path}`;
-        const pair = async (url: string) => {
+        const pair = async (url: string, watchAfterLoad = false) => {
           const context = await signedInContext(browser!, m.sid);
           try {
-            const cold = await timedLoad(context, url, m.selector, count);
-            const warm = await timedLoad(context, url, m.selector, count);
+            const cold = await timedLoad(context, url, m.selector, count, watchAfterLoad);
+            const warm = await timedLoad(context, url, m.selector, count, watchAfterLoad);
             return { cold, warm };
           } finally {
             await context.close();
@@ -221,6 +239,8 @@ export async function run(): Promise<BenchReport> {
         };
         const app = await pair(appUrl);
         const twin = await pair(twinUrl);
+        const quietApp = await pair(appUrl, true);
+        const quietTwin = await pair(twinUrl, true);
         const row = rows[i]!;
         row.cold.push(app.cold.lcpMs / twin.cold.lcpMs);
         row.warm.push(app.warm.lcpMs / twin.warm.lcpMs);
@@ -229,6 +249,12 @@ export async function run(): Promise<BenchReport> {
         row.firstCall.push(app.cold.firstCallMs);
         row.appLcp.push(app.cold.lcpMs);
         row.twinLcp.push(twin.cold.lcpMs);
+        row.appWarmLcp.push(app.warm.lcpMs);
+        row.twinWarmLcp.push(twin.warm.lcpMs);
+        row.quietCold.push(quietApp.cold.lcpMs / quietTwin.cold.lcpMs);
+        row.quietWarm.push(quietApp.warm.lcpMs / quietTwin.warm.lcpMs);
+        row.quietAppWarmLcp.push(quietApp.warm.lcpMs);
+        row.quietTwinWarmLcp.push(quietTwin.warm.lcpMs);
       }
     }
 
@@ -241,12 +267,16 @@ export async function run(): Promise<BenchReport> {
         `${m.label}`,
         `  LCP app / twin, cold ${showSpread(spread(row.cold))}   warm ${showSpread(spread(row.warm))}`,
         `  cold LCP: app ${ms(row.appLcp)}, twin ${ms(row.twinLcp)}; first call sent at ${ms(row.firstCall)}`,
+        `  warm LCP: app ${ms(row.appWarmLcp)}, twin ${ms(row.twinWarmLcp)}`,
+        `  tooling after load: LCP app / twin, cold ${showSpread(spread(row.quietCold))}   warm ${showSpread(spread(row.quietWarm))}; warm LCP: app ${ms(row.quietAppWarmLcp)}, twin ${ms(row.quietTwinWarmLcp)}`,
         `  requests, cold: app ${showSpread(spread(row.appRequests), 0, '')}, twin ${showSpread(spread(row.twinRequests), 0, '')}`,
       );
       Object.assign(
         figures,
         spreadFigures(`${m.label}.coldRatio`, spread(row.cold)),
         spreadFigures(`${m.label}.warmRatio`, spread(row.warm)),
+        spreadFigures(`${m.label}.afterLoad.coldRatio`, spread(row.quietCold)),
+        spreadFigures(`${m.label}.afterLoad.warmRatio`, spread(row.quietWarm)),
         spreadFigures(`${m.label}.appRequests`, spread(row.appRequests)),
         spreadFigures(`${m.label}.twinRequests`, spread(row.twinRequests)),
       );

@@ -40,15 +40,16 @@ startPage((ctx) => {
     });
   }
   if (floorList && roomForm) {
-    delegate(floorList, '.add-room-tile', (tile) =>
+    delegate(floorList, '.add-room-tile', (tile) => {
+      if (!view.roomsFresh()) return;
       openAddRoomForm(ctx, roomForm, {
         buildingId: view.buildingId,
         floor: tile.dataset.floor ?? '',
-        onAdded: view.reloadRooms,
-      }),
-    );
+        onAdded: () => view.reloadRooms(),
+      });
+    });
   }
 
-  view.loadBuilding(() => editLink?.classList.remove('inactive'));
-  view.reloadRooms();
+  view.loadBuilding(() => editLink?.classList.remove('inactive'), true);
+  view.reloadRooms(true);
 });

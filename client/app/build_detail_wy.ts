@@ -13,6 +13,6 @@ startPage((ctx) => {
   const coverEl = document.getElementById('room-menu-cover');
   const menu = menuEl && coverEl ? roomMenu(ctx, menuEl, coverEl) : undefined;
   const view = startBuilding(ctx, { ...PROPERTY_BUILDING, onRoomTap: (room) => menu?.openFor(room) });
-  view.loadBuilding();
-  view.reloadRooms();
+  view.loadBuilding(undefined, true);
+  view.reloadRooms(true);
 });

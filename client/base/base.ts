@@ -14,6 +14,7 @@ export {
   type ModalsOptions,
   type AlertOptions,
   type ConfirmOptions,
+  type DialogContent,
 } from './dialogs';
 export { modal, overlayOpen, type ModalOptions, type ModalHandle } from './overlay';
 export { showTip } from './tip';

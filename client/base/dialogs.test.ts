@@ -11,16 +11,24 @@ beforeEach(() => {
 });
 
 describe('confirm', () => {
-  it('shows the text with 取消 then 确定, and 取消 closes it running nothing', () => {
+  it('shows the text with 取消 then 确定, and 取消 closes it running nothing', async () => {
     const ok = vi.fn();
-    const box = confirm({ content: '<h4>确定删除房间吗？</h4>', ok });
-    expect(box.querySelector('h4')?.textContent).toBe('确定删除房间吗？');
+    const box = confirm({ content: '<h4 onclick="window.__hit=1">确定删除房间吗？</h4>', ok });
+    // Markup is shown once the sanitiser is in, without what it drops.
+    await vi.waitFor(() => expect(box.querySelector('h4')?.textContent).toBe('确定删除房间吗？'));
+    expect(box.querySelector('h4')?.getAttribute('onclick')).toBeNull();
     const labels = Array.from(box.querySelectorAll('.g-confirm-btn')).map((b) => b.textContent);
     expect(labels).toEqual(['取消', '确定']);
     tap(box.querySelector('.g-dialog-cancel'));
     expect(ok).not.toHaveBeenCalled();
     expect(box.isConnected).toBe(false);
     expect(document.querySelector('.g-backdrop')).toBeNull();
+
+    // The page's own elements go in as they are.
+    const heading = document.createElement('h3');
+    const own = confirm({ content: heading });
+    expect(own.querySelector('.g-dialog-content')?.firstChild).toBe(heading);
+    tap(own.querySelector('.g-dialog-cancel'));
   });
 
   it('runs ok once after the dialog is gone; the backdrop does nothing', () => {

@@ -1,10 +1,10 @@
 // The simple modal (an element shown in place over a dimming backdrop) and the two ready-made
 // dialogs built on it, `alert` and `confirm`. Dialogs return at once; what waits for the
 // answer goes into `ok`.
-import DOMPurify from 'dompurify';
 import { guardBack, type BackGuard } from './back-guard';
 import { config } from './config';
 import { hide, show } from './dom';
+import { setMarkup } from './markup';
 
 export interface ModalsOptions {
   modal?: boolean;
@@ -80,12 +80,16 @@ function button(label: string, extraClass: string): HTMLElement {
   return btn;
 }
 
-function dialogBox(content: string): { box: HTMLElement; btns: HTMLElement } {
+/** A dialog's content: the page's own elements as they are, or a text whose markup is sanitised. */
+export type DialogContent = string | Node;
+
+function dialogBox(content: DialogContent): { box: HTMLElement; btns: HTMLElement } {
   const box = document.createElement('div');
   box.className = 'g-dialog';
   const body = document.createElement('div');
   body.className = 'g-dialog-content';
-  body.innerHTML = DOMPurify.sanitize(content);
+  if (typeof content === 'string') void setMarkup(body, content);
+  else body.append(content);
   const btns = document.createElement('div');
   btns.className = 'g-dialog-btns';
   box.append(body, btns);
@@ -94,7 +98,7 @@ function dialogBox(content: string): { box: HTMLElement; btns: HTMLElement } {
 
 export interface AlertOptions {
   title?: string;
-  content?: string;
+  content?: DialogContent;
   okLabel?: string;
 }
 
@@ -116,7 +120,7 @@ export function alert(opts: string | AlertOptions): HTMLElement {
 }
 
 export interface ConfirmOptions {
-  content?: string;
+  content?: DialogContent;
   okLabel?: string;
   cancelLabel?: string;
   ok?(): void;

@@ -122,7 +122,7 @@ describe('early calls', () => {
     expect(fetchMock).toHaveBeenCalledTimes(3);
   });
 
-  it('fetches the first picture a hinted answer lists, and the page still reads the whole answer', async () => {
+  it('fetches the first picture a hinted or kept answer lists, and the page still reads the whole answer', async () => {
     localStorage.setItem('sid', 'S1');
     const meta = document.createElement('meta');
     meta.name = 'early-call';
@@ -131,13 +131,26 @@ describe('early calls', () => {
     document.head.appendChild(meta);
     const body = [{ image: '/upload/p1.png' }, { image: '/upload/p2.png' }];
     fetchMock.mockImplementation(async () => answer({ status: 1, body }));
-    window.__earlyPicture = undefined;
+    window.__earlyPictures = undefined;
     startEarlyCalls();
-    expect(await run({ api: 'house/get_house_list', method: 'post', data: { page_num: 1 } })).toEqual([body]);
-    const picture = (): HTMLImageElement | undefined => window.__earlyPicture;
-    expect(picture()?.src).toBe(`${location.origin}/upload/p1.png`);
-    expect(picture()?.fetchPriority).toBe('high');
+    const keep = { drop: () => undefined };
+    expect(await run({ api: 'house/get_house_list', method: 'post', data: { page_num: 1 }, keep })).toEqual([
+      body,
+    ]);
+    const pictures = () => (window.__earlyPictures ?? []).map((p) => [p.src, p.fetchPriority]);
+    expect(pictures()).toEqual([[`${location.origin}/upload/p1.png`, 'high']]);
     expect(fetchMock).toHaveBeenCalledTimes(1);
+
+    // Once that answer is kept, the next load fetches its picture at once, before any answer.
+    window.__earlyPictures = undefined;
+    fetchMock.mockImplementation(() => new Promise<Response>(() => undefined));
+    startEarlyCalls();
+    expect(pictures()).toEqual([[`${location.origin}/upload/p1.png`, 'high']]);
+    // Not for another session's load.
+    window.__earlyPictures = undefined;
+    localStorage.setItem('sid', 'S2');
+    startEarlyCalls();
+    expect(pictures()).toEqual([]);
   });
 
   it.each([

@@ -9,10 +9,16 @@
 // A hint may also name where its answer has the first picture the page shows,
 // `data-first-picture="body * image"` (the stored picture list of the first record of `body`):
 // it is fetched as soon as the answer is in, while the page's code may still be on its way, and
-// the page then takes it from the cache.
+// the page then takes it from the cache. When the answer last received for the call is kept (see
+// kept-answers.ts), the page draws that one first, so its first picture is fetched at once. The
+// view the page last showed (kept-view.ts) is read here too; the layout's
+//   <script>self.__showKeptView&&__showKeptView()</script>
+// after the page's content puts it back.
 import { config } from './config';
+import { keptAnswers } from './kept-answers';
+import { readKeptView, showKeptView, viewKey } from './kept-view';
 import { parseParams } from './params';
-import { callRequest, requestKey, type CallRequest } from './request';
+import { callRequest, requestKey, requestWhat, type CallRequest } from './request';
 import { chooseBackend } from './store-backend';
 
 export const EARLY_CALL_META = 'early-call';
@@ -66,18 +72,30 @@ export function firstAnswerPicture(answer: unknown, path: string, imgPrefix: str
  * Starts fetching the first picture the answer lists, the largest thing on a first screen. Only
  * that one: the others would share the slow line with the page's code.
  */
+function fetchPictureOf(body: unknown, path: string): void {
+  const src = firstAnswerPicture(body, path, config.imgPrefix);
+  if (src === undefined) return;
+  const picture = new Image();
+  picture.fetchPriority = 'high';
+  picture.src = src;
+  (window.__earlyPictures ??= []).push(picture);
+}
+
 function fetchFirstPicture(answer: Promise<Response>, path: string): void {
   answer
     .then((response) => (response.ok ? response.clone().json() : undefined))
-    .then((body: unknown) => {
-      const src = firstAnswerPicture(body, path, config.imgPrefix);
-      if (src === undefined) return;
-      const picture = new Image();
-      picture.fetchPriority = 'high';
-      picture.src = src;
-      window.__earlyPicture = picture;
-    })
+    .then((body: unknown) => fetchPictureOf(body, path))
     .catch(() => undefined); // the page shows its pictures as usual
+}
+
+/** The kept answer's first picture: on a warm load it comes from the cache before the page draws. */
+function fetchKeptPicture(text: string | undefined, path: string): void {
+  if (text === undefined) return;
+  try {
+    fetchPictureOf(JSON.parse(text), path);
+  } catch {
+    // an unreadable kept answer is not drawn either
+  }
 }
 
 type Pending = Map<string, Promise<Response>>;
@@ -93,6 +111,9 @@ export function startEarlyCalls(): void {
   if (!sid) return;
   const desk = store.getItem('adm');
   const params = parseParams(location.search);
+  const kept = keptAnswers(store);
+  const view = readKeptView(kept, sid, viewKey(location.pathname, location.search));
+  if (view) window.__showKeptView = () => showKeptView(document, view);
   for (const meta of document.querySelectorAll<HTMLMetaElement>(`meta[name="${EARLY_CALL_META}"]`)) {
     if (meta.dataset.desk !== undefined && meta.dataset.desk !== desk) continue;
     const call = parseEarlyCall(meta.content, params);
@@ -100,8 +121,12 @@ export function startEarlyCalls(): void {
     const request = callRequest(call.api, call.method, call.data, sid);
     const answer = fetch(request.url, request.init);
     answer.catch(() => undefined); // a failure is reported to the page's own call, if it comes
-    // Cloned before the page's call reads the answer: this runs first, as it was asked first.
-    if (meta.dataset.firstPicture) fetchFirstPicture(answer, meta.dataset.firstPicture);
+    const path = meta.dataset.firstPicture;
+    if (path) {
+      fetchKeptPicture(kept.read(sid, requestWhat(request)), path);
+      // Cloned before the page's call reads the answer: this runs first, as it was asked first.
+      fetchFirstPicture(answer, path);
+    }
     pending().set(requestKey(request), answer);
   }
 }

@@ -179,17 +179,109 @@ describe('showTip', () => {
     expect(error.isConnected).toBe(false);
   });
 
-  it('shows simple markup and drops scripts', () => {
+  it('shows simple markup and drops scripts', async () => {
     const tip = showTip('<b>已保存</b><img src=x onerror="window.__hit=1">');
-    expect(tip.querySelector('b')?.textContent).toBe('已保存');
+    await vi.waitFor(() => expect(tip.querySelector('b')?.textContent).toBe('已保存'));
     expect(tip.querySelector('img')?.getAttribute('onerror')).toBeNull();
   });
 
-  it('on "没有登录" removes token, uid and sid only, and restarts the page', () => {
+  it('on "没有登录" removes token, uid, sid and the kept answers only, and restarts the page', () => {
     const reload = vi.spyOn(nav, 'reload').mockImplementation(() => undefined);
-    for (const k of ['token', 'uid', 'sid', 'adm', 'name', 'pwd']) localStorage.setItem(k, 'v');
+    for (const k of ['token', 'uid', 'sid', 'adm', 'name', 'pwd', 'keptAnswers'])
+      localStorage.setItem(k, 'v');
     showTip({ type: 'error', content: '您还没有登录' });
     expect(Object.keys(localStorage).sort()).toEqual(['adm', 'name', 'pwd']);
     expect(reload).toHaveBeenCalledOnce();
+  });
+});
+
+describe('callAPI with the last answer kept', () => {
+  const ROOMS = { api: 'house/get_room_list', method: 'post' as const, data: { rid: '4' } };
+
+  /** One call with `keep`; resolves with what its callbacks saw, in order, once it is done. */
+  function runKept(): { seen: string[]; done: Promise<string[]> } {
+    const seen: string[] = [];
+    const done = new Promise<string[]>((resolve) => {
+      callAPI({
+        ...ROOMS,
+        success: (a) => seen.push('draw:' + String(a.v)),
+        fail: (m) => seen.push('fail:' + String(m)),
+        always: () => resolve(seen),
+        keep: {
+          fresh: (a) => seen.push('fresh:' + String(a.v)),
+          drop: () => seen.push('drop'),
+        },
+      });
+    });
+    return { seen, done };
+  }
+
+  /** Keeps `v` as the last answer by one call that the service answers. */
+  async function keepAnswer(v: number): Promise<void> {
+    answerWith(json({ status: 1, v }));
+    await runKept().done;
+  }
+
+  it.each<[string, () => () => Response, string[], string[]]>([
+    ['an equal answer', () => json({ status: 1, v: 1 }), ['draw:1', 'fresh:1'], []],
+    ['a changed answer', () => json({ status: 1, v: 2 }), ['draw:1', 'draw:2', 'fresh:2'], []],
+    [
+      'a refusal',
+      () => json({ status: 0, msg: '楼宇不存在' }),
+      ['draw:1', 'drop', 'fail:楼宇不存在'],
+      ['楼宇不存在'],
+    ],
+    [
+      'a lost connection',
+      () => () => Promise.reject(new TypeError('offline')) as never,
+      ['draw:1', 'drop'],
+      ['连接失败！'],
+    ],
+    ['an HTTP error', () => () => new Response('', { status: 502 }), ['draw:1', 'drop'], ['连接失败！']],
+  ])('draws the kept answer at once, then for %s', async (_label, fresh, seen, shownTips) => {
+    localStorage.setItem('sid', 'S1');
+    await keepAnswer(1);
+    answerWith(fresh());
+    const call = runKept();
+    // Drawn before the service has answered.
+    expect(call.seen).toEqual(['draw:1']);
+    expect(await call.done).toEqual(seen);
+    expect(tips().map(([, text]) => text)).toEqual(shownTips);
+  });
+
+  it('keeps the fresh answer for the next time, and forgets a refused one', async () => {
+    localStorage.setItem('sid', 'S1');
+    await keepAnswer(1);
+    await keepAnswer(2);
+    answerWith(json({ status: 0, msg: '楼宇不存在' }));
+    const refused = runKept();
+    expect(refused.seen).toEqual(['draw:2']);
+    await refused.done;
+    answerWith(json({ status: 1, v: 3 }));
+    expect(await runKept().done).toEqual(['draw:3', 'fresh:3']);
+  });
+
+  it('shows nothing kept to another session or to none, and never stores the session id', async () => {
+    localStorage.setItem('sid', 'S1');
+    await keepAnswer(1);
+    expect(localStorage.getItem('keptAnswers')).not.toContain('S1');
+    for (const sid of ['S2', '']) {
+      localStorage.setItem('sid', sid);
+      answerWith(json({ status: 1, v: 9 }));
+      const call = runKept();
+      expect(call.seen).toEqual([]);
+      await call.done;
+    }
+    // The other session's answer replaced the first's.
+    localStorage.setItem('sid', 'S1');
+    answerWith(json({ status: 1, v: 1 }));
+    expect(await runKept().done).toEqual(['draw:1', 'fresh:1']);
+  });
+
+  it('keeps nothing for calls that do not ask for it', async () => {
+    localStorage.setItem('sid', 'S1');
+    answerWith(json({ status: 1, v: 1 }));
+    await run(ROOMS);
+    expect(localStorage.getItem('keptAnswers')).toBeNull();
   });
 });

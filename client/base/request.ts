@@ -26,15 +26,16 @@ export function callRequest(
   return { url, init: { method: 'GET', headers } };
 }
 
-/** Two requests with the same key ask the same of the service (fields in any order). */
-export function requestKey({ url, init }: CallRequest): string {
+/** What a request asks of the service, whoever asks it (fields in any order). */
+export function requestWhat({ url, init }: CallRequest): string {
   const sorted = (text: string) => [...new URLSearchParams(text)].sort().join('&');
   const [path = '', query = ''] = url.split('?');
-  return [
-    init.method,
-    path,
-    sorted(query),
-    sorted(typeof init.body === 'string' ? init.body : ''),
-    init.headers.sid,
-  ].join('\n');
+  return [init.method, path, sorted(query), sorted(typeof init.body === 'string' ? init.body : '')].join(
+    '\n',
+  );
+}
+
+/** Two requests with the same key ask the same of the service in the same session. */
+export function requestKey(request: CallRequest): string {
+  return requestWhat(request) + '\n' + request.init.headers.sid;
 }

@@ -1,6 +1,8 @@
 // The self-removing tip that the whole app uses for feedback. A tip telling that the session is
-// gone ("没有登录") also clears the session and restarts the page, which then sends the user to login.
-import DOMPurify from 'dompurify';
+// gone ("没有登录") also clears the session (and the answers kept for it)
+// and restarts the page, which then sends the user to login.
+import { KEPT_ANSWERS_KEY } from './kept-answers';
+import { setMarkup } from './markup';
 import { nav } from './nav';
 import { storage } from './storage';
 
@@ -21,6 +23,7 @@ export function showTip(opts: string | TipOptions): HTMLElement {
     storage.remove('token');
     storage.remove('uid');
     storage.remove('sid');
+    storage.remove(KEPT_ANSWERS_KEY);
     nav.reload();
   }
 
@@ -28,7 +31,7 @@ export function showTip(opts: string | TipOptions): HTMLElement {
   tip.className = 'g-tip ' + (type === 'error' ? 'g-tip-error' : 'g-tip-info');
   const box = document.createElement('div');
   box.className = 'g-tip-box';
-  box.innerHTML = DOMPurify.sanitize(text);
+  void setMarkup(box, text);
   tip.appendChild(box);
   document.body.appendChild(tip);
 

@@ -19,15 +19,9 @@ describe('tpl as text', () => {
     expect(tpl('q={$q}&n={$n}', { q: 'a b&c', n: 5 }, true, true)).toBe('q=a%20b%26c&n=5');
   });
 
-  it('inserts trusted values as sanitized markup and escapes the others', () => {
-    const out = tpl(
-      '<div>{$html}</div><p>{$plain}</p>',
-      { html: '<b>粗</b><img src=x onerror="alert(1)"><script>alert(2)</script>', plain: '<b>粗</b>' },
-      true,
-      false,
-      ['html'],
-    );
-    expect(out).toBe('<div><b>粗</b><img src="x"></div><p>&lt;b&gt;粗&lt;/b&gt;</p>');
+  it('escapes markup in values', () => {
+    const out = tpl('<p>{$plain}</p>', { plain: '<b>粗</b><img src=x onerror="alert(1)">' }, true);
+    expect(out).toBe('<p>&lt;b&gt;粗&lt;/b&gt;&lt;img src=x onerror=&quot;alert(1)&quot;&gt;</p>');
   });
 });
 

@@ -1,6 +1,5 @@
 // Template expansion: {$name} placeholders filled from a record of values. Inserted values are
-// escaped for HTML; values named in `trusted` are inserted as markup, sanitized first.
-import DOMPurify from 'dompurify';
+// escaped for HTML (markup from outside goes through markup.ts).
 
 const PLACEHOLDER = /\{\$([^}\r\n]+)\}/g;
 
@@ -21,17 +20,11 @@ export function template(id: string): string {
   return document.getElementById(id)?.textContent ?? '';
 }
 
-function expand(
-  text: string,
-  values: Record<string, unknown>,
-  encode: boolean,
-  trusted: readonly string[],
-): string {
+function expand(text: string, values: Record<string, unknown>, encode: boolean): string {
   return text.replace(PLACEHOLDER, (whole, name: string) => {
     if (!Object.prototype.hasOwnProperty.call(values, name) || values[name] === undefined) return whole;
-    let value = String(values[name]);
-    if (encode) value = encodeURIComponent(value);
-    return trusted.includes(name) ? DOMPurify.sanitize(value) : escapeHtml(value);
+    const value = String(values[name]);
+    return escapeHtml(encode ? encodeURIComponent(value) : value);
   });
 }
 
@@ -42,27 +35,19 @@ export function fragment(markup: string): DocumentFragment {
 }
 
 export function tpl(text: string, values: Record<string, unknown>): DocumentFragment;
-export function tpl(
-  text: string,
-  values: Record<string, unknown>,
-  asText: true,
-  encode?: boolean,
-  trusted?: readonly string[],
-): string;
+export function tpl(text: string, values: Record<string, unknown>, asText: true, encode?: boolean): string;
 export function tpl(
   text: string,
   values: Record<string, unknown>,
   asText: false,
   encode?: boolean,
-  trusted?: readonly string[],
 ): DocumentFragment;
 export function tpl(
   text: string,
   values: Record<string, unknown>,
   asText = false,
   encode = false,
-  trusted: readonly string[] = [],
 ): string | DocumentFragment {
-  const expanded = expand(text, values, encode, trusted);
+  const expanded = expand(text, values, encode);
   return asText ? expanded : fragment(expanded);
 }

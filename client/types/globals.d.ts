@@ -23,8 +23,12 @@ declare global {
     __APP_CONFIG__?: AppConfigOverrides;
     /** Calls a page's head started before its scripts ran, by request (see base/early.ts). */
     __earlyCalls?: Map<string, Promise<Response>>;
-    /** The picture an early answer named, kept until it has loaded. */
-    __earlyPicture?: HTMLImageElement;
+    /** Puts back the view the page last showed, when one is kept (see base/kept-view.ts). */
+    __showKeptView?: () => void;
+    /** The ids of the elements that show the view put back. */
+    __keptViewShown?: string[];
+    /** The pictures early and kept answers named, held until they have loaded. */
+    __earlyPictures?: HTMLImageElement[];
   }
 }
 

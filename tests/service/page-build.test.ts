@@ -81,6 +81,24 @@ describe('the helper chunk folded into the runtime chunk', () => {
     expect(after).toEqual({ twice: 42, first: { count: 1 }, again: { count: 1 }, lazy: 'late' });
   });
 
+  it('folds also when the runtime chunk loads a chunk later, which then takes the helpers from it', async () => {
+    const bundle = builtBundle();
+    const runtime = bundle['assets/runtime-R1.js'] as Rolldown.OutputChunk;
+    runtime.code += 'export const later=()=>import("./lazy-L1.js").then((m)=>m.value);';
+    runtime.dynamicImports = ['assets/lazy-L1.js'];
+    bundle['assets/lazy-L1.js'] = chunk(
+      'lazy',
+      'assets/lazy-L1.js',
+      'import{t as d}from"./rolldown-runtime-H1.js";export const value=d(4);',
+      ['assets/rolldown-runtime-H1.js'],
+    );
+    expect(foldHelperChunk(bundle)).toBe(true);
+    expect(Object.keys(bundle)).not.toContain('assets/rolldown-runtime-H1.js');
+    expect((bundle['assets/lazy-L1.js'] as Rolldown.OutputChunk).imports).toEqual(['assets/runtime-R1.js']);
+    const loaded = await load(bundle, 'assets/runtime-R1.js');
+    expect(await (loaded.later as () => Promise<number>)()).toBe(8);
+  });
+
   it('leaves the files as they are when the runtime chunk imports another one first', () => {
     const bundle = builtBundle(['assets/shared-S1.js']);
     bundle['assets/shared-S1.js'] = chunk('shared', 'assets/shared-S1.js', 'export const s=1;');

@@ -24,6 +24,8 @@ const profile = {
   adm: '2',
   img: OLD_AVATAR,
   nickname: '旧昵称',
+  // the answers kept for the session's pages
+  keptAnswers: '{"owner":"x","entries":[]}',
   zt: '4',
 };
 
@@ -81,17 +83,20 @@ describe('me_msg / me_msg_wy', () => {
     ['signed out', () => ({ status: 1 }), [], true],
     ['refused', () => ({ status: 0, msg: '操作不允许' }), ['操作不允许'], false],
     ['with the service down', () => undefined, ['连接失败！'], false],
-  ])('sign-out %s removes the six session keys and leaves the rest', async (_label, route, tips, toLogin) => {
-    const service = open({ 'login/login_out': route });
-    tap(byId('sign-out-btn'));
-    await settle();
-    expect(service.of('login/login_out').map((c) => c.fields)).toEqual([{}]);
-    const left = stored();
-    for (const key of SESSION_KEYS) expect(left[key]).toBeNull();
-    expect(left.zt).toBe('4');
-    expect(tipTexts()).toEqual(tips);
-    expect(shell.opened()).toEqual(toLogin ? [{ page: 'login', params: '', replace: 0 }] : []);
-  });
+  ])(
+    'sign-out %s removes the session keys and kept answers and leaves the rest',
+    async (_label, route, tips, toLogin) => {
+      const service = open({ 'login/login_out': route });
+      tap(byId('sign-out-btn'));
+      await settle();
+      expect(service.of('login/login_out').map((c) => c.fields)).toEqual([{}]);
+      const left = stored();
+      for (const key of SESSION_KEYS) expect(left[key]).toBeNull();
+      expect(left.zt).toBe('4');
+      expect(tipTexts()).toEqual(tips);
+      expect(shell.opened()).toEqual(toLogin ? [{ page: 'login', params: '', replace: 0 }] : []);
+    },
+  );
 
   describe('the avatar', () => {
     const pickAndUpload = async (editHead: Route) => {

@@ -9,15 +9,20 @@ export interface AskOptions {
   okFirst?: boolean;
 }
 
+/** A dialog's heading of the page's own. */
+export function dialogHeading(text: string): HTMLElement {
+  const heading = document.createElement('h3');
+  heading.textContent = text;
+  return heading;
+}
+
 export function ask(question: string, ok: () => void, opts: AskOptions = {}): void {
   const box = document.createElement('div');
-  const heading = document.createElement('h3');
-  heading.textContent = question;
-  box.appendChild(heading);
+  box.appendChild(dialogHeading(question));
   if (opts.note) {
     const note = document.createElement('p');
     note.textContent = opts.note;
     box.appendChild(note);
   }
-  confirm({ content: box.innerHTML, ok, okFirst: opts.okFirst ?? false });
+  confirm({ content: box, ok, okFirst: opts.okFirst ?? false });
 }

@@ -8,6 +8,8 @@ import { config } from '../../base/config';
 import { crypt } from '../../base/crypt';
 import { net, type ApiAnswer } from '../../base/net';
 import type { PageContext } from '../../base/start';
+import { keptAnswers } from '../../base/kept-answers';
+import { readKeptView, showKeptView, viewKey, type KeptView } from '../../base/kept-view';
 import { storage } from '../../base/storage';
 
 // jsdom does not scroll; the overlay and the start-up ask it to.
@@ -125,4 +127,16 @@ export function comeBack(): void {
   state = 'visible';
   document.dispatchEvent(new Event('visibilitychange'));
   spy.mockRestore();
+}
+
+/** The view kept for the page at the current address, as the session `sid` reads it. */
+export function keptViewHere(sid: string): KeptView | undefined {
+  return readKeptView(keptAnswers(localStorage), sid, viewKey(location.pathname, location.search));
+}
+
+/** A page's layout rendered anew with a kept view put back, as its head script does. */
+export function mountWithView(page: string, view: KeptView): void {
+  mountLayout(page);
+  window.__keptViewShown = undefined;
+  showKeptView(document, view);
 }

@@ -2,6 +2,10 @@
 // in the order received, and a reload that empties the list and starts again from page 1.
 // Answers of pages asked for before a reload belong to the old list and are dropped. A refresh
 // reads every page shown again and swaps the items at once, for a page the user comes back to.
+// With `keepFirst`, the first page asked for is drawn at once from its last answer (see `keep` in
+// base/net.ts), in place of what the list shows (the view put back while the page loaded), and
+// then in place from the fresh one.
+import type { KeepOptions } from '../../base/net';
 import type { PageContext } from '../../base/start';
 
 export interface PagedList {
@@ -21,6 +25,13 @@ export interface PagedListOptions {
   pageLength: number;
   /** The items of one record, or nothing for a record that draws nothing. */
   draw(record: Record<string, unknown>): Node | null | undefined;
+  /** Draw the list's first page from its last answer while it is asked for (items that only link). */
+  keepFirst?: boolean;
+  /** With `keepFirst`: the list shows the first page's kept answer already (see `keep.shown`). */
+  firstShown?: boolean;
+  /** After `keepFirst`: the fresh first page is in and drawn, or it failed and the list is empty. */
+  onFirstFresh?(): void;
+  onFirstDropped?(): void;
 }
 
 export function pagedList(ctx: PageContext, listEl: HTMLElement, opts: PagedListOptions): PagedList {
@@ -39,21 +50,60 @@ export function pagedList(ctx: PageContext, listEl: HTMLElement, opts: PagedList
     return items;
   };
 
-  const ask = (pageNum: number, done: (items: DocumentFragment | undefined) => void): void => {
+  let keepNext = opts.keepFirst === true;
+
+  const ask = (
+    pageNum: number,
+    done: (items: DocumentFragment | undefined) => void,
+    keep?: KeepOptions,
+  ): void => {
     ctx.net.callAPI({
       api: opts.api,
       method: 'post',
       data: { page_num: pageNum, page_length: opts.pageLength },
       success: (answer) => done(itemsOf(answer.body)),
+      keep,
     });
   };
 
   const next = (): void => {
     page += 1;
     const mine = generation;
-    ask(page, (items) => {
-      if (mine === generation && items) listEl.appendChild(items);
-    });
+    // The items this page's answer drew: the fresh answer after a kept one draws in their place.
+    let drawn: ChildNode[] = [];
+    // The first page drawn replaces what the list shows before it.
+    let replaceShown = keepNext;
+    const drop = (): void => {
+      if (mine === generation && replaceShown) listEl.replaceChildren();
+      else if (mine === generation) for (const el of drawn) el.remove();
+      drawn = [];
+    };
+    const keep = keepNext
+      ? {
+          shown: opts.firstShown,
+          fresh: () => opts.onFirstFresh?.(),
+          drop() {
+            drop();
+            opts.onFirstDropped?.();
+          },
+        }
+      : undefined;
+    keepNext = false;
+    ask(
+      page,
+      (items) => {
+        if (mine !== generation || !items) return;
+        const nodes = Array.from(items.childNodes);
+        const last = drawn[drawn.length - 1];
+        const at = last?.parentNode === listEl ? last.nextSibling : null;
+        for (const el of drawn) el.remove();
+        if (replaceShown) listEl.replaceChildren(items);
+        else listEl.insertBefore(items, at);
+        replaceShown = false;
+        drawn = nodes;
+      },
+      keep,
+    );
   };
 
   const reload = (): void => {

@@ -2,9 +2,10 @@
 // confirm dialog whose two buttons both just close it.
 import { confirm } from '../../base/base';
 import { onTap } from '../../base/dom';
+import { dialogHeading } from './ask';
 
-const PAID_FEATURE_NOTE = '<h3>该功能需要付费定制</h3>';
+const PAID_FEATURE_NOTE = '该功能需要付费定制';
 
 export function bindPaidFeatures(elements: readonly (Element | null)[]): void {
-  for (const el of elements) if (el) onTap(el, () => confirm({ content: PAID_FEATURE_NOTE }));
+  for (const el of elements) if (el) onTap(el, () => confirm({ content: dialogHeading(PAID_FEATURE_NOTE) }));
 }

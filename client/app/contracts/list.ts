@@ -42,12 +42,13 @@ function ask(heading: string, paragraph: string | undefined, ok: () => void): vo
   const h = document.createElement('h3');
   h.className = 'confirm-heading';
   h.textContent = heading;
-  let content = h.outerHTML;
+  const content = document.createDocumentFragment();
+  content.append(h);
   if (paragraph) {
     const p = document.createElement('p');
     p.className = 'confirm-text';
     p.textContent = paragraph;
-    content += p.outerHTML;
+    content.append(p);
   }
   confirm({ content, ok, okFirst: true });
 }

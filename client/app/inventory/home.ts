@@ -1,8 +1,12 @@
 // The home page of a desk: the reminder preview and the building cards, loaded eight to a page
 // as the user scrolls, and read again when the user comes back to the page (a room switched or
-// a reminder read elsewhere changes them). The leasing and property homes differ only in the
-// desk record.
+// a reminder read elsewhere changes them). On opening, both are drawn at once from their last
+// answers while they are asked for (they only link to other pages, which read afresh), and what
+// they showed is kept as the page's view for its next opening. The leasing and property homes
+// differ only in the desk record.
 import { onShownAgain, setLoadmore, template, tpl } from '../../base/base';
+import { forgetView, keepViewSoon } from '../../base/keep-view';
+import { viewShown } from '../../base/kept-view';
 import type { PageContext } from '../../base/start';
 import { pagedList, type PagedList } from '../common/paged-list';
 import { cardFigures, type BuildingAmounts } from './figures';
@@ -51,12 +55,25 @@ interface ReminderRecord {
   type?: unknown;
 }
 
-/** Asks for one area's reminders and draws them in place of what it shows; a later ask wins. */
-function reminderArea(ctx: PageContext, desk: HomeDesk, area: ReminderArea): () => void {
+/**
+ * Asks for one area's reminders and draws them in place of what it shows; a later ask wins.
+ * With `keep`, the last answer is drawn first.
+ */
+function reminderArea(
+  ctx: PageContext,
+  desk: HomeDesk,
+  area: ReminderArea,
+  view: KeptViewHooks,
+): (keep?: boolean) => void {
   let asked = 0;
-  return () => {
+  return (keep = false) => {
     const mine = ++asked;
+    const clear = (): void => {
+      if (mine === asked) document.getElementById(area.listId)?.replaceChildren();
+      view.dropped();
+    };
     ctx.net.callAPI({
+      keep: keep ? { drop: clear, fresh: view.fresh, shown: viewShown(area.listId) } : undefined,
       api: 'remind/get_remind_list',
       method: desk.reminderMethod,
       data: area.type === undefined ? {} : { type: area.type },
@@ -95,12 +112,22 @@ export function cardValues(record: BuildingSummary, imgPrefix: string): Record<s
 
 export type BuildingList = PagedList;
 
-export function buildingList(ctx: PageContext, listEl: HTMLElement): BuildingList {
+/** What the home does when a part drawn from its last answer is fresh, or failed. */
+interface KeptViewHooks {
+  fresh(): void;
+  dropped(): void;
+}
+
+export function buildingList(ctx: PageContext, listEl: HTMLElement, view?: KeptViewHooks): BuildingList {
   const cardTemplate = template('build_tpl');
   let first = true;
   return pagedList(ctx, listEl, {
     api: 'house/get_house_list',
     pageLength: BUILDING_PAGE_LENGTH,
+    keepFirst: true,
+    firstShown: viewShown(listEl.id),
+    onFirstFresh: view?.fresh,
+    onFirstDropped: view?.dropped,
     draw: (record) => {
       const card = tpl(cardTemplate, cardValues(record as BuildingSummary, ctx.config.imgPrefix));
       // The first card's picture is the largest thing on a fresh home page: fetch it first.
@@ -113,13 +140,15 @@ export function buildingList(ctx: PageContext, listEl: HTMLElement): BuildingLis
 
 /** Asks for the reminders and the first page of buildings in the desk's order, and sets paging. */
 export function startHome(ctx: PageContext, desk: HomeDesk, listEl: HTMLElement): BuildingList {
-  const list = buildingList(ctx, listEl);
-  const areas = desk.reminderAreas.map((area) => reminderArea(ctx, desk, area));
-  const reminders = (): void => areas.forEach((load) => load());
-  if (desk.remindersFirst) reminders();
+  const viewIds = [...desk.reminderAreas.map((area) => area.listId), listEl.id];
+  const view: KeptViewHooks = { fresh: () => keepViewSoon(viewIds), dropped: forgetView };
+  const list = buildingList(ctx, listEl, view);
+  const areas = desk.reminderAreas.map((area) => reminderArea(ctx, desk, area, view));
+  const reminders = (keep = false): void => areas.forEach((load) => load(keep));
+  if (desk.remindersFirst) reminders(true);
   list.next();
   setLoadmore(list.next);
-  if (!desk.remindersFirst) reminders();
+  if (!desk.remindersFirst) reminders(true);
   onShownAgain(() => {
     reminders();
     list.refresh();

@@ -1,12 +1,12 @@
 // Adverts: display fragments of the service, shown as they come but sanitised first; their
 // links (`g-link` with a page and parameters, or the page "url" with an address) work as the
 // runtime's links do.
-import { tpl } from '../../../base/base';
 import type { PageContext } from '../../../base/start';
+import { markupFragment } from '../common/markup';
 import { shopCall } from '../common/member';
 
 export function advertFragment(markup: unknown): DocumentFragment {
-  return tpl('{$markup}', { markup: String(markup ?? '') }, false, false, ['markup']);
+  return markupFragment(markup);
 }
 
 export function loadAdverts(

@@ -1,7 +1,7 @@
 // "商品详情" (goods_detail): the prize's illustrated description, the page's whole content, as
 // the service's display markup sanitised.
-import { tpl } from '../../../base/base';
 import type { PageContext } from '../../../base/start';
+import { markupFragment } from '../common/markup';
 import { shopCall } from '../common/member';
 
 export function showDescription(ctx: PageContext, content: HTMLElement): void {
@@ -9,9 +9,7 @@ export function showDescription(ctx: PageContext, content: HTMLElement): void {
     api: 'jiangpin',
     data: { id: ctx.params.id ?? '' },
     success(answer) {
-      content.replaceChildren(
-        tpl('{$tuwen}', { tuwen: String(answer.jiangpin_tuwen ?? '') }, false, false, ['tuwen']),
-      );
+      content.replaceChildren(markupFragment(answer.jiangpin_tuwen));
     },
   });
 }

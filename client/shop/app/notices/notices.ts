@@ -1,9 +1,10 @@
 // "通知" (sys_messages): the operator's notices, ten a page, each opening "通知详情"
 // (sys_message) with its title and category, its time and its content. The content is the
-// operator's markup, shown sanitised (the template's trusted value).
+// operator's markup, shown sanitised.
 import { template, tpl } from '../../../base/base';
 import type { PageContext } from '../../../base/start';
 import { startShopList } from '../common/list';
+import { markupFragment } from '../common/markup';
 import { shopCall } from '../common/member';
 import { byId, field } from '../common/view';
 import { timeText } from '../common/times';
@@ -41,9 +42,7 @@ export function showNotice(answer: Record<string, unknown>): void {
       }),
     );
   }
-  byId('notice-content')?.replaceChildren(
-    tpl('{$neirong}', { neirong: field(answer, 'neirong') }, false, false, ['neirong']),
-  );
+  byId('notice-content')?.replaceChildren(markupFragment(field(answer, 'neirong')));
 }
 
 export function startNotice(ctx: PageContext): void {

@@ -1,0 +1,58 @@
+// Keeps what a page shows of its fresh content as its view for the next opening (see
+// kept-view.ts).
+import { config } from './config';
+import { keptAnswers, type KeptAnswers } from './kept-answers';
+import { KEPT_VIEW_MAX_CHARS, viewKey, type KeptView } from './kept-view';
+import { storage } from './storage';
+import { chooseBackend } from './store-backend';
+
+const kept = (): KeptAnswers => keptAnswers(chooseBackend(config.platform, window));
+const here = (): string => viewKey(location.pathname, location.search);
+
+/**
+ * A view of more elements than this is taken as too long without writing it out (a building of
+ * thousands of rooms would take a while to).
+ */
+export const KEPT_VIEW_MAX_ELEMENTS = 1200;
+
+/** Keeps what the elements of these ids show now as this page's view. */
+export function keepView(ids: readonly string[]): void {
+  const sid = storage.get('sid') ?? '';
+  const store = kept();
+  const shown = ids.flatMap((id) => {
+    const el = document.getElementById(id);
+    return el ? [[id, el] as const] : [];
+  });
+  const elements = shown.reduce((n, [, el]) => n + el.getElementsByTagName('*').length, 0);
+  const text =
+    elements > KEPT_VIEW_MAX_ELEMENTS
+      ? undefined
+      : JSON.stringify(Object.fromEntries(shown.map(([id, el]) => [id, el.innerHTML])) as KeptView);
+  if (text === undefined || text.length > KEPT_VIEW_MAX_CHARS) store.forget(sid, here());
+  else if (store.read(sid, here()) !== text) store.write(sid, here(), text);
+}
+
+/** Forgets this page's view (what it showed failed to come fresh). */
+export function forgetView(): void {
+  kept().forget(storage.get('sid') ?? '', here());
+}
+
+let pendingKeep = 0;
+
+/**
+ * Keeps the view once the browser has painted what is drawn now and `ready` says all of it is
+ * drawn (a large view draws its rest after paints); of several asks, the last one keeps it.
+ */
+export function keepViewSoon(ids: readonly string[], ready: () => boolean = () => true): void {
+  const mine = ++pendingKeep;
+  const attempt = (): void => {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (mine !== pendingKeep) return;
+        if (ready()) keepView(ids);
+        else attempt();
+      }, 0),
+    );
+  };
+  attempt();
+}
