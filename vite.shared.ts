@@ -212,7 +212,7 @@ export function foldHelperChunk(bundle: Bundle): boolean {
   const exported: [local: string, name: string][] = [];
   const helperBody = editStatements(helper.code, (s) => {
     if (s.type === 'ExportNamedDeclaration' && !s.source && !s.declaration) {
-      for (const spec of s.specifiers) exported.push([nameOf(spec.local), nameOf(spec.exported)]);
+      for (const named of s.specifiers) exported.push([nameOf(named.local), nameOf(named.exported)]);
       return '';
     }
     if (s.type.startsWith('Export') || s.type === 'ImportDeclaration') {
@@ -228,11 +228,11 @@ export function foldHelperChunk(bundle: Bundle): boolean {
       if (source === undefined || fileNamed(chunk, source) !== helper.fileName) return undefined;
       if (s.type !== 'ImportDeclaration')
         throw new Error(`${chunk.fileName}: cannot fold a ${s.type} of the helpers`);
-      const names = s.specifiers.map((spec): [string, string] => {
-        if (spec.type !== 'ImportSpecifier' || !known.has(nameOf(spec.imported))) {
+      const names = s.specifiers.map((named): [string, string] => {
+        if (named.type !== 'ImportSpecifier' || !known.has(nameOf(named.imported))) {
           throw new Error(`${chunk.fileName}: cannot fold this import of the helpers`);
         }
-        return [nameOf(spec.imported), spec.local.name];
+        return [nameOf(named.imported), named.local.name];
       });
       return importFrom(names);
     });

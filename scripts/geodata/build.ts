@@ -11,7 +11,6 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pinyin } from 'pinyin-pro';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 
 const [divisionDir = '', cscDir = '', atlasDir = ''] = process.argv.slice(2);
 if (!divisionDir || !cscDir || !atlasDir) {
@@ -203,7 +202,10 @@ function thin(ring: Ring): Ring {
   return out;
 }
 
-const atlas = readJson(join(atlasDir, 'land-50m.json')) as Topology<{ land: GeometryCollection }>;
+// The atlas's shapes as the TopoJSON reader takes them: a topology and its collection of land.
+type Topology = Parameters<typeof feature>[0];
+type ShapeCollection = Extract<Parameters<typeof feature>[1], { type: 'GeometryCollection' }>;
+const atlas = readJson(join(atlasDir, 'land-50m.json')) as Topology & { objects: { land: ShapeCollection } };
 const land = feature(atlas, atlas.objects.land);
 const polygons: Ring[][] = [];
 for (const f of land.features) {
