@@ -6,7 +6,8 @@ import { KEPT_VIEW_MAX_CHARS, viewKey, type KeptView } from './kept-view';
 import { storage } from './storage';
 import { chooseBackend } from './store-backend';
 
-const kept = (): KeptAnswers => keptAnswers(chooseBackend(config.platform, window));
+/** The page's kept answers and views: one reader, so the stored record is parsed once per change. */
+export const pageKept: KeptAnswers = keptAnswers(chooseBackend(config.platform, window));
 const here = (): string => viewKey(location.pathname, location.search);
 
 /**
@@ -18,7 +19,6 @@ export const KEPT_VIEW_MAX_ELEMENTS = 1200;
 /** Keeps what the elements of these ids show now as this page's view. */
 export function keepView(ids: readonly string[]): void {
   const sid = storage.get('sid') ?? '';
-  const store = kept();
   const shown = ids.flatMap((id) => {
     const el = document.getElementById(id);
     return el ? [[id, el] as const] : [];
@@ -28,13 +28,13 @@ export function keepView(ids: readonly string[]): void {
     elements > KEPT_VIEW_MAX_ELEMENTS
       ? undefined
       : JSON.stringify(Object.fromEntries(shown.map(([id, el]) => [id, el.innerHTML])) as KeptView);
-  if (text === undefined || text.length > KEPT_VIEW_MAX_CHARS) store.forget(sid, here());
-  else if (store.read(sid, here()) !== text) store.write(sid, here(), text);
+  if (text === undefined || text.length > KEPT_VIEW_MAX_CHARS) pageKept.forget(sid, here());
+  else if (pageKept.read(sid, here()) !== text) pageKept.write(sid, here(), text);
 }
 
 /** Forgets this page's view (what it showed failed to come fresh). */
 export function forgetView(): void {
-  kept().forget(storage.get('sid') ?? '', here());
+  pageKept.forget(storage.get('sid') ?? '', here());
 }
 
 let pendingKeep = 0;

@@ -1,11 +1,8 @@
 // The API client: one named call to the service with the session id, told apart by the answer's
 // envelope; refusals and connection failures end in an error tip shown here.
-import { config } from './config';
 import { takeEarlyAnswer } from './early';
-import { keptAnswers } from './kept-answers';
-import { forgetView } from './keep-view';
+import { forgetView, pageKept as kept } from './keep-view';
 import { callRequest, requestWhat } from './request';
-import { chooseBackend } from './store-backend';
 import { storage } from './storage';
 import { showTip } from './tip';
 
@@ -81,8 +78,6 @@ function parseEnvelope(text: string): ApiAnswer | undefined {
 export async function readEnvelope(res: Response): Promise<ApiAnswer | undefined> {
   return res.ok ? parseEnvelope(await res.text()) : undefined;
 }
-
-const kept = keptAnswers(chooseBackend(config.platform, window));
 
 interface Received {
   answer: ApiAnswer;
