@@ -3,10 +3,12 @@
 // under a slow phone: 412 × 823, CPU 4× slower, 1.6 Mbps down, 150 ms round trip. Each round
 // loads every page cold (empty cache) and then warm (the same browser profile again), the app
 // page and its twin side by side; prints the ratios app / twin and the requests of a cold load.
-// The rows "tooling after load" load the pages again the same way, but start watching for the
-// final content only once the load event has fired: the watching script the browser tooling
-// puts into every document (about 60 ms of main-thread work under the slowdown) then runs after
-// the first paint of both pages, rather than wherever it lands in the app page's reading.
+// A load is left alone until the network has been quiet for half a second, and only then is the
+// page looked at (its content checked, its LCP read from a buffered observer): a watcher polling
+// inside the page while it loads (the browser tooling's, about 60 ms of main-thread work under
+// the slowdown plus a forced layout every 50 ms) would land in the app page's reading but after
+// the twin's first paint. The rows "watched while loading" load the pages again with that
+// watcher running from the first byte, to show what it costs.
 import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -81,12 +83,15 @@ async function untilDrawn(page: Page, selector: string, count: number): Promise<
   );
 }
 
+/** How a load is watched: left alone until the network is quiet, or polled from the first byte. */
+type Watching = 'quiet' | 'polled';
+
 async function timedLoad(
   context: BrowserContext,
   url: string,
   selector: string,
   count: number,
-  watchAfterLoad = false,
+  watching: Watching,
 ): Promise<Load> {
   const page = await context.newPage();
   let requests = 0;
@@ -96,7 +101,7 @@ async function timedLoad(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await page.goto(url, { waitUntil: watchAfterLoad ? 'load' : 'commit', timeout: 180_000 });
+    await page.goto(url, { waitUntil: watching === 'quiet' ? 'networkidle' : 'commit', timeout: 180_000 });
     await untilDrawn(page, selector, count);
     const timing = await page.evaluate(() => {
       const calls = performance
@@ -159,11 +164,11 @@ interface Rows {
   twinLcp: number[];
   appWarmLcp: number[];
   twinWarmLcp: number[];
-  /** The same, watched only after the load event. */
-  quietCold: number[];
-  quietWarm: number[];
-  quietAppWarmLcp: number[];
-  quietTwinWarmLcp: number[];
+  /** The same, watched while loading. */
+  polledCold: number[];
+  polledWarm: number[];
+  polledAppWarmLcp: number[];
+  polledTwinWarmLcp: number[];
 }
 
 export async function run(): Promise<BenchReport> {
@@ -218,29 +223,29 @@ export async function run(): Promise<BenchReport> {
       twinLcp: [],
       appWarmLcp: [],
       twinWarmLcp: [],
-      quietCold: [],
-      quietWarm: [],
-      quietAppWarmLcp: [],
-      quietTwinWarmLcp: [],
+      polledCold: [],
+      polledWarm: [],
+      polledAppWarmLcp: [],
+      polledTwinWarmLcp: [],
     }));
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, m] of pages.entries()) {
         const { url: twinUrl, count } = twins[i]!;
         const appUrl = `${m.service.url}/h5/${m.path}`;
-        const pair = async (url: string, watchAfterLoad = false) => {
+        const pair = async (url: string, watching: Watching) => {
           const context = await signedInContext(browser!, m.sid);
           try {
-            const cold = await timedLoad(context, url, m.selector, count, watchAfterLoad);
-            const warm = await timedLoad(context, url, m.selector, count, watchAfterLoad);
+            const cold = await timedLoad(context, url, m.selector, count, watching);
+            const warm = await timedLoad(context, url, m.selector, count, watching);
             return { cold, warm };
           } finally {
             await context.close();
           }
         };
-        const app = await pair(appUrl);
-        const twin = await pair(twinUrl);
-        const quietApp = await pair(appUrl, true);
-        const quietTwin = await pair(twinUrl, true);
+        const app = await pair(appUrl, 'quiet');
+        const twin = await pair(twinUrl, 'quiet');
+        const polledApp = await pair(appUrl, 'polled');
+        const polledTwin = await pair(twinUrl, 'polled');
         const row = rows[i]!;
         row.cold.push(app.cold.lcpMs / twin.cold.lcpMs);
         row.warm.push(app.warm.lcpMs / twin.warm.lcpMs);
@@ -251,10 +256,10 @@ export async function run(): Promise<BenchReport> {
         row.twinLcp.push(twin.cold.lcpMs);
         row.appWarmLcp.push(app.warm.lcpMs);
         row.twinWarmLcp.push(twin.warm.lcpMs);
-        row.quietCold.push(quietApp.cold.lcpMs / quietTwin.cold.lcpMs);
-        row.quietWarm.push(quietApp.warm.lcpMs / quietTwin.warm.lcpMs);
-        row.quietAppWarmLcp.push(quietApp.warm.lcpMs);
-        row.quietTwinWarmLcp.push(quietTwin.warm.lcpMs);
+        row.polledCold.push(polledApp.cold.lcpMs / polledTwin.cold.lcpMs);
+        row.polledWarm.push(polledApp.warm.lcpMs / polledTwin.warm.lcpMs);
+        row.polledAppWarmLcp.push(polledApp.warm.lcpMs);
+        row.polledTwinWarmLcp.push(polledTwin.warm.lcpMs);
       }
     }
 
@@ -268,15 +273,15 @@ export async function run(): Promise<BenchReport> {
         `  LCP app / twin, cold ${showSpread(spread(row.cold))}   warm ${showSpread(spread(row.warm))}`,
         `  cold LCP: app ${ms(row.appLcp)}, twin ${ms(row.twinLcp)}; first call sent at ${ms(row.firstCall)}`,
         `  warm LCP: app ${ms(row.appWarmLcp)}, twin ${ms(row.twinWarmLcp)}`,
-        `  tooling after load: LCP app / twin, cold ${showSpread(spread(row.quietCold))}   warm ${showSpread(spread(row.quietWarm))}; warm LCP: app ${ms(row.quietAppWarmLcp)}, twin ${ms(row.quietTwinWarmLcp)}`,
+        `  watched while loading: LCP app / twin, cold ${showSpread(spread(row.polledCold))}   warm ${showSpread(spread(row.polledWarm))}; warm LCP: app ${ms(row.polledAppWarmLcp)}, twin ${ms(row.polledTwinWarmLcp)}`,
         `  requests, cold: app ${showSpread(spread(row.appRequests), 0, '')}, twin ${showSpread(spread(row.twinRequests), 0, '')}`,
       );
       Object.assign(
         figures,
         spreadFigures(`${m.label}.coldRatio`, spread(row.cold)),
         spreadFigures(`${m.label}.warmRatio`, spread(row.warm)),
-        spreadFigures(`${m.label}.afterLoad.coldRatio`, spread(row.quietCold)),
-        spreadFigures(`${m.label}.afterLoad.warmRatio`, spread(row.quietWarm)),
+        spreadFigures(`${m.label}.polled.coldRatio`, spread(row.polledCold)),
+        spreadFigures(`${m.label}.polled.warmRatio`, spread(row.polledWarm)),
         spreadFigures(`${m.label}.appRequests`, spread(row.appRequests)),
         spreadFigures(`${m.label}.twinRequests`, spread(row.twinRequests)),
       );

@@ -1,5 +1,5 @@
-// A building's figures and floor map are kept ready (sums on the building's row, the map's answer
-// in each instance's memory), so they must follow every change at once: each write path that
+// A building's figures, floor map and its park's building list are kept ready (sums on the
+// building's row, the answers in each instance's memory), so they must follow every change at once: each write path that
 // changes what they show is made on one instance and read on the other, which had the old answer
 // ready (two instances over one PostgreSQL; over SQLite its one instance), and writes straight
 // into the database (another process, an operator's script) show too. What is answered is checked
@@ -47,14 +47,20 @@ type Floors = Record<string, Record<string, Tile | string>>;
 /** What the reading instance answers of the building: its record, its list card, its map. */
 async function shown(id: number) {
   const [info] = (await ok(reader, 'house/get_house_info', { id })).body as Record<string, unknown>[];
-  const list = (await ok(reader, 'house/get_house_list', { page_length: 8 })).body as { id: number }[];
+  const list = (await ok(reader, 'house/get_house_list', { page_length: 8 })).body as {
+    id: number;
+    name_lp: string;
+  }[];
   const map = await ok(reader, 'house/get_room_list', { rid: id });
+  const second = await ok(reader, 'house/get_house_list', { page_num: 2, page_length: 1 });
   const { avg_price, zong_mianji, yizu_mianji, weizu_mianji, ceng_num } = info!;
   return {
     ceng_num: map.ceng_num,
     infoFloors: ceng_num,
     figures: { avg_price, zong_mianji, yizu_mianji, weizu_mianji },
     card: list.find((b) => b.id === id),
+    listIds: list.map((b) => b.id),
+    secondOfOne: (second.body as { id: number }[]).map((b) => b.id),
     room_list: map.room_list as Floors | [],
   };
 }
@@ -64,9 +70,17 @@ async function truth(id: number) {
   return withDatabase(service.settings, async (db) => {
     const building = await db
       .selectFrom('buildings')
-      .select(['name_lp', 'image', 'ceng_num'])
+      .select(['name_lp', 'image', 'ceng_num', 'park_id'])
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
+    const listed = await db
+      .selectFrom('buildings')
+      .select('id')
+      .where('park_id', '=', building.park_id)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(8)
+      .execute();
     const rooms = await db
       .selectFrom('rooms')
       .select(['zt', 'mianji', 'price'])
@@ -85,6 +99,8 @@ async function truth(id: number) {
       infoFloors: building.ceng_num,
       figures,
       card: { id, name_lp: building.name_lp, image: building.image, ...figures },
+      listIds: listed.map((b) => b.id),
+      secondOfOne: listed.slice(1, 2).map((b) => b.id),
       room_list: floorMap(await roomsOfBuilding(db, id), await currentContractEndDates(db, id)),
     };
   });
@@ -215,6 +231,38 @@ describe('a building read on another instance', () => {
         what: 'every room removed in the database',
         write: inDatabase((db) => db.deleteFrom('rooms').where('building_id', '=', id).execute()),
         shows: (s) => expect([s.room_list, s.figures.zong_mianji]).toEqual([[], 0]),
+      },
+      {
+        what: 'the building renamed and given a picture',
+        write: () =>
+          ok(writer, 'house/edit_house', {
+            id,
+            name_lp: '新鲜楼甲',
+            ceng_num: 6,
+            total_room: 20,
+            image: picture,
+          }),
+        shows: (s) => expect(s.card).toMatchObject({ name_lp: '新鲜楼甲', image: picture }),
+      },
+      {
+        what: 'another building added to the park',
+        write: () =>
+          ok(writer, 'house/add_house', { name_lp: '新鲜楼乙', ceng_num: 2, total_room: 4, image: '' }),
+        shows: (s) => expect([s.listIds.length, s.listIds[1], s.secondOfOne]).toEqual([2, id, [id]]),
+      },
+      {
+        what: 'a building renamed in the database by another process',
+        write: inDatabase((db) =>
+          db.updateTable('buildings').set({ name_lp: '新鲜楼丙' }).where('id', '=', id).execute(),
+        ),
+        shows: (s) => expect(s.card?.name_lp).toBe('新鲜楼丙'),
+      },
+      {
+        what: 'a building removed in the database by another process',
+        write: inDatabase((db) =>
+          db.deleteFrom('buildings').where('name_lp', '=', '新鲜楼乙').where('id', '!=', id).execute(),
+        ),
+        shows: (s) => expect([s.listIds, s.secondOfOne]).toEqual([[id], []]),
       },
     ];
 

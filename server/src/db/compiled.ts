@@ -3,7 +3,7 @@
 // The query is written as usual with `slot('name')` where a call's value goes; each run puts
 // the values in their places in the compiled parameters.
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
-import { directReaderOf, type Awaitable } from './direct-reads.ts';
+import { directReaderOf, type Awaitable, type ReadOptions } from './direct-reads.ts';
 import type { Database, Db } from './schema.ts';
 
 class Slot {
@@ -31,6 +31,7 @@ export interface CompiledRead<P extends string, R> {
  */
 export function compiledQuery<P extends string, R>(
   build: (db: Kysely<Database>, slot: (name: P) => never) => Compilable<R>,
+  options: ReadOptions = {},
 ): CompiledRead<P, R> {
   // One compiled form per engine: the adapter is shared by a database and its transactions.
   const byEngine = new WeakMap<object, Compiled>();
@@ -61,14 +62,14 @@ export function compiledQuery<P extends string, R>(
     all(db, values) {
       const { query, slots } = compiledFor(db);
       const parameters = parametersOf(query, slots, values);
-      const rows = directReaderOf(db)?.read(query.sql, parameters);
+      const rows = directReaderOf(db)?.read(query.sql, parameters, options);
       if (rows) return rows as Awaitable<R[]>;
       return db.executeQuery<R>({ ...query, parameters } as CompiledQuery<R>).then((r) => r.rows);
     },
     first(db, values) {
       const { query, slots } = compiledFor(db);
       const parameters = parametersOf(query, slots, values);
-      const row = directReaderOf(db)?.first(query.sql, parameters);
+      const row = directReaderOf(db)?.first(query.sql, parameters, options);
       if (row === null) return undefined;
       if (row instanceof Promise) return row.then((r) => (r === null ? undefined : (r as R)));
       if (row !== undefined) return row as R;

@@ -1,5 +1,5 @@
 // The SQLite direct reader: synchronous rows outside a transaction, the query builder's turn
-// inside one, and reads run together in one read transaction that always ends.
+// inside one.
 import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { sqliteDirectReader } from './direct-reads.ts';
@@ -35,26 +35,6 @@ describe('SQLite direct reads', () => {
     file.exec(`update t set v = 'x' where id = 1`);
     expect(reader.read(ALL, [])).toBeUndefined();
     expect(reader.first(ONE, [1])).toBeUndefined();
-    file.exec('rollback');
-  });
-
-  it('runs reads together in one read transaction, ended also when a read throws', () => {
-    const file = fileWithRows();
-    const reader = sqliteDirectReader(file);
-    const seen = reader.together(() => [file.inTransaction, reader.first(ONE, [1]), reader.read(ALL, [])]);
-    expect(seen).toEqual([true, { v: 'a' }, [expect.anything(), expect.anything()]]);
-    expect(file.inTransaction).toBe(false);
-    expect(() =>
-      reader.together(() => {
-        reader.read(ALL, []);
-        throw new Error('read failed');
-      }),
-    ).toThrow('read failed');
-    expect(file.inTransaction).toBe(false);
-    // Inside a transaction of its own, the reads stay in it.
-    file.exec('begin');
-    expect(reader.together(() => file.inTransaction)).toBe(true);
-    expect(file.inTransaction).toBe(true);
     file.exec('rollback');
   });
 });

@@ -7,23 +7,26 @@
 //   its turn through the query builder.
 // - PostgreSQL: the read goes straight to the pool, as a named statement that each connection
 //   prepares once, unless its columns are given by "*" (a column added by a later migration
-//   would change a prepared statement's result).
+//   would change a prepared statement's result); reads of one statement asked together go out
+//   as one query (batched-reads.ts).
 import type { Database as SqliteFile, Statement } from 'better-sqlite3';
 import { createHash } from 'node:crypto';
+import { ReadBatcher, type BatchPool } from './batched-reads.ts';
 import type { Db } from './schema.ts';
 
 export type Awaitable<T> = T | Promise<T>;
 
+/** What a read's caller tells of it. */
+export interface ReadOptions {
+  /** The caller puts the rows in order itself: the statement's own order need not be kept. */
+  rowsInAnyOrder?: boolean;
+}
+
 export interface DirectReader {
   /** The rows of a read, or undefined when it must go through the query builder. */
-  read(sql: string, parameters: readonly unknown[]): Awaitable<unknown[]> | undefined;
+  read(sql: string, parameters: readonly unknown[], options?: ReadOptions): Awaitable<unknown[]> | undefined;
   /** The first row of a read (null when there is none), or undefined as for `read`. */
-  first(sql: string, parameters: readonly unknown[]): Awaitable<unknown> | undefined;
-  /**
-   * Runs reads that should see one state of the database: on SQLite outside a transaction, in
-   * one read transaction (one read lock for them all instead of one each).
-   */
-  together<T>(reads: () => T): T;
+  first(sql: string, parameters: readonly unknown[], options?: ReadOptions): Awaitable<unknown> | undefined;
 }
 
 const readers = new WeakMap<object, DirectReader>();
@@ -39,10 +42,8 @@ export function registerDirectReader(db: Db, reader: DirectReader): void {
 export function sqliteDirectReader(file: SqliteFile): DirectReader {
   // null: a text that is not a plain read, left to the query builder.
   const statements = new Map<string, Statement | null>();
-  // True while `together` holds its read transaction: no other transaction can be open then.
-  let reading = false;
   const statementOf = (sql: string): Statement | null | undefined => {
-    if (file.inTransaction && !reading) return undefined;
+    if (file.inTransaction) return undefined;
     let statement = statements.get(sql);
     if (statement === undefined) {
       const prepared = file.prepare(sql);
@@ -51,8 +52,6 @@ export function sqliteDirectReader(file: SqliteFile): DirectReader {
     }
     return statement;
   };
-  const begin = file.prepare('begin');
-  const commit = file.prepare('commit');
   return {
     read(sql, parameters) {
       return statementOf(sql)?.all(parameters) ?? undefined;
@@ -60,17 +59,6 @@ export function sqliteDirectReader(file: SqliteFile): DirectReader {
     first(sql, parameters) {
       const statement = statementOf(sql);
       return statement ? (statement.get(parameters) ?? null) : undefined;
-    },
-    together(reads) {
-      if (file.inTransaction) return reads();
-      begin.run();
-      reading = true;
-      try {
-        return reads();
-      } finally {
-        reading = false;
-        if (file.inTransaction) commit.run();
-      }
     },
   };
 }
@@ -88,17 +76,19 @@ export function statementName(sql: string): string | undefined {
   return 'q' + createHash('sha256').update(sql).digest('base64url').slice(0, 40);
 }
 
-export function postgresDirectReader(pool: QueryPool): DirectReader {
+export function postgresDirectReader(pool: BatchPool): DirectReader {
   const names = new Map<string, string | undefined>();
-  const read = (sql: string, parameters: readonly unknown[]) => {
+  const readOne = (sql: string, parameters: readonly unknown[]) => {
     let name = names.get(sql);
     if (name === undefined && !names.has(sql)) names.set(sql, (name = statementName(sql)));
     // The driver only reads the values (each run's list is made fresh by the compiled query).
     return pool.query({ text: sql, values: parameters as unknown[], name }).then((r) => r.rows);
   };
+  const batcher = new ReadBatcher(pool, readOne, statementName);
+  const read = (sql: string, parameters: readonly unknown[], options?: ReadOptions) =>
+    batcher.read(sql, parameters, options?.rowsInAnyOrder ?? false);
   return {
     read,
-    first: (sql, parameters) => read(sql, parameters).then((rows) => rows[0] ?? null),
-    together: (reads) => reads(),
+    first: (sql, parameters, options) => read(sql, parameters, options).then((rows) => rows[0] ?? null),
   };
 }

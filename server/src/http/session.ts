@@ -10,7 +10,7 @@ import {
   type SessionRow,
 } from '../areas/account/session.repository.ts';
 import { compiledQuery } from '../db/compiled.ts';
-import type { Awaitable } from '../db/direct-reads.ts';
+import type { Awaitable, ReadOptions } from '../db/direct-reads.ts';
 import type { Database, Db } from '../db/schema.ts';
 import type { SignedInUser } from './calls.ts';
 
@@ -34,17 +34,19 @@ export interface SessionFound<J> {
  * A session read in one statement, written in SQL: `build` gets the lookup (sessions as `s`,
  * users as `u`, the caller's session only) and a slot for the call's values; it joins what it
  * reads with columns named apart from the user's. `values` takes those values from the call's
- * input (a fresh record each time: the lookup's values are added to it), `joined` makes the handler's value from the rows (one or more, all of the session).
+ * input (a fresh record each time: the lookup's values are added to it), `joined` makes the
+ * handler's value from the rows (one or more, all of the session).
  */
 export function sessionRead<I, P extends string, J, R = object>(
   build: (lookup: ReturnType<typeof sessionLookup>, slot: (name: P) => never) => RawBuilder<unknown>,
   values: (input: I) => Record<P, unknown>,
   joined: (rows: (SessionRow & R)[]) => J,
+  options: ReadOptions = {},
 ): SessionRead<I, J> {
   const query = compiledQuery<P | 'key' | 'now', SessionRow & R>((db: Kysely<Database>, slot) => {
     const raw = build(sessionLookup(slot), slot);
     return { compile: () => raw.compile(db) };
-  });
+  }, options);
   return {
     read(db, key, now, input) {
       const slots = values(input) as Record<P | 'key' | 'now', unknown>;

@@ -1,9 +1,8 @@
 // Buildings and rooms. Every lookup by id is scoped to the caller's park: a building or room
 // of another park is simply not found.
-import { SqliteAdapter, sql, type ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import { compiledQuery, type CompiledRead } from '../../db/compiled.ts';
-import { directReaderOf } from '../../db/direct-reads.ts';
-import { liveSessionRow, SESSION_COLUMNS } from '../account/session.repository.ts';
+import { SESSION_COLUMNS } from '../account/session.repository.ts';
 import type { DatabaseKind } from '../../db/database.ts';
 import type { Database, Db } from '../../db/schema.ts';
 import { sessionRead, type SessionRead } from '../../http/session.ts';
@@ -65,8 +64,6 @@ export interface BuildingWithSums {
   sums: AreaSums;
 }
 
-const isSqlite = (db: Db) => db.getExecutor().adapter instanceof SqliteAdapter;
-
 /** The page lengths a call may ask for; each has its query, made when first asked. */
 export const MAX_PAGE_LENGTH = 100;
 
@@ -83,28 +80,15 @@ function sumsOf(r: SumColumns): AreaSums {
 }
 
 type PageColumns = SumColumns & {
-  b_id: number | null;
+  b_id: number;
   b_name_lp: string;
   b_image: string;
+  b_created_at: number;
 };
 
-type DatedPageColumns = PageColumns & { b_created_at: number };
-
 /** The page's order: newest first, the later added first among those of the same time. */
-function newestFirst(a: DatedPageColumns, b: DatedPageColumns): number {
-  return b.b_created_at - a.b_created_at || b.b_id! - a.b_id!;
-}
-
-/** The page's buildings; a park without buildings on the page gives the session's row alone. */
-function pageOfRows(rows: PageColumns[]): BuildingWithSums[] {
-  return rows
-    .filter((r) => r.b_id !== null)
-    .map((r) => ({
-      id: r.b_id!,
-      name_lp: r.b_name_lp,
-      image: r.b_image,
-      sums: sumsOf(r),
-    }));
+function newestFirst(a: PageColumns, b: PageColumns): number {
+  return b.b_created_at - a.b_created_at || b.b_id - a.b_id;
 }
 
 /** The ids of one page of a park's buildings, from the index (park, newest first) alone. */
@@ -113,81 +97,60 @@ function pageIds(length: number, park: unknown, offset: unknown) {
     order by created_at desc, id desc limit ${sql.lit(length)} offset ${offset}`;
 }
 
-/** The page's buildings, only their rows read, newest first: a deep page costs about the first's. */
-function pageRows(length: number, park: unknown, offset: unknown) {
-  return sql`select b.id as b_id, b.name_lp as b_name_lp, b.image as b_image,
-      b.room_area as b_room_area, b.let_area as b_let_area, b.let_rent as b_let_rent,
-      page.created_at as b_created_at
-    from (${pageIds(length, park, offset)}) page inner join buildings b on b.id = page.id`;
-}
-
-interface PageReads {
-  alone: CompiledRead<'park' | 'offset', DatedPageColumns>;
-  withSession: SessionRead<PageInput, BuildingWithSums[]>;
-}
-
-const pageReads = new Map<number, PageReads>();
+const pageReads = new Map<number, CompiledRead<'park' | 'offset', PageColumns>>();
 
 // The page length is written into the query rather than bound (SQLite runs a bound limit at
-// about half the speed), so each length has its queries, made when first asked.
-function pageReadsOf(length: number): PageReads {
+// about half the speed), so each length has its query, made when first asked. Only the page's
+// rows are read, so a deep page costs about the first's; they are put in order here (SQLite
+// would sort the few rows in a temporary B-tree, and on PostgreSQL the reads of several
+// callers can then go out as one query).
+function pageReadOf(length: number): CompiledRead<'park' | 'offset', PageColumns> {
   if (!Number.isSafeInteger(length) || length < 1 || length > MAX_PAGE_LENGTH)
     throw new Error(`Bad page length ${length}`);
-  let reads = pageReads.get(length);
-  if (!reads) {
-    // Put in order here (newestFirst): SQLite would sort the few rows in a temporary B-tree.
-    const alone = compiledQuery<'park' | 'offset', DatedPageColumns>((db, slot) => {
-      const raw = sql<DatedPageColumns>`${pageRows(length, slot('park'), slot('offset'))}`;
-      return { compile: () => raw.compile(db) };
-    });
-    const withSession = sessionRead(
-      (lookup, slot: (name: 'offset') => never) =>
-        sql`with me as (select ${SESSION_COLUMNS} from ${lookup.from} where ${lookup.where})
-          select me.id, me.park_id, me.username, me.usertype, me.nickname, me.image, me.admin,
-            me.session_last_seen_at, p.b_id, p.b_name_lp, p.b_image, p.b_room_area, p.b_let_area,
-            p.b_let_rent
-          from me left join (${pageRows(length, sql`(select park_id from me)`, slot('offset'))}) p on 1 = 1
-          order by p.b_created_at desc, p.b_id desc`,
-      (input: PageInput) => ({ offset: offsetOf(input) }),
-      pageOfRows,
+  let read = pageReads.get(length);
+  if (!read) {
+    read = compiledQuery<'park' | 'offset', PageColumns>(
+      (db, slot) => {
+        const raw = sql<PageColumns>`select b.id as b_id, b.name_lp as b_name_lp, b.image as b_image,
+            b.room_area as b_room_area, b.let_area as b_let_area, b.let_rent as b_let_rent,
+            page.created_at as b_created_at
+          from (${pageIds(length, slot('park'), slot('offset'))}) page
+          inner join buildings b on b.id = page.id`;
+        return { compile: () => raw.compile(db) };
+      },
+      { rowsInAnyOrder: true },
     );
-    reads = { alone, withSession };
-    pageReads.set(length, reads);
+    pageReads.set(length, read);
   }
-  return reads;
+  return read;
 }
 
-const offsetOf = (input: PageInput) => (input.page_num - 1) * input.page_length;
+/** One page of the park's buildings, newest first, with the sums of their rooms. */
+export async function pageOfBuildings(db: Db, parkId: number, input: PageInput): Promise<BuildingWithSums[]> {
+  const rows = await pageReadOf(input.page_length).all(db, {
+    park: parkId,
+    offset: (input.page_num - 1) * input.page_length,
+  });
+  return rows.sort(newestFirst).map((r) => ({
+    id: r.b_id,
+    name_lp: r.b_name_lp,
+    image: r.b_image,
+    sums: sumsOf(r),
+  }));
+}
 
 /**
- * One page of the caller's park's buildings, newest first, with the sums of their rooms, read
- * along with the session. On PostgreSQL in the lookup's statement (one round trip); SQLite
- * reads the session and the page apart, which is quicker than the wider rows of one statement.
+ * The version of what the caller's park's building list answers (the database changes it with
+ * every change of the list), read in the session lookup's statement.
  */
-export const sessionWithBuildings: SessionRead<PageInput, BuildingWithSums[]> = {
-  read(db, key, now, input) {
-    const reads = pageReadsOf(input.page_length);
-    if (!isSqlite(db)) return reads.withSession.read(db, key, now, input);
-    // Both reads in one read transaction, synchronously, unless they must wait their turn.
-    const reader = directReaderOf(db);
-    const direct = reader?.together(() => {
-      const row = liveSessionRow(db, key, now);
-      if (row instanceof Promise) return undefined;
-      if (!row) return { found: undefined };
-      const rows = reads.alone.all(db, { park: row.park_id, offset: offsetOf(input) });
-      if (rows instanceof Promise) return undefined;
-      return { found: { row, joined: pageOfRows(rows.sort(newestFirst)) } };
-    });
-    return direct ? direct.found : sessionThenPage(db, key, now, input, reads);
-  },
-};
-
-async function sessionThenPage(db: Db, key: string, now: number, input: PageInput, reads: PageReads) {
-  const row = await liveSessionRow(db, key, now);
-  if (!row) return undefined;
-  const rows = await reads.alone.all(db, { park: row.park_id, offset: offsetOf(input) });
-  return { row, joined: pageOfRows(rows.sort(newestFirst)) };
-}
+export const sessionWithListVersion: SessionRead<unknown, number> = sessionRead(
+  (lookup) =>
+    sql`select ${SESSION_COLUMNS}, p.buildings_version as park_buildings_version
+      from ${lookup.from} inner join parks p on p.id = u.park_id
+      where ${lookup.where}`,
+  () => ({}),
+  (rows: { park_buildings_version: number }[]) => rows[0]!.park_buildings_version,
+);
 
 export async function updateBuilding(
   db: Db,

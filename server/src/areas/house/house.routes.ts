@@ -13,7 +13,8 @@ import {
   findBuildingForChange,
   highestRoomFloor,
   insertBuilding,
-  sessionWithBuildings,
+  pageOfBuildings,
+  sessionWithListVersion,
   MAX_PAGE_LENGTH,
   roomsOfBuilding,
   updateBuilding,
@@ -31,16 +32,23 @@ export const getHouseList = defineCall({
     page_length: zPaging('page_length', 8, MAX_PAGE_LENGTH),
   }),
   transaction: false,
-  sessionRead: sessionWithBuildings,
-  async handler({ joined: buildings }) {
-    return {
-      body: buildings.map((b) => ({
+  sessionRead: sessionWithListVersion,
+  async handler({ db, user, input, joined: listVersion, settings }) {
+    const parkId = user.parkId;
+    const make = async () => ({
+      body: (await pageOfBuildings(db, parkId, input)).map((b) => ({
         id: b.id,
         name_lp: b.name_lp,
         image: b.image,
         ...buildingFigures(b.sums),
       })),
-    };
+    });
+    // A page is made once per version of the park's list (the database changes it with every
+    // change of a building the list shows, or of the rooms' sums).
+    const cache = answerCacheOf(db, settings);
+    return cache
+      ? cache.answer(`house-list:${parkId}:${input.page_length}:${input.page_num}`, String(listVersion), make)
+      : make();
   },
 });
 

@@ -25,6 +25,8 @@ export interface ParkTable {
   lng: number | null;
   lat: number | null;
   created_at: number;
+  /** Changes with every change of what the park's building list answers (see migration 0014). */
+  buildings_version: Generated<number>;
 }
 
 export type Park = Selectable<ParkTable>;

@@ -12,7 +12,7 @@ import { sql, type Kysely, type Migration } from 'kysely';
 import type { DatabaseKind } from '../database.ts';
 
 /** Below 2^53, so it reads back exactly as a JavaScript number. */
-const NEW_VERSION: Record<DatabaseKind, string> = {
+export const NEW_VERSION: Record<DatabaseKind, string> = {
   sqlite: 'abs(random() % 9007199254740991)',
   postgres: 'floor(random() * 9007199254740991)::bigint',
 };

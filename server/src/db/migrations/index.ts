@@ -13,6 +13,7 @@ import { shop } from './0009_shop.ts';
 import { shopMoney } from './0011_shop_money.ts';
 import { shopMemberCorner } from './0012_shop_member_corner.ts';
 import { buildingRoomSums } from './0013_building_room_sums.ts';
+import { parkBuildingsVersion } from './0014_park_buildings_version.ts';
 
 export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
   return {
@@ -28,5 +29,6 @@ export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
     '0011_shop_money': shopMoney(kind),
     '0012_shop_member_corner': shopMemberCorner(kind),
     '0013_building_room_sums': buildingRoomSums(kind),
+    '0014_park_buildings_version': parkBuildingsVersion(kind),
   };
 }
