@@ -140,8 +140,8 @@ export async function pageOfBuildings(db: Db, parkId: number, input: PageInput):
 }
 
 /**
- * The version of what the caller's park's building list answers (the database changes it with
- * every change of the list), read in the session lookup's statement.
+ * The version of what the caller's park's building list and building records answer (the
+ * database changes it with every change of them), read in the session lookup's statement.
  */
 export const sessionWithListVersion: SessionRead<unknown, number> = sessionRead(
   (lookup) =>

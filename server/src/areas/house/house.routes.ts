@@ -10,6 +10,7 @@ import { buildingFigures } from './figures.ts';
 import { zPaging } from './house.fields.ts';
 import {
   sessionWithBuilding,
+  findBuilding,
   findBuildingForChange,
   highestRoomFloor,
   insertBuilding,
@@ -60,21 +61,32 @@ export const getHouseInfo = defineCall({
   access: 'desk',
   input: buildingId,
   transaction: false,
-  sessionRead: sessionWithBuilding((input: z.output<typeof buildingId>) => input.id),
-  async handler({ joined: building }) {
-    if (!building) throw new Refusal('not_found');
-    return {
-      body: [
-        {
-          id: building.id,
-          name_lp: building.name_lp,
-          image: building.image,
-          ceng_num: building.ceng_num,
-          total_room: building.total_room,
-          ...buildingFigures(building.sums),
-        },
-      ],
+  sessionRead: sessionWithListVersion,
+  async handler({ db, user, input, joined: listVersion, settings }) {
+    const parkId = user.parkId;
+    const make = async () => {
+      const building = await findBuilding(db, parkId, input.id);
+      if (!building) throw new Refusal('not_found');
+      return {
+        body: [
+          {
+            id: building.id,
+            name_lp: building.name_lp,
+            image: building.image,
+            ceng_num: building.ceng_num,
+            total_room: building.total_room,
+            ...buildingFigures({
+              total: building.room_area,
+              let: building.let_area,
+              letRent: building.let_rent,
+            }),
+          },
+        ],
+      };
     };
+    // Made once per version of the park's buildings, as the list is (a refusal is not kept).
+    const cache = answerCacheOf(db, settings);
+    return cache ? cache.answer(`house-info:${parkId}:${input.id}`, String(listVersion), make) : make();
   },
 });
 

@@ -25,7 +25,7 @@ export interface ParkTable {
   lng: number | null;
   lat: number | null;
   created_at: number;
-  /** Changes with every change of what the park's building list answers (see migration 0014). */
+  /** Changes with every change of what the park's building list and records answer (migration 0014). */
   buildings_version: Generated<number>;
 }
 

@@ -1,14 +1,25 @@
-// Each park keeps a version of what its building list answers (the buildings, their names,
-// pictures, times and the sums of their rooms), kept by the database itself as 0013 keeps a
-// building's: triggers on the buildings change it with every building added, removed, or changed
-// in a column the list shows (the sums change with the rooms, so room writes reach it too). A
+// Each park keeps a version of what its building list and its buildings' records answer (the
+// buildings, their names, pictures, floors, times and the sums of their rooms), kept by the
+// database itself as 0013 keeps a building's: triggers on the buildings change it with every
+// building added, removed, or changed in a column those answers show (the sums change with the
+// rooms, so room writes reach it too). A
 // version is a new random number each time, for the reasons given there.
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { DatabaseKind } from '../database.ts';
 import { NEW_VERSION } from './0013_building_room_sums.ts';
 
-/** The columns of a building that its park's list shows, or that move it between lists. */
-const LISTED = ['park_id', 'name_lp', 'image', 'created_at', 'room_area', 'let_area', 'let_rent'];
+/** The columns of a building that the list or its record shows, or that move it to another park. */
+const LISTED = [
+  'park_id',
+  'name_lp',
+  'image',
+  'created_at',
+  'ceng_num',
+  'total_room',
+  'room_area',
+  'let_area',
+  'let_rent',
+];
 
 function sqliteTriggers(): string[] {
   const bump = (parks: string) =>
