@@ -2,8 +2,10 @@
 // access check, validation, database, answer) and on a bare framework route that answers a
 // small envelope, side by side in one run. The load generator runs in a process of its own.
 // Rows: user/get_info, the building list (12 buildings, and page 100 of a park of 1,013 vs its
-// page 1), one building's record, the floor map of 96 and of 2,000 rooms. SQLite, and
-// PostgreSQL too when TEST_DATABASE_URL is set. Prints min / median / max over the rounds.
+// page 1), one building's record, the floor map of 96 and of 2,000 rooms. The list and the
+// record are answers kept ready between changes, so the deep page is measured again on a
+// service that keeps none (each page read and made afresh). SQLite, and PostgreSQL too when
+// TEST_DATABASE_URL is set. Prints min / median / max over the rounds.
 import Fastify from 'fastify';
 import { registerFormParser } from '../server/src/plugins/request-parsing.ts';
 import { call, login, startService, type StartedService } from '../tests/harness/service.ts';
@@ -57,14 +59,24 @@ interface KindResult {
 }
 
 async function benchEngine(engine: Engine, loads: LoadGenerator, bareUrl: string): Promise<KindResult> {
-  const start = () => onEngine(engine, () => startService({ env: { RATE_LIMIT_PER_MINUTE: '0' } }));
+  const started: StartedService[] = [];
+  const start = async (env: Record<string, string> = {}) => {
+    try {
+      const s = await onEngine(engine, () => startService({ env: { RATE_LIMIT_PER_MINUTE: '0', ...env } }));
+      started.push(s);
+      return s;
+    } catch (err) {
+      for (const s of started) await s.close();
+      throw err;
+    }
+  };
   const demo = await start();
-  const scale = await start().catch(async (err: unknown) => {
-    await demo.close();
-    throw err;
-  });
+  const scale = await start();
+  const unkept = await start({ ANSWER_CACHE_MB: '0' });
   try {
     const park = await addScalePark(scale.settings);
+    await addScalePark(unkept.settings);
+    const unkeptSid = await login(unkept.url, 'zhaoshang', 'demo1234', '1');
     const demoSid = await login(demo.url, 'zhaoshang', 'demo1234', '1');
     const scaleSid = await login(scale.url, 'zhaoshang', 'demo1234', '1');
     const bare: Target = { label: 'bare', url: bareUrl, headers: CLIENT_HEADERS, body: '' };
@@ -90,6 +102,20 @@ async function benchEngine(engine: Engine, loads: LoadGenerator, bareUrl: string
         scale,
         scaleSid,
         'list p100',
+        'house/get_house_list',
+        'page_num=100&page_length=8',
+      ),
+      fresh1: await callTarget(
+        unkept,
+        unkeptSid,
+        'list p1, made afresh',
+        'house/get_house_list',
+        'page_num=1&page_length=8',
+      ),
+      fresh100: await callTarget(
+        unkept,
+        unkeptSid,
+        'list p100, made afresh',
         'house/get_house_list',
         'page_num=100&page_length=8',
       ),
@@ -128,6 +154,11 @@ async function benchEngine(engine: Engine, loads: LoadGenerator, bareUrl: string
         over((r) => r.scale100!.callsPerSecond / r.scale1!.callsPerSecond),
         undefined,
       ],
+      [
+        '  the same, each page read and made afresh (no answers kept)',
+        over((r) => r.fresh100!.callsPerSecond / r.fresh1!.callsPerSecond),
+        undefined,
+      ],
       ['house/get_house_info vs bare', rate('house'), p99('house')],
       [
         `house/get_room_list, 96 rooms (${await answerSize(targets.rooms)}) vs bare`,
@@ -163,11 +194,14 @@ async function benchEngine(engine: Engine, loads: LoadGenerator, bareUrl: string
         spreadFigures(`${key}P99Ratio`, p99(key)),
       );
     }
-    Object.assign(figures, spreadFigures('deepPageRatio', rows[2]![1]));
+    Object.assign(
+      figures,
+      spreadFigures('deepPageRatio', rows[2]![1]),
+      spreadFigures('deepPageMadeAfreshRatio', rows[3]![1]),
+    );
     return { lines, figures };
   } finally {
-    await demo.close();
-    await scale.close();
+    for (const s of started) await s.close();
   }
 }
 
