@@ -55,17 +55,22 @@ function sqliteTriggers(): string[] {
  * PostgreSQL: once per statement, over the rows it changed (transition tables), so a batch of
  * rooms recomputes its building once. The functions keep the schema they were made in.
  */
-function postgresTriggers(): string[] {
-  const REFRESH = refresh('postgres');
-  const BUMP = bump('postgres');
-  const fn = (name: string, body: string) =>
-    `create function ${name}() returns trigger language plpgsql set search_path from current as $$
+/** A PostgreSQL trigger function of the given body, in the schema it is made in. */
+export const triggerFunction = (name: string, body: string) =>
+  `create function ${name}() returns trigger language plpgsql set search_path from current as $$
      begin
        ${body}
        return null;
      end $$`;
-  const statementTrigger = (name: string, event: string, table: string, refs: string) =>
-    `create trigger ${name} after ${event} on ${table} referencing ${refs} for each statement execute function ${name}()`;
+
+/** A trigger that runs the function of its name once per statement, over the changed rows. */
+export const statementTrigger = (name: string, event: string, table: string, refs: string) =>
+  `create trigger ${name} after ${event} on ${table} referencing ${refs} for each statement execute function ${name}()`;
+
+function postgresTriggers(): string[] {
+  const REFRESH = refresh('postgres');
+  const BUMP = bump('postgres');
+  const fn = triggerFunction;
   // The rows are locked first and summed by the next statement, which reads afresh: an update
   // that waited for another transaction's lock on the row would sum the rooms as they were when
   // it started, missing what that transaction changed.
