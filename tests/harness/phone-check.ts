@@ -270,9 +270,11 @@ function scrollInPage(top: number): { top: number; max: number; view: number } {
 /**
  * The line boxes of each kept text that lie wholly inside the window, clipped by the boxes
  * that cut their overflow, and not under a fixed or sticky element painted above them (the
- * title bar over a scrolled page; a dialog's own backdrop lies below the dialog).
+ * title bar over a scrolled page; a dialog's own backdrop lies below the dialog). On a
+ * scrolled page a line passing through such an element's shadow is left for another step:
+ * it is only sliding under the bar; where the page rests, the shadow counts as drawn.
  */
-function textBoxesInPage(): { x: number; y: number; w: number; h: number }[][] {
+function textBoxesInPage(scrolled: boolean): { x: number; y: number; w: number; h: number }[][] {
   const state = window.__phoneCheck;
   if (!state) return [];
   const covers = new Set(
@@ -283,6 +285,32 @@ function textBoxesInPage(): { x: number; y: number; w: number; h: number }[][] {
   );
   const inside = (b: { x: number; y: number; w: number; h: number }) =>
     b.x >= 0 && b.y >= 0 && b.x + b.w <= window.innerWidth && b.y + b.h <= window.innerHeight;
+  /** How far an element's shadows reach beyond its box: offset, blur and spread of the widest. */
+  const shadowReach = (el: HTMLElement): number => {
+    const shadow = getComputedStyle(el).boxShadow;
+    if (!shadow || shadow === 'none') return 0;
+    return Math.max(
+      0,
+      ...shadow.split(/,(?![^(]*\))/).map((one) => {
+        const [x = 0, y = 0, blur = 0, spread = 0] = (
+          one.replace(/rgba?\([^)]*\)/g, '').match(/-?[\d.]+px/g) ?? []
+        ).map(parseFloat);
+        return Math.max(Math.abs(x), Math.abs(y)) + blur + Math.max(0, spread);
+      }),
+    );
+  };
+  const shadowZones = scrolled
+    ? Array.from(covers).flatMap((cover) => {
+        const reach = shadowReach(cover);
+        if (reach === 0) return [];
+        const r = cover.getBoundingClientRect();
+        return [{ cover, x0: r.left - reach, y0: r.top - reach, x1: r.right + reach, y1: r.bottom + reach }];
+      })
+    : [];
+  const inShadow = (el: Element, b: { x: number; y: number; w: number; h: number }) =>
+    shadowZones.some(
+      (z) => !z.cover.contains(el) && b.x < z.x1 && b.x + b.w > z.x0 && b.y < z.y1 && b.y + b.h > z.y0,
+    );
   const coveredAt = (el: Element, x: number, y: number): boolean => {
     const stack = document.elementsFromPoint(x, y);
     const own = stack.findIndex((e) => e === el || e.contains(el) || el.contains(e));
@@ -323,7 +351,7 @@ function textBoxesInPage(): { x: number; y: number; w: number; h: number }[][] {
         .filter((r) => r.w > 1 && r.h > 1);
     }
     return rects.filter((r) => {
-      if (!inside(r)) return false;
+      if (!inside(r) || inShadow(el, r)) return false;
       const points: [number, number][] = [
         [r.x + r.w / 2, r.y + r.h / 2],
         [r.x + 1, r.y + 1],
@@ -428,7 +456,7 @@ export async function measurePhoneRules(page: Page, frame: Frame, scope = 'body'
         () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
       );
       const shot = PNG.sync.read(await page.screenshot({ animations: 'disabled', caret: 'hide' }));
-      const boxes = await frame.evaluate(textBoxesInPage);
+      const boxes = await frame.evaluate(textBoxesInPage, position.top > 0);
       boxes.forEach((list, i) => {
         const t = collected.texts[i];
         if (!t || list.length === 0) return;
