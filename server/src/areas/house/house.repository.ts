@@ -255,18 +255,12 @@ export async function deleteRoom(db: Db, parkId: number, id: number): Promise<vo
   await db.deleteFrom('rooms').where('id', '=', id).where(inPark(parkId)).execute();
 }
 
-/** What the building calls read of a building along with the caller's session. */
-export type SessionBuilding = Pick<
-  Building,
-  'id' | 'name_lp' | 'image' | 'ceng_num' | 'total_room' | 'rooms_version'
-> & { sums: AreaSums };
+/** What the floor map reads of a building along with the caller's session. */
+export type SessionBuilding = Pick<Building, 'id' | 'ceng_num' | 'rooms_version'>;
 
-type BuildingColumns = SumColumns & {
+type BuildingColumns = {
   b_id: number | null;
-  b_name_lp: string;
-  b_image: string;
   b_ceng_num: number;
-  b_total_room: number;
   b_rooms_version: number;
 };
 
@@ -279,9 +273,8 @@ export function sessionWithBuilding<I>(
 ): SessionRead<I, SessionBuilding | undefined> {
   return sessionRead(
     (lookup, slot: (name: 'building') => never) =>
-      sql`select ${SESSION_COLUMNS}, b.id as b_id, b.name_lp as b_name_lp, b.image as b_image,
-            b.ceng_num as b_ceng_num, b.total_room as b_total_room, b.rooms_version as b_rooms_version,
-            b.room_area as b_room_area, b.let_area as b_let_area, b.let_rent as b_let_rent
+      sql`select ${SESSION_COLUMNS}, b.id as b_id, b.ceng_num as b_ceng_num,
+            b.rooms_version as b_rooms_version
           from ${lookup.from}
           left join buildings b on b.id = ${slot('building')} and b.park_id = u.park_id
           where ${lookup.where}`,
@@ -289,15 +282,7 @@ export function sessionWithBuilding<I>(
     (rows: BuildingColumns[]) => {
       const b = rows[0];
       if (!b || b.b_id === null) return undefined;
-      return {
-        id: b.b_id,
-        name_lp: b.b_name_lp,
-        image: b.b_image,
-        ceng_num: b.b_ceng_num,
-        total_room: b.b_total_room,
-        rooms_version: b.b_rooms_version,
-        sums: sumsOf(b),
-      };
+      return { id: b.b_id, ceng_num: b.b_ceng_num, rooms_version: b.b_rooms_version };
     },
   );
 }
