@@ -3,6 +3,7 @@
 import { config } from './config';
 import { keptAnswers, type KeptAnswers } from './kept-answers';
 import { KEPT_VIEW_MAX_CHARS, viewKey, type KeptView } from './kept-view';
+import { afterPaint } from './paint';
 import { storage } from './storage';
 import { chooseBackend } from './store-backend';
 
@@ -46,13 +47,11 @@ let pendingKeep = 0;
 export function keepViewSoon(ids: readonly string[], ready: () => boolean = () => true): void {
   const mine = ++pendingKeep;
   const attempt = (): void => {
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (mine !== pendingKeep) return;
-        if (ready()) keepView(ids);
-        else attempt();
-      }, 0),
-    );
+    afterPaint(() => {
+      if (mine !== pendingKeep) return;
+      if (ready()) keepView(ids);
+      else attempt();
+    });
   };
   attempt();
 }

@@ -10,6 +10,7 @@ import { delegate } from '../../base/dom';
 import type { ApiAnswer } from '../../base/net';
 import { forgetView, keepViewSoon } from '../../base/keep-view';
 import { viewShown } from '../../base/kept-view';
+import { afterPaint } from '../../base/paint';
 import type { PageContext } from '../../base/start';
 import { barWidth, buildingFigures, type BuildingAmounts } from './figures';
 import { floorRows, roomTile, type FloorRow } from './floors';
@@ -117,11 +118,6 @@ export function firstPaintRows(rows: readonly FloorRow[], tiles: number): number
     if (count >= tiles) return i + 1;
   }
   return rows.length;
-}
-
-/** Runs `then` once the browser has painted what is drawn now. */
-function afterPaint(then: () => void): void {
-  requestAnimationFrame(() => setTimeout(then, 0));
 }
 
 export function startBuilding(ctx: PageContext, desk: BuildingDesk): BuildingView {
