@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 import qs from 'qs';
 import { Refusal } from '../http/refusals.ts';
+import { readFormBody } from './form-body.ts';
 
 /** Largest form-encoded body; uploads use multipart with their own limits. */
 export const FORM_BODY_LIMIT = 1024 * 1024;
@@ -81,17 +82,16 @@ export function checkBodyEncoding(headers: IncomingHttpHeaders): void {
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 export function registerFormParser(app: FastifyInstance): void {
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'buffer', bodyLimit: FORM_BODY_LIMIT },
-    (_request, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', (request, payload, done) => {
+    readFormBody(request, payload, FORM_BODY_LIMIT, (err, body) => {
+      if (err) return done(err, undefined);
       try {
-        const text = utf8.decode(body as Buffer);
+        const text = utf8.decode(body);
         if (text === '') return done(null, {});
         done(null, parsePlainForm(text) ?? qs.parse(text, bodyOptions));
       } catch {
         done(Object.assign(new Error('Malformed form body'), { statusCode: 400 }), undefined);
       }
-    },
-  );
+    });
+  });
 }
