@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FIRST_PAINT_TILES,
   LEASING_BUILDING,
@@ -18,8 +18,6 @@ import {
 } from '../common/page-test-kit';
 
 beforeEach(() => mountLayout('build_detail'));
-
-const afterPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 5)));
 
 describe('building view of the property desk', () => {
   it('draws no "新增房间" tiles, always the area, and hands the tapped room over', async () => {
@@ -69,6 +67,18 @@ describe('floors laid out only when on screen', () => {
 });
 
 describe('a building of many rooms', () => {
+  // Frames come when the test says, so a slow machine cannot fit two of them into one step.
+  let frames: FrameRequestCallback[] = [];
+  beforeEach(() => {
+    frames = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((then) => frames.push(then));
+  });
+  afterEach(() => vi.restoreAllMocks());
+  /** Runs the frame asked for so far, then the work it left for after the paint. */
+  const afterPaint = async () => {
+    for (const then of frames.splice(0)) then(performance.now());
+    await new Promise<void>((done) => window.setTimeout(done, 1));
+  };
   const perFloor = Math.ceil(FIRST_PAINT_TILES * 0.75);
   const floor = (f: number, zt: number) =>
     Object.fromEntries([
