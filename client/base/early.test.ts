@@ -153,6 +153,20 @@ describe('early calls', () => {
     expect(pictures()).toEqual([]);
   });
 
+  it('sends the reads that name a first picture first, the others in the layout’s order', () => {
+    localStorage.setItem('sid', 'S1');
+    hint('post remind/get_remind_list type=1');
+    hint('post remind/get_remind_list type=3');
+    hint('post house/get_house_list page_num=1');
+    document.head.lastElementChild!.setAttribute('data-first-picture', 'body * image');
+    hint('get user/get_info');
+    fetchMock.mockImplementation(() => new Promise<Response>(() => undefined));
+    startEarlyCalls();
+    expect(fetchMock.mock.calls.map(([url, init]) => `${url.split('/').pop()} ${String(init.body)}`)).toEqual(
+      ['get_house_list page_num=1', 'get_remind_list type=1', 'get_remind_list type=3', 'get_info undefined'],
+    );
+  });
+
   it.each([
     ['another session', { sid: 'S2' }, { rid: '7' }],
     ['other fields', { sid: 'S1' }, { rid: '8' }],

@@ -104,6 +104,17 @@ function pending(): Pending {
   return (window.__earlyCalls ??= new Map());
 }
 
+/**
+ * The hints whose answers name a first picture go first, the others after, each in the layout's
+ * order: on a slow line the answers come in about in the order asked, and the first picture
+ * waits for its answer while the rest of the first screen does not.
+ */
+function inSendingOrder(hints: Iterable<HTMLMetaElement>): HTMLMetaElement[] {
+  const all = [...hints];
+  const naming = (meta: HTMLMetaElement) => meta.dataset.firstPicture !== undefined;
+  return [...all.filter(naming), ...all.filter((meta) => !naming(meta))];
+}
+
 /** Sends the calls the page's hints name, when a session (of the hint's desk) is stored. */
 export function startEarlyCalls(): void {
   const store = chooseBackend(config.platform, window);
@@ -114,7 +125,9 @@ export function startEarlyCalls(): void {
   const kept = keptAnswers(store);
   const view = readKeptView(kept, sid, viewKey(location.pathname, location.search));
   if (view) window.__showKeptView = () => showKeptView(document, view);
-  for (const meta of document.querySelectorAll<HTMLMetaElement>(`meta[name="${EARLY_CALL_META}"]`)) {
+  for (const meta of inSendingOrder(
+    document.querySelectorAll<HTMLMetaElement>(`meta[name="${EARLY_CALL_META}"]`),
+  )) {
     if (meta.dataset.desk !== undefined && meta.dataset.desk !== desk) continue;
     const call = parseEarlyCall(meta.content, params);
     if (!call) continue;
