@@ -392,6 +392,12 @@ function lowestContrastIn(png: PNG, box: Box, color: Rgba): number {
  * Measures the page in `frame` (the one on top of the shell in `page`), within `scope` (default
  * the page's body; an overlay form: ".themodal-overlay", a dialog: ".g-confirm").
  */
+/** Settles when the page's running transitions and finite animations have ended. */
+function transitionsEndedInPage(): Promise<unknown> {
+  const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+  return Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+}
+
 export async function measurePhoneRules(page: Page, frame: Frame, scope = 'body'): Promise<Measurement> {
   const frameBox = await (
     await frame.frameElement()
@@ -402,6 +408,9 @@ export async function measurePhoneRules(page: Page, frame: Frame, scope = 'body'
   });
   const { scale } = frameBox;
 
+  // A control enabled a moment ago may still be fading in (buttons ease their opacity): its
+  // colours are read once it has.
+  await frame.evaluate(transitionsEndedInPage);
   const collected = await frame.evaluate(collectInPage, scope);
   if (typeof collected === 'string') throw new Error(collected);
 
