@@ -79,3 +79,18 @@ export function answerCacheOf(db: Db, settings: Settings): AnswerCache | undefin
   if (!cache) caches.set(db, (cache = new AnswerCache(settings.answerCacheBytes)));
   return cache;
 }
+
+/**
+ * The answer kept for the key under this stamp, or the one `make` gives; made every time where
+ * no answers are kept (inside a transaction, or with the cache turned off).
+ */
+export function keptAnswer(
+  db: Db,
+  settings: Settings,
+  key: string,
+  stamp: string,
+  make: () => Promise<CallResult>,
+): Promise<CallResult | PreparedAnswer> {
+  const cache = answerCacheOf(db, settings);
+  return cache ? cache.answer(key, stamp, make) : make();
+}

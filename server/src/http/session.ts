@@ -10,7 +10,7 @@ import {
   type SessionRow,
 } from '../areas/account/session.repository.ts';
 import { compiledQuery } from '../db/compiled.ts';
-import type { Awaitable, ReadOptions } from '../db/direct-reads.ts';
+import type { Awaitable } from '../db/direct-reads.ts';
 import type { Database, Db } from '../db/schema.ts';
 import type { SignedInUser } from './calls.ts';
 
@@ -41,12 +41,11 @@ export function sessionRead<I, P extends string, J, R = object>(
   build: (lookup: ReturnType<typeof sessionLookup>, slot: (name: P) => never) => RawBuilder<unknown>,
   values: (input: I) => Record<P, unknown>,
   joined: (rows: (SessionRow & R)[]) => J,
-  options: ReadOptions = {},
 ): SessionRead<I, J> {
   const query = compiledQuery<P | 'key' | 'now', SessionRow & R>((db: Kysely<Database>, slot) => {
     const raw = build(sessionLookup(slot), slot);
     return { compile: () => raw.compile(db) };
-  }, options);
+  });
   return {
     read(db, key, now, input) {
       const slots = values(input) as Record<P | 'key' | 'now', unknown>;

@@ -1,7 +1,7 @@
 // Buildings: the paged list with letting figures, one building's record, its floor map, and
 // adding and changing a building. Reads are open to both desks, changes to the leasing desk.
 import { z } from 'zod';
-import { answerCacheOf } from '../../http/answer-cache.ts';
+import { keptAnswer } from '../../http/answer-cache.ts';
 import { defineCall } from '../../http/calls.ts';
 import { zId, zInt, zOptionalText, zText } from '../../http/fields.ts';
 import { Refusal } from '../../http/refusals.ts';
@@ -46,10 +46,13 @@ export const getHouseList = defineCall({
     });
     // A page is made once per version of the park's list (the database changes it with every
     // change of a building the list shows, or of the rooms' sums).
-    const cache = answerCacheOf(db, settings);
-    return cache
-      ? cache.answer(`house-list:${parkId}:${input.page_length}:${input.page_num}`, String(listVersion), make)
-      : make();
+    return keptAnswer(
+      db,
+      settings,
+      `house-list:${parkId}:${input.page_length}:${input.page_num}`,
+      String(listVersion),
+      make,
+    );
   },
 });
 
@@ -85,8 +88,7 @@ export const getHouseInfo = defineCall({
       };
     };
     // Made once per version of the park's buildings, as the list is (a refusal is not kept).
-    const cache = answerCacheOf(db, settings);
-    return cache ? cache.answer(`house-info:${parkId}:${input.id}`, String(listVersion), make) : make();
+    return keptAnswer(db, settings, `house-info:${parkId}:${input.id}`, String(listVersion), make);
   },
 });
 
@@ -108,10 +110,13 @@ export const getRoomList = defineCall({
     };
     // The map is made once per version of the building's rooms (the database changes it with
     // every change of them or of their contracts) and per floor count, which it answers too.
-    const cache = answerCacheOf(db, settings);
-    return cache
-      ? cache.answer(`floor-map:${building.id}`, `${building.rooms_version}:${building.ceng_num}`, make)
-      : make();
+    return keptAnswer(
+      db,
+      settings,
+      `floor-map:${building.id}`,
+      `${building.rooms_version}:${building.ceng_num}`,
+      make,
+    );
   },
 });
 
