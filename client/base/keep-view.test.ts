@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { forgetView, keepView, KEPT_VIEW_MAX_ELEMENTS } from './keep-view';
+import { forgetView, keepView, keepViewSoon, KEPT_VIEW_MAX_ELEMENTS } from './keep-view';
 import { keptAnswers } from './kept-answers';
 import { readKeptView, viewKey } from './kept-view';
 
@@ -28,6 +28,27 @@ describe('keepView', () => {
     keepView(['a']);
     document.body.innerHTML = `<ul id="a">${big}</ul>`;
     keepView(['a']);
+    expect(keptHere()).toBeUndefined();
+  });
+});
+
+describe('keepViewSoon', () => {
+  const paints = (n: number) =>
+    Array.from({ length: n }).reduce<Promise<void>>(
+      (p) => p.then(() => new Promise((done) => requestAnimationFrame(() => window.setTimeout(done, 1)))),
+      Promise.resolve(),
+    );
+
+  it('keeps the view after a paint, unless the view is forgotten meanwhile', async () => {
+    document.body.innerHTML = '<ul id="a"><li>一</li></ul>';
+    keepViewSoon(['a']);
+    expect(keptHere()).toBeUndefined();
+    await paints(2);
+    expect(keptHere()).toEqual({ a: '<li>一</li>' });
+
+    keepViewSoon(['a']);
+    forgetView();
+    await paints(2);
     expect(keptHere()).toBeUndefined();
   });
 });

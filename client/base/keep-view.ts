@@ -33,16 +33,18 @@ export function keepView(ids: readonly string[]): void {
   else if (pageKept.read(sid, here()) !== text) pageKept.write(sid, here(), text);
 }
 
-/** Forgets this page's view (what it showed failed to come fresh). */
+let pendingKeep = 0;
+
+/** Forgets this page's view (what it showed failed to come fresh), and drops a keep still to come. */
 export function forgetView(): void {
+  pendingKeep++;
   pageKept.forget(storage.get('sid') ?? '', here());
 }
 
-let pendingKeep = 0;
-
 /**
  * Keeps the view once the browser has painted what is drawn now and `ready` says all of it is
- * drawn (a large view draws its rest after paints); of several asks, the last one keeps it.
+ * drawn (a large view draws its rest after paints); of several asks, the last one keeps it,
+ * and a forget after it drops it.
  */
 export function keepViewSoon(ids: readonly string[], ready: () => boolean = () => true): void {
   const mine = ++pendingKeep;
