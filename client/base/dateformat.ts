@@ -11,7 +11,7 @@ function pad(n: number, width: number): string {
 }
 
 /** An instant's calendar date and time of day in a time zone. */
-interface WallClock {
+export interface WallClock {
   year: number;
   /** 1 to 12. */
   month: number;
@@ -23,7 +23,7 @@ interface WallClock {
   millisecond: number;
 }
 
-function wallClock(date: Date, timeZone: string = config.timeZone): WallClock {
+export function wallClock(date: Date, timeZone: string = config.timeZone): WallClock {
   const parts = new Intl.DateTimeFormat('en-US', {
     timeZone,
     hourCycle: 'h23',
