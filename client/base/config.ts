@@ -21,6 +21,8 @@ export interface AppConfig {
   cutimgApi: string;
   title: string;
   kfPhone: string;
+  /** The service's time zone (IANA name): the park's calendar, in which every date is shown. */
+  timeZone: string;
   /** The lucky-draw shop's share page (web variant); its query key `bh` names the prize. */
   shareUrl?: string;
   /** The service runs its sandbox payment providers (the web variant's WeChat Pay stand-in). */
@@ -32,6 +34,8 @@ export interface AppConfig {
 }
 
 const DEFAULT_API_PATH = '/kivo.php/';
+/** The service's own default zone, for a config.js that names none. */
+const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 
 /** Builds the record from the page's origin and the deployment settings; any key given explicitly wins. */
 export function buildConfig(origin: string, overrides: AppConfigOverrides = {}): AppConfig {
@@ -52,6 +56,7 @@ export function buildConfig(origin: string, overrides: AppConfigOverrides = {}):
     cutimgApi: '',
     title: '',
     kfPhone: '',
+    timeZone: DEFAULT_TIME_ZONE,
   };
   const merged: AppConfig = { ...shipped };
   for (const [key, value] of Object.entries(given)) {

@@ -66,8 +66,15 @@ describe('loadSettings', () => {
 });
 
 describe('clientConfig', () => {
-  it('carries only the platform and the API path by default', () => {
-    expect(clientConfig(loadSettings({ PLATFORM: 'h5' }))).toEqual({ platform: 'h5', apiPath: '/kivo.php/' });
+  it('carries only the platform, the API path and the time zone by default', () => {
+    expect(clientConfig(loadSettings({ PLATFORM: 'h5' }))).toEqual({
+      platform: 'h5',
+      apiPath: '/kivo.php/',
+      timeZone: 'Asia/Shanghai',
+    });
+    expect(clientConfig(loadSettings({ TIME_ZONE: 'Europe/Berlin' }))).toMatchObject({
+      timeZone: 'Europe/Berlin',
+    });
   });
 
   it('carries the addresses when PUBLIC_URL is set, and app_secret only when set', () => {
@@ -77,6 +84,7 @@ describe('clientConfig', () => {
     expect(config).toEqual({
       platform: 'android',
       apiPath: '/api/',
+      timeZone: 'Asia/Shanghai',
       api: 'https://estate.example.com/api/',
       loginApi: 'https://estate.example.com/api/',
       imgApi: 'https://estate.example.com/api/common/img',

@@ -179,7 +179,7 @@ export async function signedInShell(
   desk: Desk,
   target?: string,
   params?: Params,
-  opts: { viewport?: { width: number; height: number } } = {},
+  opts: Pick<ShellOptions, 'viewport' | 'timezoneId'> = {},
 ): Promise<Page> {
   const page = await openShell(service, opts);
   try {

@@ -245,12 +245,14 @@ describe('field decoding and validation', () => {
 });
 
 describe('what the service hands the pages and the shell', () => {
-  it('serves config.js with the API path, the shell hook and no caching', async () => {
+  it('serves config.js with the API path, the time zone, the shell hook and no caching', async () => {
     const answer = await raw('/h5/config.js');
     expect(answer.status).toBe(200);
     expect(answer.type).toMatch(/javascript/);
     const [first, second] = answer.text.trim().split('\n');
-    expect(first).toBe('window.__APP_CONFIG__ = {"platform":"android","apiPath":"/kivo.php/"};');
+    expect(first).toBe(
+      'window.__APP_CONFIG__ = {"platform":"android","apiPath":"/kivo.php/","timeZone":"Asia/Shanghai"};',
+    );
     expect(second).toContain('window.parent.__phoneShell.attach(window)');
     const headers = (await fetch(service.url + '/h5/config.js')).headers;
     expect(headers.get('cache-control')).toBe('no-cache');

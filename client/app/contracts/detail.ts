@@ -10,7 +10,7 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 /** A value shown as a single blank when it is empty or absent. */
 const orBlank = (v: unknown) => (text(v) === '' ? ' ' : text(v));
 
-/** A time in seconds as "yyyy-M-d", read as local time. */
+/** A time in seconds as "yyyy-M-d", read in the park's zone. */
 export function detailDate(secondsValue: unknown): string {
   return format(new Date(Number(secondsValue) * 1000), 'yyyy-M-d');
 }

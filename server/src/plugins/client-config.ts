@@ -8,7 +8,12 @@ import type { Settings } from '../settings.ts';
 export type PageApp = 'estate' | 'shop';
 
 export function clientConfig(settings: Settings, app: PageApp = 'estate'): Record<string, unknown> {
-  const config: Record<string, unknown> = { platform: settings.platform, apiPath: settings.apiPath };
+  const config: Record<string, unknown> = {
+    platform: settings.platform,
+    apiPath: settings.apiPath,
+    // The park's calendar: the pages show the service's dates in its zone, not the device's.
+    timeZone: settings.timeZone,
+  };
   if (settings.publicUrl) {
     const root = settings.publicUrl;
     const api = root + settings.apiPath;

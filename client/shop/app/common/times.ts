@@ -1,5 +1,5 @@
-// Times of the shop's records: instants in ms since 1970, shown in the device's time with the
-// default pattern; a drawing time of today shows "今天" for its date.
+// Times of the shop's records: instants in ms since 1970, shown in the service's time zone (as
+// every date of the pages) with the default pattern; a drawing time of today shows "今天" for its date.
 import { format } from '../../../base/dateformat';
 
 /** The instant a record's time field holds, or undefined when it holds none. */
@@ -16,7 +16,7 @@ export function timeText(value: unknown, pattern?: string): string {
   return date ? format(date, pattern) : '';
 }
 
-/** The drawing time: "今天 hh:mm:ss" on the device's current date, else the full default pattern. */
+/** The drawing time: "今天 hh:mm:ss" on the park's current date, else the full default pattern. */
 export function drawingTimeText(value: unknown, now: Date = new Date()): string {
   const date = instant(value);
   if (!date) return '';
