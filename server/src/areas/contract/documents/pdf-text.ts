@@ -90,12 +90,12 @@ export class PdfText {
     return (f.layout(piece.text).advanceWidth / f.unitsPerEm) * size;
   }
 
-  /** Neighbouring pieces of one font joined (a placeholder stays alone: it has its own text). */
+  /** Neighbouring pieces of one font joined (a placeholder or a gap stays alone). */
   private merge(pieces: readonly Piece[]): Piece[] {
     const out: Piece[] = [];
     for (const p of pieces) {
       const last = out[out.length - 1];
-      if (last && last.font === p.font && !last.actual && !p.actual)
+      if (last && last.font === p.font && !last.actual && !p.actual && !last.gap && !p.gap)
         out[out.length - 1] = { ...last, text: last.text + p.text };
       else out.push(p);
     }
