@@ -164,8 +164,7 @@ describe('the contract PDF holds together', () => {
       // No page holds only a stray line or two.
       expect(lines.length, `page ${i + 1}:\n${text}`).toBeGreaterThan(5);
       // A table going on here shows its header again.
-      if (/第\d+层|^\s*合计\s/m.test(text))
-        expect(text, `page ${i + 1}`).toMatch(/序号\s+楼层\s+房号/);
+      if (/第\d+层|^\s*合计\s/m.test(text)) expect(text, `page ${i + 1}`).toMatch(/序号\s+楼层\s+房号/);
       if (/第\d+年/.test(text)) expect(text, `page ${i + 1}`).toMatch(/年度\s+递增率\s+折扣/);
     });
 
@@ -244,7 +243,7 @@ describe('stored texts a document format forbids', () => {
     const text = pageTexts(await documentOf('pdf', id)).join('\f');
     expect(text).toContain('甲方园区');
     expect(text).toContain('张三');
-    expect(text).not.toMatch(/[\u0000-\u0008\u000B\u000E-\u001F\u007F-\u009F\uFFFE\uFFFF]/);
+    expect(text).not.toMatch(/(?![\n\f])\p{Cc}|[\uFFFE\uFFFF]/u);
     expect(text).toMatch(/第一行\s*\n.*第二行\s*\n.*第三行 末/);
   });
 });

@@ -4,8 +4,9 @@
 // breaks stay (as "\n"), a tab becomes a space, a broken surrogate half becomes U+FFFD, and the
 // rest is dropped.
 
-// C0 controls but tab, newline and CR; DEL and the C1 controls; the non-characters of every plane.
-const FORBIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\p{Noncharacter_Code_Point}]/gu;
+// Control characters (C0 but the line break, which is left once tab and CR have been mended; DEL;
+// C1) and the non-characters of every plane.
+const FORBIDDEN = /(?!\n)[\p{Cc}\p{Noncharacter_Code_Point}]/gu;
 const LONE_SURROGATE = /\p{Cs}/gu;
 
 export function documentText(text: string): string {

@@ -5,6 +5,7 @@
 // cannot serve at the first PDF; each PDF call is refused with the same message until it is
 // mended. A missing fallback is only told: its characters are drawn as placeholders.
 import { existsSync } from 'node:fs';
+import type * as FontkitModule from 'fontkit';
 import type { Font } from 'fontkit';
 import type { Settings } from '../../../settings.ts';
 
@@ -40,7 +41,7 @@ export function missingPdfFont(docs: Settings['documents']): string | undefined 
   );
 }
 
-type Fontkit = typeof import('fontkit');
+type Fontkit = typeof FontkitModule;
 
 function openFace(fontkit: Fontkit, { path, face }: FontFile): { font?: Font; faces: Font[] } {
   const opened = fontkit.openSync(path);

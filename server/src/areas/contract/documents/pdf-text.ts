@@ -29,7 +29,7 @@ const INVISIBLE = /[\p{Cc}\p{Cf}\u{FE00}-\u{FE0F}\u{E0100}-\u{E01EF}]/u;
 const WIDE =
   /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303F\uFF00-\uFFEF\p{Extended_Pictographic}\uFFFD]/u;
 const NO_BREAK_BEFORE = /[，。、；：？！）》」』】〕〉％,.;:?!)\]}%]/u;
-const NO_BREAK_AFTER = /[（《「『【〔〈(\[{]/u;
+const NO_BREAK_AFTER = /[（《「『【〔〈([{]/u;
 const PLACEHOLDERS = ['\uFFFD', '\u25A1', '?'];
 const BLANK = /\p{Zs}/u;
 
