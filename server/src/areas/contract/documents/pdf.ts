@@ -17,13 +17,15 @@ const MARGIN = 50;
 const LEADING = 1.35;
 const BODY = 10;
 const PADDING = 4;
-const FOOTER_BASELINE = 28;
+/** The top of the page number's line, above the page's bottom edge. */
+const FOOTER_TOP = 37;
 const HEADING = 12.5;
 const HEADING_BEFORE = 10;
 const HEADING_AFTER = 4;
 const CLAUSE_GAP = 2;
 const SIGNATURE_GAP = 6;
 const SIGNATURE_SPACE = 20;
+const COLUMN_GAP = 20;
 
 interface Cell {
   text: string;
@@ -87,12 +89,12 @@ class Layout {
     return this.y <= MARGIN;
   }
 
-  /** A new page unless `height` still fits on this one (or nothing has been put on it yet). */
-  keep(height: number): void {
-    if (this.y + height > this.bottom && !this.atTop) {
-      this.doc.addPage();
-      this.y = MARGIN;
-    }
+  /** A new page unless `height` still fits on this one (or nothing has been put on it yet); true when one was begun. */
+  keep(height: number): boolean {
+    if (this.y + height <= this.bottom || this.atTop) return false;
+    this.doc.addPage();
+    this.y = MARGIN;
+    return true;
   }
 
   space(height: number): void {
@@ -172,10 +174,7 @@ class Layout {
     this.heading(title);
     if (head) this.drawRow(head, widths, table.align);
     for (const row of rows) {
-      if (this.y + row.height > this.bottom) {
-        this.keep(row.height);
-        if (head) this.drawRow(head, widths, table.align);
-      }
+      if (this.keep(row.height) && head) this.drawRow(head, widths, table.align);
       this.drawRow(row, widths, table.align);
     }
   }
@@ -191,12 +190,12 @@ class Layout {
 
   /** Blocks side by side, as high as the highest; each text one or more lines. */
   columns(blocks: readonly (readonly string[])[], lineGap: number): void {
-    const columnWidth = (this.width - 20 * (blocks.length - 1)) / blocks.length;
+    const columnWidth = this.columnWidth(blocks.length);
     blocks.forEach((texts, i) => {
       let top = this.y;
       for (const text of texts) {
         for (const line of this.text.lines(text, BODY, columnWidth)) {
-          this.drawLine(line, MARGIN + i * (columnWidth + 20), top, BODY, INK);
+          this.drawLine(line, MARGIN + i * (columnWidth + COLUMN_GAP), top, BODY, INK);
           top += BODY * LEADING;
         }
         top += lineGap;
@@ -205,8 +204,12 @@ class Layout {
     this.y += this.columnsHeight(blocks, lineGap);
   }
 
+  private columnWidth(count: number): number {
+    return (this.width - COLUMN_GAP * (count - 1)) / count;
+  }
+
   columnsHeight(blocks: readonly (readonly string[])[], lineGap: number): number {
-    const columnWidth = (this.width - 20 * (blocks.length - 1)) / blocks.length;
+    const columnWidth = this.columnWidth(blocks.length);
     const heights = blocks.map((texts) =>
       texts.reduce((sum, t) => sum + this.lineCount(t, BODY, columnWidth) * BODY * LEADING + lineGap, 0),
     );
@@ -220,7 +223,7 @@ class Layout {
       this.doc.switchToPage(i);
       // En spaces: wide enough that text readers keep them.
       const line = this.text.line(['第', i - start + 1, '页', '/', '共', count, '页'].join('\u2002'), 9);
-      const top = this.doc.page.height - FOOTER_BASELINE - 9;
+      const top = this.doc.page.height - FOOTER_TOP;
       this.drawLine(line, MARGIN + (this.width - line.width) / 2, top, 9, MUTED);
     }
   }
