@@ -77,16 +77,16 @@ describe('PdfText', () => {
     expect(texts(laid)).toEqual(lines);
     for (const line of laid) expect(line.width).toBeLessThanOrEqual(chars * 10 + 1e-9);
   });
-});
 
-it('breaks a word longer than a line between its letters, each line as full as it can be', () => {
-  const word = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-  const lines = texts(new PdfText([main]).lines(word, 10, 40));
-  expect(lines.length).toBeGreaterThan(3);
-  expect(lines.join('')).toBe(word);
-  lines.forEach((line, i) => {
-    expect(advance(main, line, 10)).toBeLessThanOrEqual(40);
-    if (i < lines.length - 1) expect(advance(main, line + lines[i + 1]![0]!, 10)).toBeGreaterThan(40);
+  it('breaks a word longer than a line between its letters, each line as full as it can be', () => {
+    const word = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+    const lines = texts(new PdfText([main]).lines(word, 10, 40));
+    expect(lines.length).toBeGreaterThan(3);
+    expect(lines.join('')).toBe(word);
+    lines.forEach((line, i) => {
+      expect(advance(main, line, 10)).toBeLessThanOrEqual(40);
+      if (i < lines.length - 1) expect(advance(main, line + lines[i + 1]![0]!, 10)).toBeGreaterThan(40);
+    });
   });
 });
 
