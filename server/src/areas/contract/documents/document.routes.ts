@@ -12,7 +12,7 @@ import type { Settings } from '../../../settings.ts';
 import { deleteExpiredDocuments, insertDocument } from '../contract.repository.ts';
 import type { DocumentKind } from '../contract.table.ts';
 import { loadContractDetail } from '../contract-detail.ts';
-import { pdfFont } from './pdf-font.ts';
+import { pdfFonts } from './pdf-font.ts';
 import { contractSheet, documentFileName, type ContractSheet } from './sheet.ts';
 
 /** Where documents are served; a document's address is this, its token and its file name. */
@@ -64,12 +64,12 @@ export const downloadPdf = defineCall({
   // Rendering happens outside a transaction; only the document's row is written.
   transaction: false,
   async handler({ db, user, sessionKey, input, settings }) {
-    const loaded = await pdfFont(settings.documents);
+    const loaded = await pdfFonts(settings.documents);
     if ('problem' in loaded) throw new Refusal('internal', 'PDF中文字体未安装');
     // The document libraries load at the first document, not at start.
     const { contractPdf } = await import('./pdf.ts');
     const issued = { db, parkId: user.parkId, sessionKey, contractId: input.contract_id, settings };
-    return { body: await issueDocument(issued, 'pdf', (sheet) => contractPdf(sheet, loaded.font)) };
+    return { body: await issueDocument(issued, 'pdf', (sheet) => contractPdf(sheet, loaded.fonts)) };
   },
 });
 

@@ -1,10 +1,11 @@
 // What a contract document says, independent of its format: the parties, the rooms, the terms
 // with their figures, the year rows and the standard clauses. The PDF and the Word file both
-// lay out this one sheet.
+// lay out this one sheet, whose texts hold only characters both formats allow.
 import { tidy } from '../../house/figures.ts';
 import type { ContractDetail } from '../contract-detail.ts';
 import { finalPrice, money, plain } from '../contract-figures.ts';
 import { daysBetween, parseCalendarDate } from '../dates.ts';
+import { documentText, documentTexts } from './document-text.ts';
 
 export type Pair = readonly [label: string, value: string];
 
@@ -69,7 +70,7 @@ export function contractSheet(detail: ContractDetail): ContractSheet {
     ['合同后免租期', c.free_end_date ? `${longDate(c.end_date)} 至 ${longDate(c.free_end_date)}` : '无'],
   ];
 
-  return {
+  return documentTexts({
     title: SHEET_TITLE,
     subtitle: `${c.name}\u3000合同编号：${c.no}`,
     finished: c.state === 'terminated',
@@ -97,13 +98,13 @@ export function contractSheet(detail: ContractDetail): ContractSheet {
       ['甲方（盖章）：', c.partya, '提交人：' + c.submitter, '日期：'],
       ['乙方（盖章）：', company ? c.partyb : c.partyb_sign, '签订人：' + c.partyb_sign, '日期：'],
     ],
-  };
+  } satisfies ContractSheet);
 }
 
 /** A file name made of the contract number, safe in a path and an address. */
 export function documentFileName(no: string, ext: 'pdf' | 'docx'): string {
   // Control characters and what paths and addresses give a meaning to.
-  const base = Array.from(no)
+  const base = Array.from(documentText(no))
     .filter((ch) => ch.charCodeAt(0) > 0x1f && ch.charCodeAt(0) !== 0x7f && !'/\\?#%*:|"<>'.includes(ch))
     .join('')
     .trim()

@@ -1,5 +1,7 @@
 // The contract as a Word (.docx) file. Every run names an East Asian font, so Word shows the
-// Chinese text in a Chinese face rather than a fallback.
+// Chinese text in a Chinese face rather than a fallback. No table row breaks across pages, a
+// table's header row comes again on every page it goes on to, a heading stays with what follows
+// it, and the last clause stays with the signatures.
 import {
   AlignmentType,
   BorderStyle,
@@ -20,21 +22,37 @@ const FONT = { ascii: 'Arial', hAnsi: 'Arial', eastAsia: '宋体', cs: 'Arial' }
 const LINE = 'C9CED8';
 const HEAD_FILL = 'EEF2F8';
 
-const run = (text: string, opts: { bold?: boolean; size?: number; color?: string } = {}) =>
-  new TextRun({ text, font: FONT, size: opts.size ?? 21, bold: opts.bold, color: opts.color });
+/** The text's runs: a line of it each, every further line after a line break. */
+const runs = (text: string, opts: { bold?: boolean; size?: number; color?: string } = {}) =>
+  text.split('\n').map(
+    (line, i) =>
+      new TextRun({
+        text: line,
+        break: i > 0 ? 1 : undefined,
+        font: FONT,
+        size: opts.size ?? 21,
+        bold: opts.bold,
+        color: opts.color,
+      }),
+  );
 
-const para = (text: string, opts: { bold?: boolean; size?: number; align?: 'center'; after?: number } = {}) =>
+const para = (
+  text: string,
+  opts: { bold?: boolean; size?: number; align?: 'center'; after?: number; keepNext?: boolean } = {},
+) =>
   new Paragraph({
     alignment: opts.align === 'center' ? AlignmentType.CENTER : AlignmentType.LEFT,
     spacing: { after: opts.after ?? 80 },
-    children: [run(text, opts)],
+    keepNext: opts.keepNext,
+    children: runs(text, opts),
   });
 
 const heading = (text: string) =>
   new Paragraph({
     heading: HeadingLevel.HEADING_2,
     spacing: { before: 240, after: 120 },
-    children: [run(text, { bold: true, size: 25, color: '1F2633' })],
+    keepNext: true,
+    children: runs(text, { bold: true, size: 25, color: '1F2633' }),
   });
 
 const border = { style: BorderStyle.SINGLE, size: 4, color: LINE };
@@ -50,7 +68,7 @@ const cell = (text: string, head = false, align?: 'center') =>
     children: [
       new Paragraph({
         alignment: align === 'center' ? AlignmentType.CENTER : AlignmentType.LEFT,
-        children: [run(text, { color: head ? '5B6578' : undefined })],
+        children: runs(text, { color: head ? '5B6578' : undefined }),
       }),
     ],
   });
@@ -61,6 +79,7 @@ function pairTable(items: readonly Pair[]): Table {
     const [a, b] = [items[i]!, items[i + 1]];
     rows.push(
       new TableRow({
+        cantSplit: true,
         children: [cell(a[0], true), cell(a[1]), cell(b?.[0] ?? '', true), cell(b?.[1] ?? '')],
       }),
     );
@@ -76,8 +95,14 @@ function grid(head: readonly string[], body: readonly string[][]): Table {
   return new Table({
     width: { size: 100, type: WidthType.PERCENTAGE },
     rows: [
-      new TableRow({ tableHeader: true, children: head.map((h) => cell(h, true, 'center')) }),
-      ...body.map((r) => new TableRow({ children: r.map((text) => cell(text, false, 'center')) })),
+      new TableRow({
+        tableHeader: true,
+        cantSplit: true,
+        children: head.map((h) => cell(h, true, 'center')),
+      }),
+      ...body.map(
+        (r) => new TableRow({ cantSplit: true, children: r.map((text) => cell(text, false, 'center')) }),
+      ),
     ],
   });
 }
@@ -104,13 +129,15 @@ export function contractWord(sheet: ContractSheet): Promise<Buffer> {
             ? [heading(`${numbered[0]}、租金年度递增`), grid(sheet.yearHead, sheet.years)]
             : []),
           heading(`${numbered[1]}、约定条款`),
-          ...sheet.clauses.map((c) => para(c, { after: 100 })),
-          para('', { after: 240 }),
+          // The last clause, and the space after it, go with the signatures.
+          ...sheet.clauses.map((c, i) => para(c, { after: 100, keepNext: i === sheet.clauses.length - 1 })),
+          para('', { after: 240, keepNext: true }),
           new Table({
             width: { size: 100, type: WidthType.PERCENTAGE },
             borders: { ...noBorders, insideHorizontal: none, insideVertical: none },
             rows: [
               new TableRow({
+                cantSplit: true,
                 children: sheet.signatures.map(
                   (lines) =>
                     new TableCell({
