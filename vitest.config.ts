@@ -9,7 +9,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'jsdom',
-          include: ['client/**/*.test.ts', 'shell/**/*.test.ts'],
+          include: ['client/**/*.test.ts', 'shell/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
       {

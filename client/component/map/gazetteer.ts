@@ -52,7 +52,7 @@ export interface Gazetteer {
   labels(level: 0 | 1 | 2): readonly { name: string; point: Wgs84 }[];
 }
 
-function km([lng1, lat1]: Wgs84, [lng2, lat2]: Wgs84): number {
+export function km([lng1, lat1]: Wgs84, [lng2, lat2]: Wgs84): number {
   const rad = Math.PI / 180;
   const a =
     Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +

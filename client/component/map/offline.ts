@@ -18,7 +18,8 @@ export function gazetteer(): Gazetteer {
   return shared;
 }
 
-const ATTRIBUTION = '陆地轮廓 © Natural Earth · 地点 © Countries States Cities Database (ODbL)';
+const ATTRIBUTION =
+  '陆地轮廓 © Natural Earth · 地点 © GeoNames (CC BY 4.0), Countries States Cities Database (ODbL)';
 /** Which places are labelled at a zoom level: provinces when far out, districts when close. */
 const labelLevel = (zoom: number): 0 | 1 | 2 => (zoom < 6 ? 0 : zoom < 9 ? 1 : 2);
 const MAX_LABELS = 60;
