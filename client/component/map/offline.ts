@@ -116,10 +116,17 @@ export function createOfflineMap(container: HTMLElement, opts: MapOptions = {}):
     },
     search(text, done) {
       const place = places.locate(text);
-      const found = place ? [roundPoint(fromWgs84(place.point[0], place.point[1]))] : [];
+      const point = place && roundPoint(fromWgs84(place.point[0], place.point[1]));
+      // A region without a point of its own is not found at its city's: only `near` tells where.
+      const found = point && place.exact ? [point] : [];
       if (opts.searchFitsView && found[0]) map.panTo(latLng(found[0]));
       // Answer later, as a map service does.
-      setTimeout(() => done(found), 0);
+      setTimeout(() => done(found, place && !place.exact ? point : undefined), 0);
+    },
+    onTap(tapped) {
+      map.on('click', (ev: L.LeafletMouseEvent) =>
+        tapped(roundPoint(fromWgs84(ev.latlng.lng, ev.latlng.lat))),
+      );
     },
   };
 }
