@@ -13,12 +13,11 @@ import {
   screenshot,
   signedInShell,
 } from '../harness/browser';
-import places from '../../geodata/places.json';
-import regions from '../../geodata/regions.json';
 import {
   answerConfirm,
   callsNamed,
   confirmQuestion,
+  districtWithoutPlace,
   pickAndUpload,
   pictureFiles,
   tileNames,
@@ -358,12 +357,7 @@ describe('map location picker (offline map)', () => {
   });
 
   it('asks the user to tap out a district the map cannot place, and saves where the user tapped', async () => {
-    // A district of Zhejiang without a point of its own, in a city with one.
-    const points = places as unknown as Record<'cities' | 'areas', Record<string, unknown>>;
-    const [code, district] = (regions.areas as [string, string][]).find(
-      ([c]) => c.startsWith('33') && !points.areas[c] && points.cities[c.slice(0, 4) + '00'],
-    )!;
-    const city = (regions.cities as [string, string][]).find(([c]) => c === code.slice(0, 4) + '00')![1];
+    const { typed, chosen } = districtWithoutPlace('33');
     await resetPark('');
     const page = await signedInShell(service, 'zhaoshang', 'spec_addr');
     try {
@@ -372,9 +366,8 @@ describe('map location picker (offline map)', () => {
       const box = picker.locator('#suggestId');
       const hint = picker.locator('#picked-hint');
       await expect.poll(() => box.inputValue()).toBe(DEMO_ADDRESS);
-      await box.fill(city + district);
+      await box.fill(typed);
       await picker.locator('.map-suggestions > li').first().click();
-      const chosen = '浙江省' + city + district;
       expect(await box.inputValue()).toBe(chosen);
       await hint.waitFor({ state: 'visible' });
       expect(await hint.textContent()).toBe('该区县暂无精确位置，请在地图上点选');

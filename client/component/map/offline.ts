@@ -60,12 +60,14 @@ export function createOfflineMap(container: HTMLElement, opts: MapOptions = {}):
     labels.clearLayers();
     const bounds = map.getBounds();
     const level = labelLevel(map.getZoom());
-    // Cities stay labelled among the districts, so the city's name is seen close in too.
-    const shown = [...places.labels(level), ...(level === 2 ? places.labels(1) : [])]
+    // Cities stay labelled among the districts (first, so they win a crowded spot), so the city's
+    // name is seen close in too.
+    const shown = [...(level === 2 ? places.labels(1) : []), ...places.labels(level)]
       .filter(({ point: [lng, lat] }) => bounds.contains([lat, lng]))
       .slice(0, MAX_LABELS);
+    const taken: DOMRect[] = [];
     for (const { name, point } of shown) {
-      L.marker([point[1], point[0]], {
+      const label = L.marker([point[1], point[0]], {
         interactive: false,
         keyboard: false,
         icon: L.divIcon({
@@ -74,6 +76,13 @@ export function createOfflineMap(container: HTMLElement, opts: MapOptions = {}):
           iconSize: undefined,
         }),
       }).addTo(labels);
+      // A label over another is read as neither: the later one is left out.
+      const box = label.getElement()?.getBoundingClientRect();
+      if (!box) continue;
+      const overlaps = (o: DOMRect) =>
+        box.left < o.right && o.left < box.right && box.top < o.bottom && o.top < box.bottom;
+      if (taken.some(overlaps)) labels.removeLayer(label);
+      else taken.push(box);
     }
   };
   map.on('moveend zoomend', drawLabels);
