@@ -3,6 +3,9 @@
 // within its city, and the match is checked by distance, so that a place of the same name
 // elsewhere is rejected rather than taken.
 import { readFileSync } from 'node:fs';
+import { km } from '../../client/component/map/gazetteer.ts';
+
+export { km };
 
 export type Point = [lng: number, lat: number];
 
@@ -37,14 +40,6 @@ export function readSeats(file: string): Seat[] {
     });
   }
   return seats;
-}
-
-export function km([lng1, lat1]: Point, [lng2, lat2]: Point): number {
-  const rad = Math.PI / 180;
-  const a =
-    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
-    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
-  return 12742 * Math.asin(Math.sqrt(a));
 }
 
 /** How far a district's seat may lie from its city's point: urban districts lie close. */

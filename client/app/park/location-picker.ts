@@ -15,7 +15,7 @@ import {
 } from '../../component/map';
 import { ask } from '../common/ask';
 import { callFromButton } from '../common/busy';
-import { PARK_INFO_CALL, parkOf, shown } from './park-record';
+import { readPark, shown } from './park-record';
 
 export const SAVE_READY_MS = 300;
 export const START_CITY = '杭州';
@@ -84,18 +84,12 @@ export function startLocationPicker(ctx: PageContext): void {
   });
   map.onTap((at) => place(at));
 
-  ctx.net.callAPI({
-    api: PARK_INFO_CALL,
-    method: 'post',
-    success(answer) {
-      const park = parkOf(answer.body);
-      if (!park) return;
-      stored = shown(park.point_adr);
-      // What the user typed meanwhile stays.
-      if (typed) return;
-      box.value = stored;
-      cgspecaddr(stored);
-    },
+  readPark(ctx.net, (park) => {
+    stored = shown(park.point_adr);
+    // What the user typed meanwhile stays.
+    if (typed) return;
+    box.value = stored;
+    cgspecaddr(stored);
   });
 
   setTimeout(() => {

@@ -13,7 +13,7 @@ import { imageArea, pickImages } from '../../base/upimg';
 import { callFromButton } from '../common/busy';
 import { PICTURE_SEPARATOR, pictureNames } from '../inventory/pictures';
 import { parkFormFailure, parkFormValues } from './park-form-check';
-import { PARK_INFO_CALL, parkOf, shown, type ParkRecord } from './park-record';
+import { PARK_INFO_CALL, parkOf, readPark, shown, type ParkRecord } from './park-record';
 
 export const SAVED_TIP = '修改成功！';
 
@@ -125,27 +125,16 @@ export function startParkForm(ctx: PageContext): void {
     });
   });
 
-  ctx.net.callAPI({
-    api: PARK_INFO_CALL,
-    method: 'post',
-    success(answer) {
-      const park = parkOf(answer.body);
-      if (!park) return;
-      draw(park);
-      // Back from the map picker (or away meanwhile): the texts the park has now; pictures and
-      // the region lists stay as the user left them. Only the newest answer is taken.
-      let latest = 0;
-      onShownAgain(() => {
-        const mine = ++latest;
-        ctx.net.callAPI({
-          api: PARK_INFO_CALL,
-          method: 'post',
-          success(again) {
-            const now = parkOf(again.body);
-            if (now && mine === latest) fill(now);
-          },
-        });
+  readPark(ctx.net, (park) => {
+    draw(park);
+    // Back from the map picker (or away meanwhile): the texts the park has now; pictures and the
+    // region lists stay as the user left them. Only the newest answer is taken.
+    let latest = 0;
+    onShownAgain(() => {
+      const mine = ++latest;
+      readPark(ctx.net, (now) => {
+        if (mine === latest) fill(now);
       });
-    },
+    });
   });
 }
