@@ -3,6 +3,8 @@
 // chooser, and buildings and rooms put in through the service as a fixture.
 import type { Frame, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
+import places from '../../geodata/places.json';
+import regions from '../../geodata/regions.json';
 import { uploadImageText } from '../harness/inventory';
 
 const API_PATH = '/kivo.php/';
@@ -121,4 +123,20 @@ export function uploadPictures(url: string, sid: string, count: number): Promise
     .map((f) => 'data:image/png;base64,' + f.buffer.toString('base64'))
     .join('||');
   return uploadImageText(url, sid, text);
+}
+
+// ---- the offline map's data ---------------------------------------------------------------------
+
+/**
+ * A district of the province (its first two code digits) that has no point of its own, in a city
+ * that has one: what the user types for it, and the suggestion it leads to.
+ */
+export function districtWithoutPlace(province: string): { typed: string; chosen: string } {
+  const points = places as unknown as Record<'cities' | 'areas', Record<string, unknown>>;
+  const name = (list: string[][], code: string) => list.find(([c]) => c === code)![1]!;
+  const [code, district] = (regions.areas as [string, string][]).find(
+    ([c]) => c.startsWith(province) && !points.areas[c] && points.cities[c.slice(0, 4) + '00'],
+  )!;
+  const city = name(regions.cities, code.slice(0, 4) + '00');
+  return { typed: city + district, chosen: name(regions.provinces, province + '0000') + city + district };
 }

@@ -14,7 +14,10 @@ import {
   signedInShell,
 } from '../harness/browser';
 import {
+  answerConfirm,
   callsNamed,
+  confirmQuestion,
+  districtWithoutPlace,
   pickAndUpload,
   pictureFiles,
   tileNames,
@@ -52,9 +55,11 @@ async function park(): Promise<Park> {
   return answer.body[0]!;
 }
 
+/** The demo park's detailed address. */
+const DEMO_ADDRESS = '浙江省杭州市钱塘区白杨街道科技园路88号，地铁1号线文泽路站步行约8分钟';
+
 /** Puts the park's fields back as the demo has them, with the given pictures. */
 async function resetPark(image: string): Promise<void> {
-  const p = await park();
   const answer = await call(
     service.url,
     'zone/edit_zone',
@@ -62,7 +67,7 @@ async function resetPark(image: string): Promise<void> {
       name: '钱塘智慧产业园',
       sheng: '330000',
       city: '330100',
-      address: p.point_adr,
+      address: DEMO_ADDRESS,
       content: '园区介绍',
       linkman: '陈经理',
       yezhu_type: '3',
@@ -232,7 +237,10 @@ describe('map location picker (offline map)', () => {
       await picker.locator('.map .map-label').first().waitFor();
       await screenshot(page, 'location-picker-start');
 
-      // Saving with an empty box, then with a typed address but no confirmed place.
+      // It opens with the park's address; saving with an empty box, then with a typed address
+      // but no confirmed place.
+      await expect.poll(() => box.inputValue()).toBe(DEMO_ADDRESS);
+      await box.fill('');
       await picker.locator('#save-btn:not([disabled])').click();
       expect(await tipShown(picker, '详细地址不能为空')).toBe('error');
       await box.pressSequentially('西湖区文三路');
@@ -258,6 +266,8 @@ describe('map location picker (offline map)', () => {
       await screenshot(page, 'location-picker-marked');
 
       await picker.locator('#save-btn').click();
+      expect(await confirmQuestion(picker)).toBe('地址将改为“浙江省杭州市西湖区文三路1号”，确定保存吗？');
+      await answerConfirm(picker, '确定');
       expect(await tipShown(picker, '保存成功')).toBe('info');
       const [x, y] = point.split(',');
       expect(callsNamed(sent, 'zone/edit_zone_location')[0]!.fields).toEqual({
@@ -271,13 +281,119 @@ describe('map location picker (offline map)', () => {
         point_adr: '浙江省杭州市西湖区文三路1号',
       });
 
-      // Back on the form, a save keeps the new address rather than the one the form was loaded with.
+      // Back on the form, it shows the new address, and a save keeps it.
       await pressBack(page);
       const again = await pageFrame(page, 'edit_village');
+      await expect.poll(() => value(again, 'address')).toBe('浙江省杭州市西湖区文三路1号');
       await again.locator('#save-btn').click();
       await tipShown(again, '修改成功！');
       expect(await value(again, 'address')).toBe('浙江省杭州市西湖区文三路1号');
       expect((await park()).point_adr).toBe('浙江省杭州市西湖区文三路1号');
+    } finally {
+      await closeShell(page);
+    }
+  });
+
+  it('keeps the street address unless the user agrees to change it, and the form and card show what was saved', async () => {
+    await resetPark('');
+    const page = await signedInShell(service, 'zhaoshang');
+    try {
+      const sent = watchCalls(page);
+      await (await pageFrame(page, 'index')).locator('#village-btn').click();
+      const card = await pageFrame(page, 'village_mng');
+      await card.locator('.park-card-edit').click();
+      const form = await openForm(page);
+      // The user edits the park's name, then goes to the map.
+      await form.locator('[name=name]').fill('钱塘智慧产业园二期');
+      await form.locator('#address-row').click();
+      const picker = await pageFrame(page, 'spec_addr');
+      const box = picker.locator('#suggestId');
+      await expect.poll(() => box.inputValue()).toBe(DEMO_ADDRESS);
+      expect(await picker.locator('#picked-address').inputValue()).toBe(DEMO_ADDRESS);
+
+      // Searched and picked: the box holds the district only. Saving asks; "取消" leaves the box.
+      await box.fill('钱塘');
+      await picker.locator('.map-suggestions > li').first().click();
+      expect(await box.inputValue()).toBe('浙江省杭州市钱塘区');
+      await picker.waitForFunction(
+        () => (document.getElementById('picked-point') as HTMLInputElement).value !== '',
+      );
+      await picker.locator('#save-btn:not([disabled])').click();
+      expect(await confirmQuestion(picker)).toBe('地址将改为“浙江省杭州市钱塘区”，确定保存吗？');
+      await screenshot(page, 'location-picker-address-change');
+      await answerConfirm(picker, '取消');
+      expect(callsNamed(sent, 'zone/edit_zone_location')).toHaveLength(0);
+      expect((await park()).point_adr).toBe(DEMO_ADDRESS);
+      expect(await box.inputValue()).toBe('浙江省杭州市钱塘区');
+
+      // The user writes the street back and agrees.
+      const address = '浙江省杭州市钱塘区白杨街道科技园路88号';
+      await box.fill(address);
+      await picker.locator('#save-btn').click();
+      expect(await confirmQuestion(picker)).toBe(`地址将改为“${address}”，确定保存吗？`);
+      await answerConfirm(picker, '确定');
+      expect(await tipShown(picker, '保存成功')).toBe('info');
+      expect((await park()).point_adr).toBe(address);
+      // Saved: the same text again is sent without asking.
+      await picker.locator('#save-btn:not([disabled])').click();
+      await expect.poll(() => callsNamed(sent, 'zone/edit_zone_location').length).toBe(2);
+      expect(await picker.locator('.g-confirm').count()).toBe(0);
+
+      // The form shows the saved address and keeps the name the user typed; the card too.
+      await pressBack(page);
+      const again = await pageFrame(page, 'edit_village');
+      await expect.poll(() => value(again, 'address')).toBe(address);
+      expect(await value(again, 'name')).toBe('钱塘智慧产业园二期');
+      await pressBack(page);
+      const cardAgain = await pageFrame(page, 'village_mng');
+      await expect
+        .poll(async () =>
+          (await cardAgain.locator('.park-card-line').first().textContent())?.replace(/\s+/g, ''),
+        )
+        .toBe('交通描述：' + address);
+    } finally {
+      await closeShell(page);
+    }
+  });
+
+  it('asks the user to tap out a district the map cannot place, and saves where the user tapped', async () => {
+    const { typed, chosen } = districtWithoutPlace('33');
+    await resetPark('');
+    const page = await signedInShell(service, 'zhaoshang', 'spec_addr');
+    try {
+      const sent = watchCalls(page);
+      const picker = await pageFrame(page, 'spec_addr');
+      const box = picker.locator('#suggestId');
+      const hint = picker.locator('#picked-hint');
+      await expect.poll(() => box.inputValue()).toBe(DEMO_ADDRESS);
+      await box.fill(typed);
+      await picker.locator('.map-suggestions > li').first().click();
+      expect(await box.inputValue()).toBe(chosen);
+      await hint.waitFor({ state: 'visible' });
+      expect(await hint.textContent()).toBe('该区县暂无精确位置，请在地图上点选');
+      // Not the city's point in place of the district's.
+      expect(await picker.locator('#picked-point').inputValue()).toBe('');
+      expect(await picker.locator('.map-marker').count()).toBe(0);
+      await screenshot(page, 'location-picker-no-exact-place');
+      await picker.locator('#save-btn:not([disabled])').click();
+      expect(await tipShown(picker, '坐标不能为空')).toBe('error');
+
+      // A tap on the map places the pin there.
+      await picker.locator('#map').click();
+      await picker.locator('.map-marker').waitFor();
+      await hint.waitFor({ state: 'hidden' });
+      const point = await picker.locator('#picked-point').inputValue();
+      expect(point).toMatch(/^\d+\.\d+,\d+\.\d+$/);
+      await picker.locator('#save-btn').click();
+      await answerConfirm(picker, '确定');
+      expect(await tipShown(picker, '保存成功')).toBe('info');
+      const [x, y] = point.split(',');
+      expect(callsNamed(sent, 'zone/edit_zone_location')[0]!.fields).toEqual({
+        x,
+        y,
+        adr: chosen,
+      });
+      expect(await park()).toMatchObject({ x: Number(x), y: Number(y) });
     } finally {
       await closeShell(page);
     }
@@ -303,6 +419,9 @@ describe('map pages when the online map service cannot be reached', () => {
       const picker = await pageFrame(page, 'spec_addr');
       await picker.locator('.map-unreachable').waitFor();
       expect(asked[0]).toContain('ak=' + 'A'.repeat(32));
+      // The park's address comes from our own service; the user types another.
+      await expect.poll(() => picker.locator('#suggestId').inputValue()).toBe(DEMO_ADDRESS);
+      await picker.locator('#suggestId').fill('');
       await picker.locator('#suggestId').pressSequentially('西湖区');
       expect(await picker.locator('#picked-address').inputValue()).toBe('西湖区');
       expect(await picker.locator('.map-suggestions > li').count()).toBe(0);

@@ -4,7 +4,7 @@
 import type { Frame, Page } from 'playwright-core';
 import type { Desk, Params } from '../harness/browser';
 import { must } from '../harness/inventory';
-import { addBuilding, addRoom, uploadPictures } from './leasing-kit';
+import { addBuilding, addRoom, districtWithoutPlace, uploadPictures } from './leasing-kit';
 import { makeShopPhoneFixture, SHOP_PHONE_PAGES, type ShopPhoneFixture } from './phone-pages-shop';
 import {
   makeShopMoneyPhoneFixture,
@@ -286,6 +286,29 @@ export const PHONE_PAGES: PhoneCheckEntry[] = [
   { name: 'village_mng', page: 'village_mng', desk: 'zhaoshang' },
   { name: 'edit_village', page: 'edit_village', desk: 'zhaoshang' },
   { name: 'spec_addr', page: 'spec_addr', desk: 'zhaoshang' },
+  {
+    name: 'spec_addr: address change question',
+    page: 'spec_addr',
+    desk: 'zhaoshang',
+    ready: '#save-btn:not([disabled])',
+    // A pin from a tap on the map, another address in the box.
+    open: steps(
+      tap('#map'),
+      async (frame) => frame.locator('#suggestId').fill('浙江省杭州市钱塘区'),
+      tap('#save-btn'),
+    ),
+    scope: DIALOG,
+  },
+  {
+    name: 'spec_addr: no exact place',
+    page: 'spec_addr',
+    desk: 'zhaoshang',
+    open: async (frame) => {
+      await frame.locator('#suggestId').fill(districtWithoutPlace('33').typed);
+      await frame.locator('.map-suggestions > li').first().click();
+      await frame.locator('#picked-hint').waitFor();
+    },
+  },
   { name: 'testMapPos', page: 'testMapPos', desk: 'zhaoshang' },
   { name: 'a page not built yet', page: 'phone_check_no_such_page', desk: 'zhaoshang', ready: '#back' },
   // The lucky-draw shop.

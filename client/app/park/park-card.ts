@@ -4,7 +4,7 @@ import { onShownAgain } from '../../base/resume';
 import { template, tpl } from '../../base/tpl';
 import type { PageContext } from '../../base/start';
 import { firstPicture } from '../inventory/pictures';
-import { PARK_INFO_CALL, parkOf, shown } from './park-record';
+import { readPark, shown } from './park-record';
 
 export function startParkCard(ctx: PageContext): void {
   const section = document.getElementById('park');
@@ -14,26 +14,20 @@ export function startParkCard(ctx: PageContext): void {
   let latest = 0;
   const draw = (): void => {
     const mine = ++latest;
-    ctx.net.callAPI({
-      api: PARK_INFO_CALL,
-      method: 'post',
-      success(answer) {
-        if (mine !== latest) return;
-        const park = parkOf(answer.body);
-        if (!park) return;
-        holder.replaceChildren(
-          tpl(template('park_tpl'), {
-            img: firstPicture(ctx.config.imgPrefix, park.image),
-            name: shown(park.name),
-            point_adr: shown(park.point_adr),
-            zone_space: shown(park.zone_space),
-            price: shown(park.price),
-            linkman: shown(park.linkman),
-            tel: shown(park.tel),
-          }),
-        );
-        section.hidden = false;
-      },
+    readPark(ctx.net, (park) => {
+      if (mine !== latest) return;
+      holder.replaceChildren(
+        tpl(template('park_tpl'), {
+          img: firstPicture(ctx.config.imgPrefix, park.image),
+          name: shown(park.name),
+          point_adr: shown(park.point_adr),
+          zone_space: shown(park.zone_space),
+          price: shown(park.price),
+          linkman: shown(park.linkman),
+          tel: shown(park.tel),
+        }),
+      );
+      section.hidden = false;
     });
   };
   draw();

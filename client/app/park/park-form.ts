@@ -1,17 +1,19 @@
 // The park form of `edit_village`: drawn from the park record, with the region selects (the park's
 // region chosen on their first filling), the owner type, the pictures (each new batch put first,
 // its last name first, at most 12) and "保存". The detailed address is set on the map picker,
-// which saves it by itself; after the picker was opened, a save first takes the address the park
-// now has, so the form never writes back the one it was loaded with.
+// which saves it by itself: shown again, the form reads the park anew (keeping what the user
+// changed), and after the picker was opened a save first takes the address the park now has, so
+// the form never writes back the one it was loaded with.
 import { initAddress } from '../../component/address';
 import { onTap } from '../../base/dom';
 import { showTip } from '../../base/net';
+import { onShownAgain } from '../../base/resume';
 import type { PageContext } from '../../base/start';
 import { imageArea, pickImages } from '../../base/upimg';
 import { callFromButton } from '../common/busy';
 import { PICTURE_SEPARATOR, pictureNames } from '../inventory/pictures';
 import { parkFormFailure, parkFormValues } from './park-form-check';
-import { PARK_INFO_CALL, parkOf, shown, type ParkRecord } from './park-record';
+import { PARK_INFO_CALL, parkOf, readPark, shown, type ParkRecord } from './park-record';
 
 export const SAVED_TIP = '修改成功！';
 
@@ -58,12 +60,22 @@ export function startParkForm(ctx: PageContext): void {
   form.addEventListener('submit', (ev) => ev.preventDefault());
   const area = imageArea(areaEl, { order: 'prepend' });
   let pickerOpened = false;
+  /** The texts the fields were last filled with: a field still holding its text was not edited. */
+  let filled: Record<string, string> = {};
+
+  const fill = (park: ParkRecord): void => {
+    const values = startValues(park);
+    for (const [name, value] of Object.entries(values)) {
+      const el = fieldOf(form, name);
+      // The address is the picker's to change, never the user's here.
+      const untouched = !(name in filled) || el?.value === filled[name] || name === 'address';
+      if (el && untouched) el.value = value;
+    }
+    filled = values;
+  };
 
   const draw = (park: ParkRecord): void => {
-    for (const [name, value] of Object.entries(startValues(park))) {
-      const el = fieldOf(form, name);
-      if (el) el.value = value;
-    }
+    fill(park);
     area.clear();
     // The stored order is the shown order: add the names last first, each going to the front.
     area.add(pictureNames(park.image).reverse());
@@ -105,21 +117,24 @@ export function startParkForm(ctx: PageContext): void {
       method: 'post',
       success(answer) {
         const park = parkOf(answer.body);
-        const address = fieldOf(form, 'address');
-        if (!park || !address) return;
-        address.value = shown(park.point_adr);
+        if (!park) return;
+        fill(park);
         pickerOpened = false;
         queueMicrotask(send);
       },
     });
   });
 
-  ctx.net.callAPI({
-    api: PARK_INFO_CALL,
-    method: 'post',
-    success(answer) {
-      const park = parkOf(answer.body);
-      if (park) draw(park);
-    },
+  readPark(ctx.net, (park) => {
+    draw(park);
+    // Back from the map picker (or away meanwhile): the texts the park has now; pictures and the
+    // region lists stay as the user left them. Only the newest answer is taken.
+    let latest = 0;
+    onShownAgain(() => {
+      const mine = ++latest;
+      readPark(ctx.net, (now) => {
+        if (mine === latest) fill(now);
+      });
+    });
   });
 }

@@ -1,4 +1,5 @@
 // The park record as `zone/get_zone_info` gives it: the first element of its body.
+import type { PageContext } from '../../base/start';
 
 export interface ParkRecord {
   name?: unknown;
@@ -28,4 +29,16 @@ export function parkOf(body: unknown): ParkRecord | undefined {
 /** A record's value as the page shows it ("" for absent or null). */
 export function shown(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
+}
+
+/** Asks for the park record; `got` gets it when the answer holds one. */
+export function readPark(net: PageContext['net'], got: (park: ParkRecord) => void): void {
+  net.callAPI({
+    api: PARK_INFO_CALL,
+    method: 'post',
+    success(answer) {
+      const park = parkOf(answer.body);
+      if (park) got(park);
+    },
+  });
 }

@@ -20,6 +20,9 @@ describe('gazetteer', () => {
     ['朝阳区', [116.4, 39.9], '北京市朝阳区'],
     ['朝阳区', [125.3, 43.9], '吉林省长春市朝阳区'],
     ['杭', undefined, '浙江省杭州市'],
+    // A region's name in a street's is not the region's.
+    ['上海南京路', undefined, '上海市南京路'],
+    ['杭州市中山北路', undefined, '浙江省杭州市中山北路'],
   ] as const)('proposes for %s (near %o) first: %s', (text, bias, first) => {
     expect(suggested(text, bias as [number, number] | undefined)[0]).toBe(first);
   });
@@ -27,13 +30,19 @@ describe('gazetteer', () => {
   it('proposes nothing for an empty text or one that names no place', () => {
     expect(suggested('   ')).toEqual([]);
     expect(suggested('abc')).toEqual([]);
+    expect(suggested('南京路', HANGZHOU)).toEqual([]);
     expect(gazetteer.locate('某某路')).toBeUndefined();
   });
 
-  it('finds a confirmed proposal at its district’s point, or at the nearest enclosing region with one', () => {
+  it.each(['东莞', '东莞市'])('names a city without districts once: %s', (text) => {
+    expect(suggested(text)).toEqual(['广东省东莞市']);
+  });
+
+  it('finds a confirmed proposal at its district’s point, or not exactly at the nearest enclosing region with one', () => {
     const westLake = gazetteer.locate('浙江省杭州市西湖区文三路100号');
     expect(westLake?.suggestion.district).toBe('西湖区');
     expect(westLake?.point).toEqual((places.areas as Record<string, number[]>)['330106']);
+    expect(westLake?.exact).toBe(true);
     // Within Hangzhou, the point lies near the city's.
     const [lng, lat] = westLake!.point;
     expect(Math.abs(lng - 120.2)).toBeLessThan(0.3);
@@ -45,6 +54,9 @@ describe('gazetteer', () => {
     expect(withoutPoint).toBeDefined();
     const [code, name] = withoutPoint!;
     const cityName = data.cities.find(([c]) => c === code.slice(0, 4) + '00')![1];
-    expect(gazetteer.locate(cityName + name)?.point).toEqual(cities[code.slice(0, 4) + '00']);
+    // There, but told apart: the pages ask the user to place it on the map.
+    const fallback = gazetteer.locate(cityName + name);
+    expect(fallback?.point).toEqual(cities[code.slice(0, 4) + '00']);
+    expect(fallback?.exact).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 // The offline map's gazetteer: China's provinces, cities and districts (geodata/regions.json) with
 // the points of geodata/places.json (WGS-84). It proposes addresses for a typed text and finds the
 // place an address names: the most specific region it mentions, at that region's point, or the
-// point of the nearest enclosing region that has one.
+// point of the nearest enclosing region that has one, told apart as not exact.
 import type { Suggestion } from './types';
 
 type Entry = [code: string, name: string];
@@ -26,12 +26,17 @@ interface Region {
   stem: string | undefined;
   parent: Region | undefined;
   point: Wgs84 | undefined;
+  /** Whether `point` is the region's own, not one taken from a district. */
+  own: boolean;
 }
 
 /** Cities that are groupings, not places: an address leaves them out. */
 const GROUPING = /^(市辖区|县|省直辖县级行政区划|自治区直辖县级行政区划)$/;
 const KIND =
   /(特别行政区|维吾尔自治区|壮族自治区|回族自治区|自治区|自治州|自治县|地区|新区|省|市|区|县|旗|盟)$/;
+
+/** What makes a region's stem part of a street's name ("南京路", "中山北路"): no region named. */
+const STREET_AFTER_STEM = /^[东西南北中]?(路|街|大街|大道|道|巷|弄|胡同|桥)/;
 
 function stemOf(name: string): string | undefined {
   const stem = name.replace(KIND, '');
@@ -41,6 +46,8 @@ function stemOf(name: string): string | undefined {
 export interface Place {
   suggestion: Suggestion;
   point: Wgs84;
+  /** False when the region named has no point of its own: `point` is an enclosing region's. */
+  exact: boolean;
 }
 
 export interface Gazetteer {
@@ -52,7 +59,7 @@ export interface Gazetteer {
   labels(level: 0 | 1 | 2): readonly { name: string; point: Wgs84 }[];
 }
 
-function km([lng1, lat1]: Wgs84, [lng2, lat2]: Wgs84): number {
+export function km([lng1, lat1]: Wgs84, [lng2, lat2]: Wgs84): number {
   const rad = Math.PI / 180;
   const a =
     Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
@@ -69,14 +76,17 @@ export function buildGazetteer(regions: RegionData, places: PlaceData): Gazettee
     parent: Region | undefined,
     point: Wgs84 | undefined,
   ) => {
-    const region: Region = { level, code, name, stem: stemOf(name), parent, point };
+    const region: Region = { level, code, name, stem: stemOf(name), parent, point, own: !!point };
     all.push(region);
     if (level < 2) byCode[level]!.set(code, region);
     return region;
   };
   for (const p of regions.provinces) add(0, p, undefined, places.provinces[p[0]]);
   for (const c of regions.cities) add(1, c, byCode[0]!.get(c[0].slice(0, 2) + '0000'), places.cities[c[0]]);
-  for (const a of regions.areas) add(2, a, byCode[1]!.get(a[0].slice(0, 4) + '00'), places.areas[a[0]]);
+  // A city without districts (东莞市) is listed among its own districts too: it is named once.
+  for (const a of regions.areas) {
+    if (!byCode[1]!.has(a[0])) add(2, a, byCode[1]!.get(a[0].slice(0, 4) + '00'), places.areas[a[0]]);
+  }
   // A city without a point of its own is placed at its first district that has one (the urban
   // districts come first), before falling back to its province.
   for (const r of all) {
@@ -87,12 +97,15 @@ export function buildGazetteer(regions: RegionData, places: PlaceData): Gazettee
   const pointOf = (r: Region): Wgs84 | undefined => r.point ?? (r.parent && pointOf(r.parent));
   const chain = (r: Region): Region[] => (r.parent ? [...chain(r.parent), r] : [r]);
 
-  /** Where the text names the region: its full name, or its stem. */
+  /** Where the text names the region: its full name, or its stem where it is not a street's. */
   const mention = (text: string, r: Region): { at: number; length: number } | undefined => {
     const full = text.indexOf(r.name);
     if (full >= 0) return { at: full, length: r.name.length };
-    const stem = r.stem ? text.indexOf(r.stem) : -1;
-    return stem >= 0 ? { at: stem, length: r.stem!.length } : undefined;
+    if (!r.stem) return undefined;
+    for (let at = text.indexOf(r.stem); at >= 0; at = text.indexOf(r.stem, at + 1)) {
+      if (!STREET_AFTER_STEM.test(text.slice(at + r.stem.length))) return { at, length: r.stem.length };
+    }
+    return undefined;
   };
 
   const placeOf = (r: Region, street: string): Place | undefined => {
@@ -101,6 +114,7 @@ export function buildGazetteer(regions: RegionData, places: PlaceData): Gazettee
     const [province, city, district] = chain(r);
     return {
       point,
+      exact: r.own,
       suggestion: {
         province: province?.name ?? '',
         city: city && !GROUPING.test(city.name) ? city.name : '',
@@ -126,6 +140,13 @@ export function buildGazetteer(regions: RegionData, places: PlaceData): Gazettee
     for (const r of all) {
       const m = mention(text, r);
       if (m) hits.set(r, m);
+    }
+    // Read left to right: a name that starts inside one kept before it is not there ("上海南京路"
+    // does not name 海南).
+    const read: { at: number; length: number }[] = [];
+    for (const [r, m] of [...hits].sort((a, b) => a[1].at - b[1].at)) {
+      if (read.some((k) => k.at < m.at && m.at < k.at + k.length)) hits.delete(r);
+      else read.push(m);
     }
     const ranked: Ranked[] = [];
     for (const [region] of hits) {

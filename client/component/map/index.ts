@@ -37,5 +37,6 @@ export function openMap(container: HTMLElement, service: MapService, opts: MapOp
     addMarker: later((v, p, tapped?: () => void) => v.addMarker(p, tapped)),
     openInfo: later((v, p, lines: readonly string[]) => v.openInfo(p, lines)),
     search: later((v, text: string, done) => v.search(text, done)),
+    onTap: later((v, tapped) => v.onTap(tapped)),
   };
 }

@@ -18,7 +18,8 @@ export function gazetteer(): Gazetteer {
   return shared;
 }
 
-const ATTRIBUTION = '陆地轮廓 © Natural Earth · 地点 © Countries States Cities Database (ODbL)';
+const ATTRIBUTION =
+  '陆地轮廓 © Natural Earth · 地点 © GeoNames (CC BY 4.0), Countries States Cities Database (ODbL)';
 /** Which places are labelled at a zoom level: provinces when far out, districts when close. */
 const labelLevel = (zoom: number): 0 | 1 | 2 => (zoom < 6 ? 0 : zoom < 9 ? 1 : 2);
 const MAX_LABELS = 60;
@@ -59,12 +60,14 @@ export function createOfflineMap(container: HTMLElement, opts: MapOptions = {}):
     labels.clearLayers();
     const bounds = map.getBounds();
     const level = labelLevel(map.getZoom());
-    // Cities stay labelled among the districts, so the city's name is seen close in too.
-    const shown = [...places.labels(level), ...(level === 2 ? places.labels(1) : [])]
+    // Cities stay labelled among the districts (first, so they win a crowded spot), so the city's
+    // name is seen close in too.
+    const shown = [...(level === 2 ? places.labels(1) : []), ...places.labels(level)]
       .filter(({ point: [lng, lat] }) => bounds.contains([lat, lng]))
       .slice(0, MAX_LABELS);
+    const taken: DOMRect[] = [];
     for (const { name, point } of shown) {
-      L.marker([point[1], point[0]], {
+      const label = L.marker([point[1], point[0]], {
         interactive: false,
         keyboard: false,
         icon: L.divIcon({
@@ -73,6 +76,13 @@ export function createOfflineMap(container: HTMLElement, opts: MapOptions = {}):
           iconSize: undefined,
         }),
       }).addTo(labels);
+      // A label over another is read as neither: the later one is left out.
+      const box = label.getElement()?.getBoundingClientRect();
+      if (!box) continue;
+      const overlaps = (o: DOMRect) =>
+        box.left < o.right && o.left < box.right && box.top < o.bottom && o.top < box.bottom;
+      if (taken.some(overlaps)) labels.removeLayer(label);
+      else taken.push(box);
     }
   };
   map.on('moveend zoomend', drawLabels);
@@ -115,10 +125,17 @@ export function createOfflineMap(container: HTMLElement, opts: MapOptions = {}):
     },
     search(text, done) {
       const place = places.locate(text);
-      const found = place ? [roundPoint(fromWgs84(place.point[0], place.point[1]))] : [];
+      const point = place && roundPoint(fromWgs84(place.point[0], place.point[1]));
+      // A region without a point of its own is not found at its city's: only `near` tells where.
+      const found = point && place.exact ? [point] : [];
       if (opts.searchFitsView && found[0]) map.panTo(latLng(found[0]));
       // Answer later, as a map service does.
-      setTimeout(() => done(found), 0);
+      setTimeout(() => done(found, place && !place.exact ? point : undefined), 0);
+    },
+    onTap(tapped) {
+      map.on('click', (ev: L.LeafletMouseEvent) =>
+        tapped(roundPoint(fromWgs84(ev.latlng.lng, ev.latlng.lat))),
+      );
     },
   };
 }

@@ -22,6 +22,7 @@ function fakeService() {
       enableContinuousZoom = () => log.push(['smooth']);
       clearOverlays = () => log.push(['clear']);
       addOverlay = (m: any) => log.push(['marker', m.point.lng, m.point.lat]);
+      addEventListener = (name: string, fn: (e: any) => void) => (listeners['map:' + name] = fn);
     },
     Marker: class {
       constructor(public point: any) {}
@@ -47,6 +48,7 @@ function fakeService() {
     ns,
     log,
     confirm: (v: any) => listeners.onconfirm?.({ item: { value: v } }),
+    tapMap: (e: any) => listeners['map:click']?.(e),
     finish: (r: any) => searchDone?.(r),
   };
 }
@@ -96,6 +98,17 @@ describe('online map provider', () => {
       ['marker', 120.1, 30.2],
     ]);
     expect(input.id).not.toBe('');
+  });
+
+  it('reports a tap on the map with its point, and not a tap on a marker', () => {
+    const service = fakeService();
+    const view = createOnlineMap(document.createElement('div'), service.ns);
+    const tapped = vi.fn();
+    view.onTap(tapped);
+    service.tapMap({ point: { lng: 120.3, lat: 30.3 }, overlay: { marker: true } });
+    expect(tapped).not.toHaveBeenCalled();
+    service.tapMap({ point: { lng: 120.3, lat: 30.3 }, overlay: null });
+    expect(tapped).toHaveBeenCalledWith({ lng: 120.3, lat: 30.3 });
   });
 
   it('loads the script once with the key and its callback, and fails when the script does not load', async () => {

@@ -60,6 +60,12 @@ export function createOnlineMap(container: HTMLElement, BMap: any, opts: MapOpti
       });
     },
     clearMarkers: () => map.clearOverlays(),
+    onTap(tapped) {
+      map.addEventListener('click', (e: any) => {
+        if (e?.overlay || !e?.point) return; // a tap on a marker
+        tapped({ lng: Number(e.point.lng), lat: Number(e.point.lat) });
+      });
+    },
     addMarker(p, tapped) {
       const marker = new BMap.Marker(point(p));
       map.addOverlay(marker);
@@ -102,5 +108,6 @@ export function unreachableMap(container: HTMLElement): MapView {
     addMarker: nothing,
     openInfo: nothing,
     search: nothing,
+    onTap: nothing,
   };
 }

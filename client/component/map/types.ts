@@ -35,6 +35,12 @@ export interface MapView {
   addMarker(point: MapPoint, tapped?: () => void): void;
   /** An information bubble at the point, one line per text. */
   openInfo(point: MapPoint, lines: readonly string[]): void;
-  /** Searches the text; `done` gets the places found, best first (none when nothing matched). */
-  search(text: string, done: (places: MapPoint[]) => void): void;
+  /**
+   * Searches the text; `done` gets the places found, best first (none when nothing matched). When
+   * the text names a region the map cannot place exactly, it finds none and `near` is where the
+   * enclosing region lies.
+   */
+  search(text: string, done: (places: MapPoint[], near?: MapPoint) => void): void;
+  /** A tap on the map (not on a marker) at that point. */
+  onTap(tapped: (point: MapPoint) => void): void;
 }
