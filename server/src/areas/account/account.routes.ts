@@ -7,7 +7,13 @@ import type { User } from './account.table.ts';
 import { findUserByUsername } from './account.repository.ts';
 import { verifyPassword } from './passwords.ts';
 import { createSession, deleteExpiredSessions, deleteSession } from './session.repository.ts';
-import { beginLoginAttempt, loginFailed, loginNotCounted, loginSucceeded } from './login-guard.ts';
+import {
+  beginLoginAttempt,
+  loginFailed,
+  loginNotCounted,
+  loginSucceeded,
+  triesLeftNote,
+} from './login-guard.ts';
 import { deleteStaleCounters, forgetStaleAddresses } from './throttle.repository.ts';
 
 const deskNames = { '1': '招商', '2': '物业' } as const;
@@ -57,7 +63,7 @@ export const loginIn = defineCall({
     const valid = await verifyPassword(user?.password_hash, input.password);
     if (!user || !valid) {
       await loginFailed(db, policy, attempt, now);
-      throw new Refusal('bad_credentials');
+      throw new Refusal('bad_credentials', triesLeftNote(policy, attempt), '，');
     }
     if (user.usertype !== input.usertype) {
       await loginNotCounted(db, attempt);

@@ -18,6 +18,7 @@ import {
   clearFailures,
   countFailure,
   isKnownAddress,
+  isPaced,
   knownAddressKey,
   pairKey,
   rememberAddress,
@@ -25,6 +26,7 @@ import {
   takePacedTurn,
   throttleKey,
   undoAttempt,
+  wouldRefuseAttempt,
 } from './throttle.repository.ts';
 
 type LoginPolicy = Settings['login'];
@@ -36,13 +38,21 @@ export interface LoginAttempt {
   readonly known: string;
   /** Whether the account-wide count took this attempt (only for addresses new to the account). */
   readonly onAccount: boolean;
+  /** This attempt's number in the window of the pair, and of the account when it took one. */
+  readonly pairNumber: number;
+  readonly accountNumber?: number;
 }
 
-function keysOf(username: string, ip: string) {
+/**
+ * The counters of one account and one address. A scope other than the empty one keeps counters
+ * of its own (public reads that carry credentials: their failures never lock a sign-in), while
+ * the addresses an account signed in from are the same for every scope.
+ */
+function keysOf(username: string, ip: string, scope: string) {
   return {
-    pair: pairKey(username, ip),
-    account: throttleKey('account', username),
-    address: throttleKey('address', ip),
+    pair: pairKey(scope + username, ip),
+    account: throttleKey('account', scope + username),
+    address: throttleKey('address', scope + ip),
     known: knownAddressKey(username, ip),
   };
 }
@@ -54,8 +64,9 @@ export async function beginLoginAttempt(
   username: string,
   ip: string,
   now: number,
+  scope = '',
 ): Promise<LoginAttempt | undefined> {
-  const keys = keysOf(username, ip);
+  const keys = keysOf(username, ip, scope);
   const window = { windowMs: policy.failureWindowMs, lockMs: policy.lockMs };
   const known = await isKnownAddress(db, keys.known, now, policy.knownAddressMs);
   if (!known) {
@@ -63,21 +74,67 @@ export async function beginLoginAttempt(
     if (!(await takePacedTurn(db, keys.address, now, { ...pace, paceMs: policy.addressPaceMs })))
       return undefined;
   }
-  if (!(await takeAttempt(db, keys.pair, now, { ...window, maxFailures: policy.maxFailures })))
-    return undefined;
-  if (
-    !known &&
-    !(await takeAttempt(db, keys.account, now, { ...window, maxFailures: policy.maxFailuresPerAccount }))
-  ) {
+  const pairNumber = await takeAttempt(db, keys.pair, now, { ...window, maxFailures: policy.maxFailures });
+  if (pairNumber === undefined) return undefined;
+  if (known) return { ...keys, onAccount: false, pairNumber };
+  const accountNumber = await takeAttempt(db, keys.account, now, {
+    ...window,
+    maxFailures: policy.maxFailuresPerAccount,
+  });
+  if (accountNumber === undefined) {
     await undoAttempt(db, keys.pair); // refused unchecked: no guess was made from this pair
     return undefined;
   }
-  return { ...keys, onAccount: !known };
+  return { ...keys, onAccount: true, pairNumber, accountNumber };
+}
+
+/**
+ * Whether `beginLoginAttempt` would refuse now, read without counting: for a check that needs no
+ * password hash (a pair verified a moment ago), which must still not answer past a lock.
+ */
+export async function loginAttemptRefused(
+  db: Db,
+  policy: LoginPolicy,
+  username: string,
+  ip: string,
+  now: number,
+  scope = '',
+): Promise<boolean> {
+  const keys = keysOf(username, ip, scope);
+  const window = { windowMs: policy.failureWindowMs, lockMs: policy.lockMs };
+  if (await wouldRefuseAttempt(db, keys.pair, now, { ...window, maxFailures: policy.maxFailures }))
+    return true;
+  if (await isKnownAddress(db, keys.known, now, policy.knownAddressMs)) return false;
+  const pace = { windowMs: policy.failureWindowMs, maxFailures: policy.maxFailuresPerAddress, paceMs: 0 };
+  return (
+    (await wouldRefuseAttempt(db, keys.account, now, {
+      ...window,
+      maxFailures: policy.maxFailuresPerAccount,
+    })) || isPaced(db, keys.address, now, pace)
+  );
 }
 
 /** The password was wrong: the attempt stays counted, and the address's failures grow. */
 export async function loginFailed(db: Db, policy: LoginPolicy, attempt: LoginAttempt, now: number) {
   await countFailure(db, attempt.address, now, policy.failureWindowMs);
+}
+
+/** The failure from which a refusal says how many attempts are left before the lock. */
+const WARN_FROM_FAILURE = 3;
+
+/**
+ * What a refused password adds to its message once the lock draws near: the attempts left
+ * ("还可尝试2次"), or, with none left, when to try again. Undefined before that.
+ */
+export function triesLeftNote(policy: LoginPolicy, attempt: LoginAttempt): string | undefined {
+  const left = Math.min(
+    policy.maxFailures - attempt.pairNumber,
+    attempt.accountNumber === undefined ? Infinity : policy.maxFailuresPerAccount - attempt.accountNumber,
+  );
+  if (attempt.pairNumber < WARN_FROM_FAILURE && left >= WARN_FROM_FAILURE) return undefined;
+  if (left > 0) return `还可尝试${left}次`;
+  // Once the window this attempt counted in has run out, the count starts afresh.
+  return `请${Math.ceil(policy.failureWindowMs / 60_000)}分钟后再试`;
 }
 
 /** The password was right but the login goes no further (another desk): no failure. */
@@ -104,7 +161,7 @@ export async function countLoginFailure(
   ip: string,
   now: number,
 ): Promise<void> {
-  const keys = keysOf(username, ip);
+  const keys = keysOf(username, ip, '');
   const window = { windowMs: policy.failureWindowMs, lockMs: policy.lockMs };
   await takeAttempt(db, keys.pair, now, { ...window, maxFailures: policy.maxFailures });
   if (!(await isKnownAddress(db, keys.known, now, policy.knownAddressMs)))

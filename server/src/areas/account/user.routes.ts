@@ -14,7 +14,7 @@ import {
 import { followsPasswordRule, PASSWORD_RULE_TEXT } from './password-rule.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { deleteOtherSessions } from './session.repository.ts';
-import { beginLoginAttempt, loginFailed, loginSucceeded } from './login-guard.ts';
+import { beginLoginAttempt, loginFailed, loginSucceeded, triesLeftNote } from './login-guard.ts';
 
 /**
  * The stored image name behind a full picture address, when the address is one of this service's
@@ -83,7 +83,7 @@ export const editPassword = defineCall({
     const stored = await findUserById(db, user.id);
     if (!stored || !(await verifyPassword(stored.password_hash, input.old_pwd))) {
       await loginFailed(db, policy, attempt, now);
-      throw new Refusal('wrong_old_password');
+      throw new Refusal('wrong_old_password', triesLeftNote(policy, attempt), '，');
     }
 
     const newHash = await hashPassword(input.new_pwd);
