@@ -44,9 +44,9 @@ export const loginIn = defineCall({
   methods: ['POST'],
   access: 'public',
   input: z.object({
-    // Exactly as typed: neither field is trimmed.
-    username: zText({ label: '账号', max: 100 }),
-    password: zText({ label: '密码', max: 200 }),
+    // Exactly as typed: neither field is trimmed, and only compared.
+    username: zText({ label: '账号', max: 100, verbatim: true }),
+    password: zText({ label: '密码', max: 200, verbatim: true }),
     usertype: zCode(['1', '2'], { label: '登录端' }),
   }),
   // Failure counts must be kept although the answer is a refusal, so this call commits each
