@@ -11,7 +11,11 @@
 //   so one office behind one NAT address is not locked out by a single guesser.
 //
 // Attempts are counted before the password is checked, each in one statement, so parallel
-// guesses cannot all pass a check that the slow hash has not answered yet.
+// guesses cannot all pass a check that the slow hash has not answered yet. A refusal says how
+// many attempts are left once the lock draws near (`triesLeftNote`).
+//
+// A scope keeps counters of its own under the same rules (the shop's public reads that carry
+// credentials: their wrong ones must never lock a sign-in).
 import type { Db } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
 import {
@@ -57,6 +61,20 @@ function keysOf(username: string, ip: string, scope: string) {
   };
 }
 
+/** The limits of the pair's and the account's counts, and the address's pace. */
+function limitsOf(policy: LoginPolicy) {
+  const window = { windowMs: policy.failureWindowMs, lockMs: policy.lockMs };
+  return {
+    pair: { ...window, maxFailures: policy.maxFailures },
+    account: { ...window, maxFailures: policy.maxFailuresPerAccount },
+    pace: {
+      windowMs: policy.failureWindowMs,
+      maxFailures: policy.maxFailuresPerAddress,
+      paceMs: policy.addressPaceMs,
+    },
+  };
+}
+
 /** Counts the attempt; undefined when a lock or the pace refuses it ("登录失败次数过多"). */
 export async function beginLoginAttempt(
   db: Db,
@@ -67,20 +85,13 @@ export async function beginLoginAttempt(
   scope = '',
 ): Promise<LoginAttempt | undefined> {
   const keys = keysOf(username, ip, scope);
-  const window = { windowMs: policy.failureWindowMs, lockMs: policy.lockMs };
+  const limits = limitsOf(policy);
   const known = await isKnownAddress(db, keys.known, now, policy.knownAddressMs);
-  if (!known) {
-    const pace = { windowMs: policy.failureWindowMs, maxFailures: policy.maxFailuresPerAddress };
-    if (!(await takePacedTurn(db, keys.address, now, { ...pace, paceMs: policy.addressPaceMs })))
-      return undefined;
-  }
-  const pairNumber = await takeAttempt(db, keys.pair, now, { ...window, maxFailures: policy.maxFailures });
+  if (!known && !(await takePacedTurn(db, keys.address, now, limits.pace))) return undefined;
+  const pairNumber = await takeAttempt(db, keys.pair, now, limits.pair);
   if (pairNumber === undefined) return undefined;
   if (known) return { ...keys, onAccount: false, pairNumber };
-  const accountNumber = await takeAttempt(db, keys.account, now, {
-    ...window,
-    maxFailures: policy.maxFailuresPerAccount,
-  });
+  const accountNumber = await takeAttempt(db, keys.account, now, limits.account);
   if (accountNumber === undefined) {
     await undoAttempt(db, keys.pair); // refused unchecked: no guess was made from this pair
     return undefined;
@@ -101,16 +112,12 @@ export async function loginAttemptRefused(
   scope = '',
 ): Promise<boolean> {
   const keys = keysOf(username, ip, scope);
-  const window = { windowMs: policy.failureWindowMs, lockMs: policy.lockMs };
-  if (await wouldRefuseAttempt(db, keys.pair, now, { ...window, maxFailures: policy.maxFailures }))
-    return true;
+  const limits = limitsOf(policy);
+  if (await wouldRefuseAttempt(db, keys.pair, now, limits.pair)) return true;
   if (await isKnownAddress(db, keys.known, now, policy.knownAddressMs)) return false;
-  const pace = { windowMs: policy.failureWindowMs, maxFailures: policy.maxFailuresPerAddress, paceMs: 0 };
   return (
-    (await wouldRefuseAttempt(db, keys.account, now, {
-      ...window,
-      maxFailures: policy.maxFailuresPerAccount,
-    })) || isPaced(db, keys.address, now, pace)
+    (await wouldRefuseAttempt(db, keys.account, now, limits.account)) ||
+    isPaced(db, keys.address, now, limits.pace)
   );
 }
 
@@ -162,9 +169,9 @@ export async function countLoginFailure(
   now: number,
 ): Promise<void> {
   const keys = keysOf(username, ip, '');
-  const window = { windowMs: policy.failureWindowMs, lockMs: policy.lockMs };
-  await takeAttempt(db, keys.pair, now, { ...window, maxFailures: policy.maxFailures });
+  const limits = limitsOf(policy);
+  await takeAttempt(db, keys.pair, now, limits.pair);
   if (!(await isKnownAddress(db, keys.known, now, policy.knownAddressMs)))
-    await takeAttempt(db, keys.account, now, { ...window, maxFailures: policy.maxFailuresPerAccount });
+    await takeAttempt(db, keys.account, now, limits.account);
   await countFailure(db, keys.address, now, policy.failureWindowMs);
 }
