@@ -166,7 +166,8 @@ describe('user/edit_password', () => {
 
     expect((await call(service.url, 'user/get_info', {}, { sid })).status).toBe(1);
     expect((await call(service.url, 'user/get_info', {}, { sid: other })).msg).toContain('没有登录');
-    expect((await signIn(username, PASSWORD, '2')).msg).toBe('账号或密码错误');
+    // The first failure of three allowed: the lock is two attempts away.
+    expect((await signIn(username, PASSWORD, '2')).msg).toBe('账号或密码错误，还可尝试2次');
     expect((await signIn(username, 'New_pass9', '2')).status).toBe(1);
     const hash = await withDatabase(service.settings, (db) =>
       db
@@ -182,7 +183,10 @@ describe('user/edit_password', () => {
   it('counts wrong old passwords, sent at once, towards the login lock', async () => {
     const { username, sid } = await freshUser();
     const answers = await Promise.all([1, 2, 3].map((i) => change(sid, `wrong${i}`, 'New_pass9')));
-    expect(answers.map((a) => a.msg)).toEqual(['旧密码不正确', '旧密码不正确', '旧密码不正确']);
+    // Each took a number of its own: the first, second and last of the three allowed.
+    expect(answers.map((a) => a.msg).sort()).toEqual(
+      ['旧密码不正确，还可尝试2次', '旧密码不正确，还可尝试1次', '旧密码不正确，请15分钟后再试'].sort(),
+    );
     // The account is locked now: no login, and no password change either, even with the right one.
     expect((await signIn(username, PASSWORD)).msg).toBe('登录失败次数过多，请稍后再试');
     expect((await change(sid, PASSWORD, 'New_pass9')).msg).toBe('登录失败次数过多，请稍后再试');

@@ -164,8 +164,13 @@ describe('repeated failed logins', () => {
 
   it('locks an account after too many failures, even for the right password, on every instance', () =>
     withLimits({ LOGIN_MAX_FAILURES: '3' }, async (limited) => {
-      for (let i = 0; i < 3; i++)
-        expect((await attempt(limited.url, 'zhaoshang', 'wrong')).msg).toBe('账号或密码错误');
+      const failures = [];
+      for (let i = 0; i < 3; i++) failures.push((await attempt(limited.url, 'zhaoshang', 'wrong')).msg);
+      expect(failures).toEqual([
+        '账号或密码错误，还可尝试2次',
+        '账号或密码错误，还可尝试1次',
+        '账号或密码错误，请15分钟后再试',
+      ]);
       expect((await attempt(limited.url, 'zhaoshang', 'demo1234')).msg).toBe('登录失败次数过多，请稍后再试');
 
       const second = await buildApp(limited.settings);
@@ -213,7 +218,8 @@ describe('the login lock under parallel guesses (over two instances on PostgreSQ
   const locked = '登录失败次数过多，请稍后再试';
   const from = (ip: string) => ({ headers: { 'x-forwarded-for': ip } });
   /** An answer the password was checked for: wrong, or signed in. */
-  const checked = (a: { status: unknown; msg: string }) => a.msg === '账号或密码错误' || a.status === 1;
+  const checked = (a: { status: unknown; msg: string }) =>
+    a.msg.startsWith('账号或密码错误') || a.status === 1;
 
   let limited: StartedService;
   let urls: string[];
@@ -252,7 +258,8 @@ describe('the login lock under parallel guesses (over two instances on PostgreSQ
 
   it('lets one attempt through after four failures, however many arrive at once', async () => {
     const ip = '10.2.0.1';
-    for (let i = 0; i < 4; i++) expect((await guess(i, 'wuye', 'wrong', ip, '2')).msg).toBe('账号或密码错误');
+    for (let i = 0; i < 4; i++)
+      expect((await guess(i, 'wuye', 'wrong', ip, '2')).msg).toMatch(/^账号或密码错误/);
     const answers = await Promise.all([
       ...Array.from({ length: 30 }, (_, i) => guess(i, 'wuye', 'wrong', ip, '2')),
       guess(1, 'wuye', 'demo1234', ip, '2'),

@@ -9,7 +9,7 @@ import type { Database, Db } from '../db/schema.ts';
 import { chooseEncoding, COMPRESS_ABOVE_BYTES } from '../plugins/compression.ts';
 import { checkBodyEncoding, isMalformedQuery } from '../plugins/request-parsing.ts';
 import type { Settings } from '../settings.ts';
-import { CredentialCache, checkMember } from '../areas/shop/member/credentials.ts';
+import { CredentialCache, checkMember, peekMember } from '../areas/shop/member/credentials.ts';
 import { accessUserTypes, type Access, type AnyCall, type CallContext } from './calls.ts';
 import { refusal, success, type Envelope } from './envelope.ts';
 import { errorEnvelope } from './errors.ts';
@@ -160,10 +160,10 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
 
     const raw = limits && isMultipart(request) ? await readMultipart(request, limits) : fieldsOf(request);
     let member: CallContext<unknown, Access>['member'] = null;
-    if (call.access === 'member' || call.optionalMember) {
-      const check = await checkMember(db, memberCredentials, raw, { ip: request.ip, now, settings });
-      if (check.kind === 'member') member = check.member;
-      else if (call.access === 'member') {
+    const memberEnv = { ip: request.ip, now, settings };
+    if (call.access === 'member') {
+      const check = await checkMember(db, memberCredentials, raw, memberEnv);
+      if (check.kind !== 'member') {
         throw new Refusal(
           check.kind === 'missing'
             ? 'member_required'
@@ -172,6 +172,9 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
               : 'bad_credentials',
         );
       }
+      member = check.member;
+    } else if (call.optionalMember) {
+      member = (await peekMember(db, memberCredentials, raw, memberEnv)) ?? null;
     }
 
     if (!sessionRead) input = parseInput(call.input, raw);

@@ -93,3 +93,51 @@ describe('plain fields validated without the schema walk', () => {
     for (const walk of walks) expect(walk).toHaveBeenCalledOnce();
   });
 });
+
+describe('the characters a text takes', () => {
+  const schema = z.object({
+    nicheng: zText({ label: '昵称', max: 50 }),
+    beizhu: zOptionalText({ label: '备注', max: 50, multiline: true }),
+    password: zText({ label: '密码', verbatim: true }),
+  });
+  const refusalOf = (fields: Record<string, string>) => {
+    try {
+      parseInput(schema, { nicheng: '小明', password: 'x', ...fields });
+      return '';
+    } catch (err) {
+      return (err as Error).message;
+    }
+  };
+  const refused = (label: string) => `参数错误：${label}含有不允许的字符`;
+
+  it.each([
+    ['letters, Chinese and an emoji made with joiners', '小明 Ming 👨‍👩‍👧 ✌🏽', '', ''],
+    ['a right-to-left override', 'abc\u202egnp.exe', refused('昵称'), refused('备注')],
+    ['a directional isolate', 'a\u2067b', refused('昵称'), refused('备注')],
+    ['a byte order mark', '\ufeff小明', refused('昵称'), refused('备注')],
+    ['a noncharacter of the first plane', 'a\uffffb', refused('昵称'), refused('备注')],
+    ['a noncharacter of a later plane', 'a\u{10fffe}', refused('昵称'), refused('备注')],
+    ['a noncharacter of the Arabic block', 'a\ufdd0', refused('昵称'), refused('备注')],
+    ['a surrogate without its pair', 'a\ud800b', refused('昵称'), refused('备注')],
+    ['an escape', 'a\u001b[31m', refused('昵称'), refused('备注')],
+    ['a control character of the second set', 'a\u0085b', refused('昵称'), refused('备注')],
+    ['a tab', 'a\tb', refused('昵称'), ''],
+    ['line breaks', 'one\ntwo\r\nthree', refused('昵称'), ''],
+    ['a carriage return alone', 'one\rtwo', refused('昵称'), refused('备注')],
+    ['U+0000, as before', 'a\u0000', '参数错误：昵称包含无效字符', '参数错误：备注包含无效字符'],
+  ])('%s: one line and multi-line', (_case, text, oneLine, multiLine) => {
+    expect({ oneLine: refusalOf({ nicheng: text }), multiLine: refusalOf({ beizhu: text }) }).toEqual({
+      oneLine,
+      multiLine,
+    });
+  });
+
+  it('keeps texts untrimmed, and a compared text as sent but for U+0000', () => {
+    expect(parseInput(schema, { nicheng: ' 小明 ', password: '\u202e\tx ' })).toEqual({
+      nicheng: ' 小明 ',
+      beizhu: '',
+      password: '\u202e\tx ',
+    });
+    expect(refusalOf({ password: 'a\u0000' })).toBe('参数错误：密码包含无效字符');
+  });
+});

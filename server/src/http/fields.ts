@@ -50,32 +50,69 @@ const isBlank = (v: unknown) => v === undefined || v === null || v === '';
 /** PostgreSQL cannot store U+0000 in a text; it is refused here on both engines alike. */
 export const hasNul = (text: string) => text.includes('\u0000');
 
+// Characters no text takes: control characters, the bidirectional embeddings, overrides and
+// isolates (they reorder or hide the text shown after them, on other people's pages too), the
+// byte order mark, surrogates without their pair and noncharacters (a document cannot carry
+// them). Joiners stay: emoji are made with them.
+const HIDDEN = String.raw`\p{Cs}\p{Noncharacter_Code_Point}\u202a-\u202e\u2066-\u2069\ufeff`;
+const ONE_LINE_FORBIDDEN = new RegExp(String.raw`[\p{Cc}${HIDDEN}]`, 'u');
+/** A multi-line text also takes tabs and line breaks (a carriage return only before a newline). */
+const MULTI_LINE_FORBIDDEN = new RegExp(String.raw`[^\P{Cc}\t\n\r]|[${HIDDEN}]|\r(?!\n)`, 'u');
+
+/** Whether the text holds a character a text of its kind may not. */
+export function hasForbiddenCharacter(text: string, multiline = false): boolean {
+  return (multiline ? MULTI_LINE_FORBIDDEN : ONE_LINE_FORBIDDEN).test(text);
+}
+
+/** The problem of a text's characters, named by the field: U+0000 first, as before. */
+export function characterProblem(name: string, text: string, multiline = false): string | undefined {
+  if (hasNul(text)) return `${name}包含无效字符`;
+  if (hasForbiddenCharacter(text, multiline)) return `${name}含有不允许的字符`;
+  return undefined;
+}
+
+interface TextOptions extends Named {
+  max?: number;
+  /** A text typed in a text area: tabs and line breaks are part of it. */
+  multiline?: boolean;
+  /**
+   * Compared, never shown (a sign-in's name and password): any character but U+0000, so an
+   * account made with other rules still signs in.
+   */
+  verbatim?: boolean;
+}
+
+function textCheck(name: string, opts: TextOptions, v: string): string | FieldProblem {
+  const max = opts.max ?? 2000;
+  if (v.length > max) return problem(`${name}不能超过${max}个字`);
+  const bad = opts.verbatim
+    ? hasNul(v)
+      ? `${name}包含无效字符`
+      : undefined
+    : characterProblem(name, v, opts.multiline);
+  return bad ? problem(bad) : v;
+}
+
 /** The largest id a record can have (the id columns are 32-bit on PostgreSQL). */
 export const MAX_ID = 2_147_483_647;
 
 /** A required text, kept exactly as sent (never trimmed). */
-export function zText(opts: Named & { max?: number } = {}) {
+export function zText(opts: TextOptions = {}) {
   const name = opts.label ?? FIELD;
-  const max = opts.max ?? 2000;
   return plainField((v): string | FieldProblem => {
     if (isBlank(v)) return problem(`${name}不能为空`);
     if (typeof v !== 'string') return problem(`${name}必须是文字`);
-    if (v.length > max) return problem(`${name}不能超过${max}个字`);
-    if (hasNul(v)) return problem(`${name}包含无效字符`);
-    return v;
+    return textCheck(name, opts, v);
   });
 }
 
 /** An optional text: absent becomes "". */
-export function zOptionalText(opts: Named & { max?: number } = {}) {
+export function zOptionalText(opts: TextOptions = {}) {
   const name = opts.label ?? FIELD;
-  const max = opts.max ?? 2000;
   return plainField((v): string | FieldProblem => {
     if (v === undefined || v === null) return '';
     if (typeof v !== 'string') return problem(`${name}必须是文字`);
-    if (v.length > max) return problem(`${name}不能超过${max}个字`);
-    if (hasNul(v)) return problem(`${name}包含无效字符`);
-    return v;
+    return textCheck(name, opts, v);
   });
 }
 

@@ -70,9 +70,10 @@ export type RefusalCode = keyof typeof refusalMessages;
 export class Refusal extends Error {
   readonly code: RefusalCode;
 
-  constructor(code: RefusalCode, detail?: string) {
+  /** `joiner` puts a detail that goes on from the message, rather than explains it, after a comma. */
+  constructor(code: RefusalCode, detail?: string, joiner: '：' | '，' = '：') {
     const base = refusalMessages[code];
-    super(detail ? `${base}：${detail}` : base);
+    super(detail ? `${base}${joiner}${detail}` : base);
     this.name = 'Refusal';
     this.code = code;
   }

@@ -7,7 +7,13 @@ import type { User } from './account.table.ts';
 import { findUserByUsername } from './account.repository.ts';
 import { verifyPassword } from './passwords.ts';
 import { createSession, deleteExpiredSessions, deleteSession } from './session.repository.ts';
-import { beginLoginAttempt, loginFailed, loginNotCounted, loginSucceeded } from './login-guard.ts';
+import {
+  beginLoginAttempt,
+  loginFailed,
+  loginNotCounted,
+  loginSucceeded,
+  triesLeftNote,
+} from './login-guard.ts';
 import { deleteStaleCounters, forgetStaleAddresses } from './throttle.repository.ts';
 
 const deskNames = { '1': '招商', '2': '物业' } as const;
@@ -38,9 +44,9 @@ export const loginIn = defineCall({
   methods: ['POST'],
   access: 'public',
   input: z.object({
-    // Exactly as typed: neither field is trimmed.
-    username: zText({ label: '账号', max: 100 }),
-    password: zText({ label: '密码', max: 200 }),
+    // Exactly as typed: neither field is trimmed, and only compared.
+    username: zText({ label: '账号', max: 100, verbatim: true }),
+    password: zText({ label: '密码', max: 200, verbatim: true }),
     usertype: zCode(['1', '2'], { label: '登录端' }),
   }),
   // Failure counts must be kept although the answer is a refusal, so this call commits each
@@ -57,7 +63,7 @@ export const loginIn = defineCall({
     const valid = await verifyPassword(user?.password_hash, input.password);
     if (!user || !valid) {
       await loginFailed(db, policy, attempt, now);
-      throw new Refusal('bad_credentials');
+      throw new Refusal('bad_credentials', triesLeftNote(policy, attempt), '，');
     }
     if (user.usertype !== input.usertype) {
       await loginNotCounted(db, attempt);

@@ -80,9 +80,15 @@ export async function deleteStaleCounters(db: Db, now: number, windowMs: number)
  * Counts one attempt and answers whether it may go on, in one statement, so attempts arriving
  * together each get a number of their own and no more than `maxFailures` pass in a window. The
  * attempt beyond the maximum locks the key for the lock time; a window or a lock that has run
- * out starts the count again.
+ * out starts the count again. Gives the attempt's number in the window, or undefined when the
+ * key is locked.
  */
-export async function takeAttempt(db: Db, key: string, now: number, policy: FailurePolicy): Promise<boolean> {
+export async function takeAttempt(
+  db: Db,
+  key: string,
+  now: number,
+  policy: FailurePolicy,
+): Promise<number | undefined> {
   const cutoff = now - policy.windowMs;
   const lockUntil = now + policy.lockMs;
   const fresh = sql<boolean>`(login_throttle.locked_until = 0 and login_throttle.window_started_at < ${cutoff})
@@ -100,9 +106,28 @@ export async function takeAttempt(db: Db, key: string, now: number, policy: Fail
           else 0 end`,
       }),
     )
-    .returning('locked_until')
+    .returning(['locked_until', 'failures'])
     .executeTakeFirstOrThrow();
-  return row.locked_until <= now;
+  return row.locked_until <= now ? Number(row.failures) : undefined;
+}
+
+/** Whether `takeAttempt` would refuse the key now, read without counting. */
+export async function wouldRefuseAttempt(
+  db: Db,
+  key: string,
+  now: number,
+  policy: FailurePolicy,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('login_throttle')
+    .select(['failures', 'window_started_at', 'locked_until'])
+    .where('key', '=', key)
+    .executeTakeFirst();
+  if (!row) return false;
+  const lockedUntil = Number(row.locked_until);
+  const fresh =
+    lockedUntil === 0 ? Number(row.window_started_at) < now - policy.windowMs : lockedUntil <= now;
+  return !fresh && (lockedUntil > now || Number(row.failures) + 1 > policy.maxFailures);
 }
 
 /** Takes back an attempt that turned out to be no failure (or was never checked). */
@@ -161,6 +186,18 @@ export async function takePacedTurn(db: Db, key: string, now: number, policy: Pa
     .executeTakeFirst();
   const paced = row !== undefined && row.failures >= policy.maxFailures && row.window_started_at >= cutoff;
   return !paced;
+}
+
+/** Whether attempts of the key are paced now (the read half of `takePacedTurn`, taking no turn). */
+export async function isPaced(db: Db, key: string, now: number, policy: PacePolicy): Promise<boolean> {
+  const row = await db
+    .selectFrom('login_throttle')
+    .select('key')
+    .where('key', '=', key)
+    .where('failures', '>=', policy.maxFailures)
+    .where('window_started_at', '>=', now - policy.windowMs)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export async function isKnownAddress(db: Db, key: string, now: number, keepMs: number): Promise<boolean> {

@@ -1,7 +1,7 @@
 // The signed-in user's own account: avatar, nickname and password.
 import { z } from 'zod';
 import { defineCall } from '../../http/calls.ts';
-import { hasNul, zText } from '../../http/fields.ts';
+import { characterProblem, zText } from '../../http/fields.ts';
 import { Refusal } from '../../http/refusals.ts';
 import { requireParkImages } from '../house/pictures.ts';
 import { IMAGE_PATH } from '../upload/image-store.ts';
@@ -14,7 +14,7 @@ import {
 import { followsPasswordRule, PASSWORD_RULE_TEXT } from './password-rule.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { deleteOtherSessions } from './session.repository.ts';
-import { beginLoginAttempt, loginFailed, loginSucceeded } from './login-guard.ts';
+import { beginLoginAttempt, loginFailed, loginSucceeded, triesLeftNote } from './login-guard.ts';
 
 /**
  * The stored image name behind a full picture address, when the address is one of this service's
@@ -53,7 +53,10 @@ export const editNickname = defineCall({
     nickname: z
       .string()
       .max(NICKNAME_MAX, `昵称不能超过${NICKNAME_MAX}个字`)
-      .refine((text) => !hasNul(text), '昵称包含无效字符'),
+      .superRefine((text, ctx) => {
+        const bad = characterProblem('昵称', text);
+        if (bad) ctx.addIssue({ code: 'custom', message: bad });
+      }),
   }),
   async handler({ db, user, input }) {
     await updateUserNickname(db, user.id, input.nickname);
@@ -66,7 +69,7 @@ export const editPassword = defineCall({
   methods: ['POST'],
   access: 'desk',
   input: z.object({
-    old_pwd: zText({ label: '旧密码', max: 200 }),
+    old_pwd: zText({ label: '旧密码', max: 200, verbatim: true }),
     new_pwd: zText({ label: '新密码', max: 200 }).refine(followsPasswordRule, PASSWORD_RULE_TEXT),
   }),
   // A wrong old password must stay counted although the call refuses; the change itself is
@@ -83,7 +86,7 @@ export const editPassword = defineCall({
     const stored = await findUserById(db, user.id);
     if (!stored || !(await verifyPassword(stored.password_hash, input.old_pwd))) {
       await loginFailed(db, policy, attempt, now);
-      throw new Refusal('wrong_old_password');
+      throw new Refusal('wrong_old_password', triesLeftNote(policy, attempt), '，');
     }
 
     const newHash = await hashPassword(input.new_pwd);

@@ -68,8 +68,9 @@ const roomDetails = {
   cx: zChoice(roomCodes.location.label),
   price: zDecimal({ label: '出租价格', min: 0, max: 10_000 }),
   h5_img: zPanoramaLink,
-  youhui: zOptionalText({ label: '优惠说明', max: 500 }),
-  jieshao: zOptionalText({ label: '房间介绍', max: 2000 }),
+  // Typed in text areas: line breaks are part of them.
+  youhui: zOptionalText({ label: '优惠说明', max: 500, multiline: true }),
+  jieshao: zOptionalText({ label: '房间介绍', max: 2000, multiline: true }),
 };
 
 type RoomDetails = z.output<z.ZodObject<typeof roomDetails>>;

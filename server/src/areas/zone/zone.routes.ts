@@ -58,7 +58,7 @@ export const editZone = defineCall({
     sheng: zOptionalText({ label: '省', max: 6 }),
     city: zOptionalText({ label: '市', max: 6 }),
     address: zText({ label: '详细地址', max: 200 }),
-    content: zText({ label: '园区介绍', max: 2000 }),
+    content: zText({ label: '园区介绍', max: 2000, multiline: true }),
     linkman: zText({ label: '联系人', max: 50 }),
     yezhu_type: zOwnerType,
     zone_space: zDecimal({ label: '建筑总面积', min: 0, max: 100_000_000 }),

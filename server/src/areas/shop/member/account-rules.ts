@@ -5,7 +5,10 @@ export const NAME_RULE = '用户名须为3到20个字，只能由汉字、字母
 export const PASSWORD_RULE = '密码须为6到32位的字母、数字或符号，且同时包含字母和数字';
 export const NICKNAME_MAX = 20;
 
-const NAME = /^[\p{Script=Han}A-Za-z0-9_]{3,20}$/u;
+const NAME_CHARACTER = String.raw`[\p{Script=Han}A-Za-z0-9_]`;
+const NAME = new RegExp(`^${NAME_CHARACTER}{3,20}$`, 'u');
+/** What every member's name is made of: of these, only the ASCII letters have a case. */
+export const NAME_ALPHABET = new RegExp(`^${NAME_CHARACTER}+$`, 'u');
 /** Printable ASCII without blanks: what every keyboard types alike. */
 const PASSWORD = /^[\x21-\x7e]{6,32}$/;
 

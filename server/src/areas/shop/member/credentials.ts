@@ -3,12 +3,19 @@
 // secret of this process), never in the clear; a remembered pair still counts only while the
 // member's stored password hash is the one it was verified against, so a changed password ends
 // it on every instance at once. Wrong passwords are counted and locked out by the desks' login
-// guard, under names of the shop's own.
+// guard, under names of the shop's own. A public read that takes credentials to show the
+// member's own figures counts its wrong ones apart (`peekMember`), so it never locks a sign-in.
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Db } from '../../../db/schema.ts';
 import type { Settings } from '../../../settings.ts';
-import { beginLoginAttempt, loginFailed, loginSucceeded } from '../../account/login-guard.ts';
+import {
+  beginLoginAttempt,
+  loginAttemptRefused,
+  loginFailed,
+  loginSucceeded,
+} from '../../account/login-guard.ts';
 import { verifyPassword } from '../../account/passwords.ts';
+import { NAME_ALPHABET } from './account-rules.ts';
 import { findMemberById, findMemberByUsername } from './member.repository.ts';
 import type { ShopMember } from './member.table.ts';
 
@@ -24,6 +31,8 @@ export type CredentialCheck =
 
 interface Remembered {
   memberId: number;
+  /** The member's name and hash when the pair was verified: a change of either ends it. */
+  username: string;
   passwordHash: string;
   expiresAt: number;
 }
@@ -60,6 +69,7 @@ export class CredentialCache {
     }
     this.entries.set(key, {
       memberId: member.id,
+      username: member.username,
       passwordHash: member.password_hash,
       expiresAt: now + this.ttlMs,
     });
@@ -83,8 +93,29 @@ export class CredentialCache {
   }
 }
 
-/** A member's name as the login guard counts it: never the same as a desk account's (no U+0000). */
-const guardName = (username: string) => `shop\u0000${username}`;
+/**
+ * A member's name as the login guard counts it: in lower case, as names are unique (so "XiaoMing"
+ * and "xiaoming" share one count), and never the same as a desk account's (no U+0000).
+ */
+const guardName = (username: string) => `shop\u0000${username.toLowerCase()}`;
+
+/** Counters of public reads that carry credentials, apart from the sign-in's. */
+const PEEK_SCOPE = 'peek\u0000';
+
+/**
+ * A public read's wrong credentials never lock a sign-in, but are counted on counters of their
+ * own, with a larger allowance: past it the read checks nothing, so it cannot be used to go on
+ * guessing where the sign-in would have locked.
+ */
+function peekPolicy(login: Settings['login']): Settings['login'] {
+  return { ...login, maxFailures: login.maxFailuresPerAccount };
+}
+
+/**
+ * Only a name made of what every member's name is made of can be one: in any other, lower case
+ * on the database (it may follow the whole of Unicode) could differ from the name counted here.
+ */
+const mayBeMemberName = (username: string) => NAME_ALPHABET.test(username);
 
 function signedIn(member: ShopMember): SignedInMember {
   return { id: member.id, username: member.username, nickname: member.nickname };
@@ -99,6 +130,42 @@ export function credentialsOf(fields: unknown): { username: string; password: st
   return { username, password };
 }
 
+interface CheckEnv {
+  ip: string;
+  now: number;
+  settings: Settings;
+}
+
+interface Guard {
+  policy: Settings['login'];
+  /** The counters' scope (see `beginLoginAttempt`). */
+  scope: string;
+}
+
+/**
+ * The member of a pair verified a short while ago, while the member's name and hash are still
+ * those. Not while the lock or the pace would hold an attempt back: else guesses, refused
+ * unchecked, would still tell the right password by its answer; the counted check decides then.
+ */
+async function rememberedMember(
+  db: Db,
+  cache: CredentialCache,
+  key: string,
+  given: { username: string },
+  env: CheckEnv,
+  guard: Guard,
+) {
+  const remembered = cache.get(key, env.now);
+  if (!remembered) return undefined;
+  const name = guardName(given.username);
+  if (await loginAttemptRefused(db, guard.policy, name, env.ip, env.now, guard.scope)) return undefined;
+  const member = await findMemberById(db, remembered.memberId);
+  if (member && member.password_hash === remembered.passwordHash && member.username === remembered.username)
+    return signedIn(member);
+  cache.forget(key);
+  return undefined;
+}
+
 /**
  * Checks the credentials of a member call. Commits its own statements (failure counts must stay
  * although the call is refused), so it runs on the database, outside the call's transaction.
@@ -107,22 +174,41 @@ export async function checkMember(
   db: Db,
   cache: CredentialCache,
   fields: unknown,
-  env: { ip: string; now: number; settings: Settings },
+  env: CheckEnv,
   verify: typeof verifyPassword = verifyPassword,
 ): Promise<CredentialCheck> {
   const given = credentialsOf(fields);
   if (!given) return { kind: 'missing' };
+  const guard = { policy: env.settings.login, scope: '' };
   const key = cache.key(given.username, given.password);
-  const remembered = cache.get(key, env.now);
-  if (remembered) {
-    const member = await findMemberById(db, remembered.memberId);
-    if (member && member.password_hash === remembered.passwordHash && member.username === given.username) {
-      return { kind: 'member', member: signedIn(member) };
-    }
-    cache.forget(key);
-  }
+  const remembered = await rememberedMember(db, cache, key, given, env, guard);
+  if (remembered) return { kind: 'member', member: remembered };
+  return cache.once(key, () => verifyMember(db, cache, key, given, env, guard, verify));
+}
 
-  return cache.once(key, () => verifyMember(db, cache, key, given, env, verify));
+/**
+ * The member of a public read's credentials, or undefined: then the read answers as to anyone.
+ * Its wrong credentials are counted apart from the sign-in's and never lock it; past their own
+ * limit nothing is checked, not even a pair verified before, since an answer that still
+ * differed for the right password would go on telling it.
+ */
+export async function peekMember(
+  db: Db,
+  cache: CredentialCache,
+  fields: unknown,
+  env: CheckEnv,
+  verify: typeof verifyPassword = verifyPassword,
+): Promise<SignedInMember | undefined> {
+  const given = credentialsOf(fields);
+  if (!given) return undefined;
+  const guard = { policy: peekPolicy(env.settings.login), scope: PEEK_SCOPE };
+  const key = cache.key(given.username, given.password);
+  const remembered = await rememberedMember(db, cache, key, given, env, guard);
+  if (remembered) return remembered;
+  const check = await cache.once(PEEK_SCOPE + key, () =>
+    verifyMember(db, cache, key, given, env, guard, verify),
+  );
+  return check.kind === 'member' ? check.member : undefined;
 }
 
 async function verifyMember(
@@ -130,19 +216,18 @@ async function verifyMember(
   cache: CredentialCache,
   key: string,
   given: { username: string; password: string },
-  env: { ip: string; now: number; settings: Settings },
+  env: CheckEnv,
+  guard: Guard,
   verify: typeof verifyPassword,
 ): Promise<CredentialCheck> {
-  const policy = env.settings.login;
+  const { policy, scope } = guard;
   // Counted before the slow check, so parallel guesses cannot all pass the lock.
-  const attempt = await beginLoginAttempt(db, policy, guardName(given.username), env.ip, env.now);
+  const attempt = await beginLoginAttempt(db, policy, guardName(given.username), env.ip, env.now, scope);
   if (!attempt) return { kind: 'locked' };
 
-  // No member's name holds U+0000 (PostgreSQL would not even take it): the password is still
-  // checked against nothing, so the answer takes as long.
-  const member = given.username.includes('\u0000')
-    ? undefined
-    : await findMemberByUsername(db, given.username);
+  // A name no member can have is not looked up; the password is still checked against nothing,
+  // so the answer takes as long.
+  const member = mayBeMemberName(given.username) ? await findMemberByUsername(db, given.username) : undefined;
   const valid = await verify(member?.password_hash, given.password);
   if (!member || !valid) {
     await loginFailed(db, policy, attempt, env.now);

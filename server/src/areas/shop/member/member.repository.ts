@@ -4,16 +4,15 @@ import type { Db } from '../../../db/schema.ts';
 import { freeInviteCode } from './invitation.ts';
 import type { NewShopMember, ShopMember } from './member.table.ts';
 
+/**
+ * The member whose name is `username` in any case, compared as the unique index on
+ * `lower(username)` compares names on each engine ("Lili" and "lili" are one name).
+ */
 export async function findMemberByUsername(db: Db, username: string): Promise<ShopMember | undefined> {
-  return db.selectFrom('shop_members').selectAll().where('username', '=', username).executeTakeFirst();
-}
-
-/** The member whose name is `username` in any case (names are unique so). */
-export async function findMemberByNameKey(db: Db, username: string): Promise<{ id: number } | undefined> {
   return db
     .selectFrom('shop_members')
-    .select('id')
-    .where(sql<string>`lower(username)`, '=', username.toLowerCase())
+    .selectAll()
+    .where(sql<string>`lower(username)`, '=', sql<string>`lower(${username})`)
     .executeTakeFirst();
 }
 

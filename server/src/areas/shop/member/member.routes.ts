@@ -8,7 +8,7 @@ import { Refusal } from '../../../http/refusals.ts';
 import { paceKey, takeTurn } from '../throttle.ts';
 import { nameProblem, nicknameProblem, passwordProblem } from './account-rules.ts';
 import { enterInviterCode, invitationOf } from './invitation.ts';
-import { findMemberByNameKey, insertMember, setNickname } from './member.repository.ts';
+import { findMemberByUsername, insertMember, setNickname } from './member.repository.ts';
 
 const HOUR = 3_600_000;
 
@@ -43,7 +43,7 @@ export const accountAdd = defineCall({
     if (!(await takeTurn(db, paceKey('register', client.ip), now, pace))) throw new Refusal('register_paced');
     const problem = nameProblem(input.username) ?? passwordProblem(input.clear_password);
     if (problem) throw new Refusal('bad_field', problem);
-    if (await findMemberByNameKey(db, input.username)) throw new Refusal('name_taken');
+    if (await findMemberByUsername(db, input.username)) throw new Refusal('name_taken');
     const password_hash = await hashPassword(input.clear_password);
     try {
       const uid = await db.transaction().execute((trx) =>

@@ -50,7 +50,7 @@ export const xiaoxiAdd = defineCall({
   methods: ['POST'],
   access: 'member',
   input: z.object({
-    neirong: zText({ label: '反馈内容', max: FEEDBACK_MAX }).refine((v) => v.trim() !== '', {
+    neirong: zText({ label: '反馈内容', max: FEEDBACK_MAX, multiline: true }).refine((v) => v.trim() !== '', {
       message: '反馈内容不能为空',
     }),
   }),

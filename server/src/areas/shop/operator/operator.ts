@@ -3,7 +3,7 @@
 // (`npm run shop`) and the demo seed both go through these functions, so what the demo shows is
 // what an operator can make.
 import type { Db } from '../../../db/schema.ts';
-import { hasNul } from '../../../http/fields.ts';
+import { characterProblem } from '../../../http/fields.ts';
 import { codeKey, insertActivity } from '../activities/activities.repository.ts';
 import { insertAdverts, insertCategory, insertPrize } from '../catalogue/catalogue.repository.ts';
 import { findSellingPeriod, openNextPeriod } from '../draws/draws.repository.ts';
@@ -20,10 +20,12 @@ export class OperatorError extends Error {
   override name = 'OperatorError';
 }
 
-function text(label: string, value: string, max: number): string {
+/** `multiline`: a text that may hold tabs and line breaks (markup, a notice's body). */
+function text(label: string, value: string, max: number, multiline = false): string {
   if (value.trim() === '') throw new OperatorError(`${label}不能为空`);
   if ([...value].length > max) throw new OperatorError(`${label}不能超过${max}个字`);
-  if (hasNul(value)) throw new OperatorError(`${label}包含无效字符`);
+  const bad = characterProblem(label, value, multiline);
+  if (bad) throw new OperatorError(bad);
   return value;
 }
 
@@ -110,7 +112,7 @@ export async function setPrizeOnSale(db: Db, prizeId: number, onSale: boolean, n
 
 export async function addAdvert(db: Db, a: { group: string; markup: string; sort?: number }) {
   await insertAdverts(db, [
-    { zu: text('广告组', a.group, 50), markup: text('广告内容', a.markup, 20_000), sort: a.sort ?? 0 },
+    { zu: text('广告组', a.group, 50), markup: text('广告内容', a.markup, 20_000, true), sort: a.sort ?? 0 },
   ]);
 }
 
@@ -122,7 +124,7 @@ export async function addNotice(
   return insertNotice(db, {
     title: text('通知标题', n.title, 50),
     category: text('通知类别', n.category, 20),
-    content: text('通知内容', n.content, 50_000),
+    content: text('通知内容', n.content, 50_000, true),
     published_at: n.publishedAt,
     created_at: now,
   });

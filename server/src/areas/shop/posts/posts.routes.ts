@@ -133,8 +133,8 @@ export const shaidansAnyonghu = defineCall({
   },
 });
 
-const postText = (label: string, max: number) =>
-  zText({ label, max }).refine((v) => v.trim() !== '', { message: `${label}不能为空` });
+const postText = (label: string, max: number, multiline = false) =>
+  zText({ label, max, multiline }).refine((v) => v.trim() !== '', { message: `${label}不能为空` });
 
 export const shaidanAdd = defineCall({
   name: 'shaidan.add',
@@ -143,7 +143,7 @@ export const shaidanAdd = defineCall({
   input: z.object({
     choujiang_id: zId({ label: '抽奖' }),
     biaoti: postText('晒单标题', TITLE_MAX),
-    neirong: postText('晒单内容', CONTENT_MAX),
+    neirong: postText('晒单内容', CONTENT_MAX, true),
     tupian_urls: zList(zText({ label: '图片', max: 500 }), { label: '图片', max: PICTURES_MAX }),
   }),
   async handler({ db, input, member, client }) {

@@ -85,8 +85,8 @@ export const shouhuoxinxisWode = defineCall({
   },
 });
 
-const required = (label: string, max: number) =>
-  zText({ label, max }).refine((v) => v.trim() !== '', { message: `${label}不能为空` });
+const required = (label: string, max: number, multiline = false) =>
+  zText({ label, max, multiline }).refine((v) => v.trim() !== '', { message: `${label}不能为空` });
 
 export const shouhuoxinxiAdd = defineCall({
   name: 'shouhuoxinxi.add',
@@ -102,8 +102,9 @@ export const shouhuoxinxiAdd = defineCall({
     sheng: zOptionalText({ label: '省', max: 50 }),
     shi: zOptionalText({ label: '市', max: 50 }),
     qu: zOptionalText({ label: '区', max: 50 }),
-    jiedao_dizhi: required('详细地址', 100),
-    beizhu: zOptionalText({ label: '备注', max: 140 }),
+    // Typed in text areas: line breaks are part of them.
+    jiedao_dizhi: required('详细地址', 100, true),
+    beizhu: zOptionalText({ label: '备注', max: 140, multiline: true }),
   }),
   async handler({ db, input, member, settings }) {
     await giveDeliveryAddress(db, settings.database.kind, {
