@@ -4,6 +4,7 @@
 // what an operator can make.
 import type { Db } from '../../../db/schema.ts';
 import { hasNul } from '../../../http/fields.ts';
+import { cleanMarkup } from './markup.ts';
 import { codeKey, insertActivity } from '../activities/activities.repository.ts';
 import { insertAdverts, insertCategory, insertPrize } from '../catalogue/catalogue.repository.ts';
 import { findSellingPeriod, openNextPeriod } from '../draws/draws.repository.ts';
@@ -25,6 +26,11 @@ function text(label: string, value: string, max: number): string {
   if ([...value].length > max) throw new OperatorError(`${label}不能超过${max}个字`);
   if (hasNul(value)) throw new OperatorError(`${label}包含无效字符`);
   return value;
+}
+
+/** Display markup, cleaned as it is stored; what is left must be a text as `text` checks it. */
+function markup(label: string, value: string, max: number): string {
+  return text(label, cleanMarkup(value), max);
 }
 
 function whole(label: string, value: number, min: number, max: number): number {
@@ -81,7 +87,7 @@ export async function addPrize(
     category_id: categoryId,
     title,
     pictures: (p.pictures ?? []).join('||'),
-    tuwen: p.tuwen ?? '',
+    tuwen: p.tuwen ? cleanMarkup(p.tuwen) : '',
     zongxu,
     piliang,
     on_sale: 1,
@@ -110,7 +116,7 @@ export async function setPrizeOnSale(db: Db, prizeId: number, onSale: boolean, n
 
 export async function addAdvert(db: Db, a: { group: string; markup: string; sort?: number }) {
   await insertAdverts(db, [
-    { zu: text('广告组', a.group, 50), markup: text('广告内容', a.markup, 20_000), sort: a.sort ?? 0 },
+    { zu: text('广告组', a.group, 50), markup: markup('广告内容', a.markup, 20_000), sort: a.sort ?? 0 },
   ]);
 }
 
@@ -122,7 +128,7 @@ export async function addNotice(
   return insertNotice(db, {
     title: text('通知标题', n.title, 50),
     category: text('通知类别', n.category, 20),
-    content: text('通知内容', n.content, 50_000),
+    content: markup('通知内容', n.content, 50_000),
     published_at: n.publishedAt,
     created_at: now,
   });
