@@ -1,17 +1,15 @@
-// The operator's markup as the service stores it and as the pages show it: both cleanings keep
-// text, pictures, links and simple formatting, and drop the same things.
+// @vitest-environment jsdom
+// The operator's markup as the service stores it and as the pages show it (in a document, as
+// the pages' sanitiser needs one): both cleanings keep text, pictures, links and simple
+// formatting, and drop the same things.
 import DOMPurify from 'dompurify';
-import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { purify } from '../../../../../client/base/markup.ts';
 import { cleanMarkup } from './markup.ts';
 
-const { window } = new JSDOM('');
-const pages = DOMPurify(window as unknown as Window & typeof globalThis);
-
 /** Markup as a document writes it out again, so the two cleanings compare by structure. */
 function normal(markup: string): string {
-  const template = window.document.createElement('template');
+  const template = document.createElement('template');
   template.innerHTML = markup;
   return template.innerHTML;
 }
@@ -62,6 +60,6 @@ describe('operator markup', () => {
     ],
   ])('keeps what is allowed of %s', (_case, given, kept) => {
     expect(normal(cleanMarkup(given))).toBe(normal(kept));
-    expect(normal(purify(pages, given))).toBe(normal(kept));
+    expect(normal(purify(DOMPurify, given))).toBe(normal(kept));
   });
 });
