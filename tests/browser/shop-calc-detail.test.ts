@@ -1,30 +1,20 @@
 // The calculation page "计算详情" of the demo shop: its lucky number is the one the service drew,
 // whatever number its link carries, and a period still selling says that it is not drawn yet.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, closeShell, openShell, pageFrame } from '../harness/browser';
-import { call, startService, type StartedService } from '../harness/service';
-import { drawsOnSale } from './shop-kit';
+import { describe, expect, it } from 'vitest';
+import { closeShell, openShell, pageFrame } from '../harness/browser';
+import { call } from '../harness/service';
+import { demoShop, drawsOnSale } from './shop-kit';
 
-let service: StartedService;
+const shop = demoShop();
 
-beforeAll(async () => {
-  service = await startService({ env: { SHOP_DRAW_DELAY_SECONDS: '3600' } });
-});
-afterAll(async () => {
-  await closeBrowser();
-  await service?.close();
-});
-
-type Row = Record<string, unknown>;
-
-async function drawnPeriod(): Promise<Row> {
+async function drawnPeriod(): Promise<Record<string, unknown>> {
   const answer = await call(
-    service.url,
+    shop().url,
     'choujiangs.xinjiexiao',
     { start_index: 0, page_size: 50 },
     { method: 'GET' },
   );
-  return (answer.choujiangs as Row[]).find((d) => d.zhuangtai === '已揭晓')!;
+  return (answer.choujiangs as Record<string, unknown>[]).find((d) => d.zhuangtai === '已揭晓')!;
 }
 
 const shown = (text: string | null) => (text ?? '').replace(/\s+/g, '');
@@ -33,7 +23,7 @@ describe('the calculation page', () => {
   it('shows the drawn lucky number, not the one its link names', async () => {
     const drawn = await drawnPeriod();
     const lucky = Number(drawn.xingyun_haoma);
-    const page = await openShell(service, {
+    const page = await openShell(shop(), {
       app: 'shop',
       page: 'calc_detail',
       params: { id: String(drawn.choujiang_id), num: String(lucky + 1) },
@@ -47,8 +37,8 @@ describe('the calculation page', () => {
   });
 
   it('says a period still selling is not drawn yet', async () => {
-    const [selling] = await drawsOnSale(service);
-    const page = await openShell(service, {
+    const [selling] = await drawsOnSale(shop());
+    const page = await openShell(shop(), {
       app: 'shop',
       page: 'calc_detail',
       params: { id: String(selling!.choujiang_id), num: '123' },

@@ -1,17 +1,16 @@
 // The discovery page "发现" with adverts stored before the service cleaned the operator's markup:
 // a style sheet that would hide the whole shop and an outside link that would run script are
 // left out as the page shows them; the entries themselves stay.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { insertAdverts } from '../../server/src/areas/shop/catalogue/catalogue.repository';
-import { closeBrowser, closeShell, openShell, pageFrame } from '../harness/browser';
-import { startService, type StartedService } from '../harness/service';
+import { closeShell, openShell, pageFrame } from '../harness/browser';
 import { withDatabase } from '../service/database';
+import { demoShop } from './shop-kit';
 
-let service: StartedService;
+const shop = demoShop();
 
 beforeAll(async () => {
-  service = await startService();
-  await withDatabase(service.settings, (db) =>
+  await withDatabase(shop().settings, (db) =>
     insertAdverts(db, [
       {
         zu: '发现页中',
@@ -24,14 +23,10 @@ beforeAll(async () => {
     ]),
   );
 });
-afterAll(async () => {
-  await closeBrowser();
-  await service?.close();
-});
 
 describe('the discovery page', () => {
   it('shows its entries and adverts, without what the operator’s markup would restyle', async () => {
-    const page = await openShell(service, { app: 'shop', page: 'main_faxian' });
+    const page = await openShell(shop(), { app: 'shop', page: 'main_faxian' });
     try {
       const faxian = await pageFrame(page, 'main_faxian');
       const old = faxian.locator('.faxian-title', { hasText: '旧广告' });
