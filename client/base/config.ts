@@ -25,6 +25,8 @@ export interface AppConfig {
   timeZone: string;
   /** The lucky-draw shop's share page (web variant); its query key `bh` names the prize. */
   shareUrl?: string;
+  /** The shop has a WeChat app, so the service signs pages for WeChat's sharing kit (`wx.config`). */
+  wxShare?: boolean;
   /** The service runs its sandbox payment providers (the web variant's WeChat Pay stand-in). */
   paySandbox?: boolean;
   /** The shop's outside articles (user agreement, frequent questions, about the shop). */

@@ -43,6 +43,11 @@ function kit(): WxShareKit | undefined {
   return wx && typeof wx.config === 'function' ? wx : undefined;
 }
 
+/** Whether WeChat's kit is on the page, so that a share can be registered at all. */
+export function hasShareKit(): boolean {
+  return kit() !== undefined;
+}
+
 /** The page's address as WeChat signs it: without the fragment. */
 function pageAddress(): string {
   return location.href.split('#')[0] ?? location.href;

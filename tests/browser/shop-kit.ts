@@ -1,11 +1,32 @@
-// Shop steps the browser tests share: a shell on the shop signed in through its own sign-in page,
-// and a page of the shop opened by name (keeping the member, as a native shell opens a page).
+// Shop steps the browser tests share: the demo shop's service for a test file, a shell on the
+// shop signed in through its own sign-in page, and a page of the shop opened by name (keeping the
+// member, as a native shell opens a page).
 import type { Frame, Page } from 'playwright-core';
-import { openShell, pageFrame, shellUrl, type ServiceLike } from '../harness/browser';
-import { call } from '../harness/service';
+import { afterAll, beforeAll } from 'vitest';
+import { closeBrowser, openShell, pageFrame, shellUrl, type ServiceLike } from '../harness/browser';
+import { call, startService, type StartedService } from '../harness/service';
 import { tipShown } from './leasing-kit';
 
 export const MEMBER_PASSWORD = 'demo1234';
+
+/**
+ * The demo shop's service for the tests of one file (its periods counting down stay so for the
+ * whole run), started before them and closed after them with the browser; gives its getter.
+ */
+export function demoShop(env: Record<string, string> = {}): () => StartedService {
+  let service: StartedService | undefined;
+  beforeAll(async () => {
+    service = await startService({ env: { SHOP_DRAW_DELAY_SECONDS: '3600', ...env } });
+  });
+  afterAll(async () => {
+    await closeBrowser();
+    await service?.close();
+  });
+  return () => {
+    if (!service) throw new Error('the demo shop is not started');
+    return service;
+  };
+}
 
 /** The shell on the shop, signed in as the demo member, with the start page on top. */
 export async function memberShell(

@@ -168,6 +168,40 @@ describe('the operator’s command', () => {
     expect((await shop('activity', 'list')).join('\n')).toContain('命令行口令\tgoods_saidan');
   });
 
+  it('stores adverts, notices and descriptions without what would restyle or leave the shop', async () => {
+    const restyle = '<style>body{display:none}</style>';
+    const notice = join(files, 'restyled-notice.html');
+    await writeFile(notice, `<p>停止发货</p>${restyle}<iframe src="https://evil.example/"></iframe>`);
+    const tuwen = join(files, 'tuwen.html');
+    await writeFile(
+      tuwen,
+      `<h2>奖品</h2><link rel="stylesheet" href="https://evil.example/x.css"><p style="position:fixed">介绍</p>`,
+    );
+    await shop(
+      'advert',
+      'add',
+      '--group',
+      '洁净广告',
+      '--text',
+      `<div class="faxian-entry">广告</div>${restyle}`,
+    );
+    await shop('notice', 'add', '--title', '洁净通知', '--category', '系统通知', '--file', notice);
+    const [added] = await shop('prize', 'add', '--title', '洁净奖品', '--zongxu', '10', '--tuwen', tuwen);
+    // Nothing but a style sheet leaves no advert.
+    await expect(shop('advert', 'add', '--group', '洁净广告', '--text', restyle)).rejects.toThrow(
+      '广告内容不能为空',
+    );
+
+    expect((await get('guanggaos', { zu: '洁净广告' })).guanggaos).toEqual([
+      '<div class="faxian-entry">广告</div>',
+    ]);
+    const notices = (await get('fabus.tongzhi', FIRST_PAGE)).fabus as { id: number; biaoti: string }[];
+    const stored = notices.find((n) => n.biaoti === '洁净通知')!;
+    expect((await get('fabu', { id: stored.id })).neirong).toBe('<p>停止发货</p>');
+    const drawId = /抽奖号 (\d+)$/.exec(added!)![1];
+    expect((await get('jiangpin', { id: drawId })).jiangpin_tuwen).toBe('<h2>奖品</h2><p>介绍</p>');
+  });
+
   it('lists the prizes waiting to be shipped, ships them and marks them received', async () => {
     const { drawId } = await wonPeriod(service, member, { title: '待发货的奖品' });
     await asMember(service.url, member, 'shouhuoxinxi.add', {

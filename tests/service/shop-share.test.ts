@@ -73,6 +73,16 @@ describe('wx.config', () => {
     );
     expect(answer).toMatchObject({ status: 0, msg: '微信分享未开通' });
   });
+
+  it('is offered to the shop’s pages only when the shop has a WeChat app', async () => {
+    const offered = async (s: StartedService, app: string) =>
+      (await (await fetch(`${s.url}/${app}/config.js`)).text()).includes('"wxShare":true');
+    expect([
+      await offered(service, 'shop'),
+      await offered(service, 'h5'),
+      await offered(plain, 'shop'),
+    ]).toEqual([true, false, false]);
+  });
 });
 
 describe('the shop’s page set', () => {

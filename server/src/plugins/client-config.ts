@@ -31,6 +31,8 @@ export function clientConfig(settings: Settings, app: PageApp = 'estate'): Recor
   if (settings.map.key) config.mapAk = settings.map.key;
   if (settings.map.testKey) config.mapTestAk = settings.map.testKey;
   if (app === 'shop' && settings.shop.shareUrl) config.shareUrl = settings.shop.shareUrl;
+  // Without the shop's WeChat app `wx.config` has nothing to sign: the pages offer no sharing.
+  if (app === 'shop' && settings.shop.wechat.appId && settings.shop.wechat.appSecret) config.wxShare = true;
   if (app === 'shop' && settings.pay.sandbox) config.paySandbox = true;
   if (app === 'shop') {
     const { agreement, faq, about } = settings.shop.member.articles;

@@ -377,7 +377,11 @@ export async function fillShopDemo(db: Db, settings: Settings, now: number): Pro
       renci: buy.renci,
       now: buy.at,
     });
-    await allocateParticipations(db, env, { memberId: buy.memberId, ids: [id], now: buy.at });
+    await allocateParticipations(db, env, {
+      memberId: buy.memberId,
+      rows: [{ id, renci: buy.renci }],
+      now: buy.at,
+    });
   }
 
   // Draw what is due, as the scheduler would have at each drawing time.

@@ -2,8 +2,9 @@
 // drawn: these pages show it in place as their content, so they bring the sanitiser with their
 // code rather than wait for it.
 import DOMPurify from 'dompurify';
+import { purify } from '../../../base/markup';
 import { fragment } from '../../../base/tpl';
 
 export function markupFragment(markup: unknown): DocumentFragment {
-  return fragment(DOMPurify.sanitize(String(markup ?? '')));
+  return fragment(purify(DOMPurify, String(markup ?? '')));
 }

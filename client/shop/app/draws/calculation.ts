@@ -1,6 +1,7 @@
 // "计算详情" (calc_detail): the formula, value A with its 50 frozen rows (the page sums them), value
-// B with its source, and the lucky number given as `num`. Beside them, how anyone can check B:
-// our beacon's commitment from the sell-out and, once drawn, its seed.
+// B with its source, and the lucky number as the service drew it (the link's `num` is not taken:
+// anyone can write one). Beside them, how anyone can check B: our beacon's commitment from the
+// sell-out and, once drawn, its seed. A period still selling has neither rows nor a source yet.
 import { template, tpl } from '../../../base/base';
 import { hide, onTap, show } from '../../../base/dom';
 import type { PageContext } from '../../../base/start';
@@ -10,6 +11,7 @@ import { DEFAULT_ZONE, sumA, zonedClock } from './value-a';
 
 export const PENDING_B = '待公布';
 export const PENDING_LUCKY = '待揭晓';
+export const NOT_DRAWN = '= 本期尚未揭晓';
 
 export const B_RULES: Record<string, string> = {
   beacon:
@@ -28,9 +30,6 @@ function present(value: unknown): value is string | number {
 }
 
 export function startCalculation(ctx: PageContext): void {
-  const num = ctx.params.num;
-  text('lucky', num !== undefined && num !== '' ? num : PENDING_LUCKY);
-
   const table = byId('a-rows');
   const toggle = byId('toggle-rows');
   if (table && toggle) {
@@ -62,10 +61,15 @@ export function startCalculation(ctx: PageContext): void {
         );
       });
       text('value-a', rows.length > 0 ? sumA(clocks).toString() : PENDING_B);
+      // Rows are frozen at the sell-out: before it there is nothing to fold open.
+      if (rows.length > 0) show(toggle);
       text('zone-note', `时间均按${zone === DEFAULT_ZONE ? '北京时间' : zone}计算`);
 
-      text('b-period', String(answer.disanfang_qihao ?? ''));
-      text('b-source', String(answer.disanfang_mingcheng ?? ''));
+      // B's source is fixed at the sell-out: before it, the period is simply not drawn yet.
+      if (present(answer.disanfang_qihao)) {
+        text('b-period', String(answer.disanfang_qihao));
+        text('b-source', String(answer.disanfang_mingcheng ?? ''));
+      } else text('b-line', NOT_DRAWN);
       text(
         'value-b',
         present(answer.disanfang_xingyun_haoma) ? String(answer.disanfang_xingyun_haoma) : PENDING_B,
@@ -82,6 +86,8 @@ export function startCalculation(ctx: PageContext): void {
         }
         show(byId('b-proof'));
       }
+      const lucky = answer.xingyun_haoma;
+      text('lucky', present(lucky) && lucky !== 0 ? String(lucky) : PENDING_LUCKY);
     },
   });
 }

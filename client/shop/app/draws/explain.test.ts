@@ -17,51 +17,74 @@ const shown = (id: string) => {
 
 describe('calc_detail', () => {
   const at = (clock: string) => Date.parse(`2024-06-01T${clock}+08:00`);
+  const rows = [
+    { shijian: at('00:00:01.005'), uid: 2, nicheng: '小明' },
+    { shijian: at('00:00:00.000'), uid: 3, nicheng: '莉莉' },
+  ];
+  const soldOut = {
+    shiqu: 'Asia/Shanghai',
+    peimas: rows,
+    disanfang_qihao: '28',
+    disanfang_mingcheng: '本站公开随机信标',
+    suiji_laiyuan: 'beacon',
+    chengnuo: 'c'.repeat(64),
+  };
 
   it.each([
+    // The link's `num` is anyone's to write: the lucky number is the service's.
     [
       'a drawn period',
-      { num: '3' },
-      { disanfang_xingyun_haoma: '12345', zhongzi: 'ab'.repeat(32) },
-      '3',
-      '12345',
+      { num: '123' },
+      { ...soldOut, disanfang_xingyun_haoma: '12345', zhongzi: 'ab'.repeat(32), xingyun_haoma: 9 },
+      { a: '1005', line: '=第28期本站公开随机信标的开奖结果', b: '12345', lucky: '9', rows: 2 },
     ],
-    ['a period counting down', {}, {}, '待揭晓', '待公布'],
-  ])('%s', async (_case, params, extra, lucky, b) => {
+    [
+      'a period counting down',
+      {},
+      soldOut,
+      { a: '1005', line: '=第28期本站公开随机信标的开奖结果', b: '待公布', lucky: '待揭晓', rows: 2 },
+    ],
+    [
+      'a period still selling, linked with a number',
+      { num: '123' },
+      { shiqu: 'Asia/Shanghai', peimas: [], disanfang_qihao: '', disanfang_mingcheng: '', suiji_laiyuan: '' },
+      { a: '待公布', line: '=本期尚未揭晓', b: '待公布', lucky: '待揭晓', rows: 0 },
+    ],
+  ])('%s', async (_case, params, answer, want) => {
+    mountShopLayout('calc_detail');
+    fakeService({ 'peimas.quanzhan.zuihou.anchoujiang': () => ({ status: 1, ...answer }) as ApiAnswer });
+    startCalculation(pageContext({ id: '28', ...params }));
+    expect(text('lucky')).toBe('');
+    await settle();
+    expect({
+      a: text('value-a'),
+      line: text('b-line'),
+      b: text('value-b'),
+      lucky: text('lucky'),
+      rows: document.querySelectorAll('#a-body tr').length,
+    }).toEqual(want);
+    // The record table folds open only when there are records.
+    expect(shown('toggle-rows')).toBe(want.rows > 0);
+  });
+
+  it('shows the frozen records and the beacon’s proof', async () => {
     mountShopLayout('calc_detail');
     fakeService({
-      'peimas.quanzhan.zuihou.anchoujiang': () =>
-        ({
-          status: 1,
-          shiqu: 'Asia/Shanghai',
-          peimas: [
-            { shijian: at('00:00:01.005'), uid: 2, nicheng: '小明' },
-            { shijian: at('00:00:00.000'), uid: 3, nicheng: '莉莉' },
-          ],
-          disanfang_qihao: '28',
-          disanfang_mingcheng: '本站公开随机信标',
-          suiji_laiyuan: 'beacon',
-          chengnuo: 'c'.repeat(64),
-          ...extra,
-        }) as ApiAnswer,
+      'peimas.quanzhan.zuihou.anchoujiang': () => ({ status: 1, ...soldOut, zhongzi: 'ab'.repeat(32) }),
     });
-    startCalculation(pageContext({ id: '28', ...params }));
+    startCalculation(pageContext({ id: '28' }));
     await settle();
-    expect(text('value-a')).toBe('1005');
-    expect(text('value-b')).toBe(b);
-    expect(text('lucky')).toBe(lucky);
-    expect(text('b-period') + text('b-source')).toBe('28本站公开随机信标');
     expect(text('commitment')).toBe('c'.repeat(64));
-    expect(text('seed')).toBe('zhongzi' in extra ? 'ab'.repeat(32) : '揭晓后公布');
-    const rows = Array.from(document.querySelectorAll('#a-body tr'), (tr) =>
+    expect(text('seed')).toBe('ab'.repeat(32));
+    const shownRows = Array.from(document.querySelectorAll('#a-body tr'), (tr) =>
       tr.textContent?.replace(/\s+/g, ' ').trim(),
     );
-    expect(rows).toEqual(['2024-6-1 00:00:01.0051005 小明', '2024-6-1 00:00:00.0000 莉莉']);
+    expect(shownRows).toEqual(['2024-6-1 00:00:01.0051005 小明', '2024-6-1 00:00:00.0000 莉莉']);
   });
 
   it('folds the record table open and shut', async () => {
     mountShopLayout('calc_detail');
-    fakeService({ 'peimas.quanzhan.zuihou.anchoujiang': () => ({ status: 1, peimas: [] }) });
+    fakeService({ 'peimas.quanzhan.zuihou.anchoujiang': () => ({ status: 1, peimas: rows }) });
     startCalculation(pageContext({ id: '1' }));
     await settle();
     const toggle = document.getElementById('toggle-rows');

@@ -1,7 +1,9 @@
 // Sharing a draw in the web variant: the service signs the page's address (`wx.config`), and
 // WeChat's kit shares the prize's title, first picture and the share page with `bh` = the prize.
+// Sharing is offered only where it can work: the shop has a WeChat app (`wxShare`) and the kit
+// is on the page; elsewhere nothing is asked and nothing is shown.
 import type { PageContext } from '../../../base/start';
-import { applyShare } from '../../../component/wxshare';
+import { applyShare, hasShareKit } from '../../../component/wxshare';
 import { shopCall } from '../common/member';
 import type { DrawPageRecord } from './product';
 
@@ -13,6 +15,7 @@ export function shareLink(shareUrl: string | undefined, bianhao: unknown): strin
 }
 
 export function shareDraw(ctx: PageContext, d: DrawPageRecord): void {
+  if (!ctx.config.wxShare || !hasShareKit()) return;
   shopCall(ctx, {
     api: 'wx.config',
     data: { url: location.href.split('#')[0] ?? location.href },

@@ -138,7 +138,13 @@ export async function openNextPeriod(db: Db, prizeId: number, now: number): Prom
 
 // ---- participations ------------------------------------------------------------------------
 
-/** Adds shares to the member's unpaid row of the period (made when there is none); gives the row. */
+/**
+ * Adds shares to the member's unpaid row of the period (made when there is none); gives the row.
+ * Only an unpaid row is added to: the conflict is found in the index of unpaid rows and checked
+ * again once the row's lock is held, so a row that a payment marked paid meanwhile is left alone
+ * and the shares go into a new row. A payment that reads a row before shares are added to it is
+ * caught when it marks the row paid (`markPaid`).
+ */
 export async function addUnpaidShares(
   db: Db,
   memberId: number,
@@ -177,14 +183,22 @@ export async function unpaidOfMember(db: Db, memberId: number, ids: readonly num
     .execute();
 }
 
-/** Marks one unpaid row paid; false when it is paid already or not the member's. */
-export async function markPaid(db: Db, id: number, memberId: number, now: number): Promise<boolean> {
+/**
+ * Marks one unpaid row paid, holding exactly the `renci` shares it is paid for; false when it is
+ * paid already, not the member's, or holds other shares by now (shares were added meanwhile).
+ */
+export async function markPaid(
+  db: Db,
+  row: { id: number; memberId: number; renci: number },
+  now: number,
+): Promise<boolean> {
   const result = await db
     .updateTable('shop_participations')
     .set({ state: 'paid', paid_at: now })
-    .where('id', '=', id)
-    .where('member_id', '=', memberId)
+    .where('id', '=', row.id)
+    .where('member_id', '=', row.memberId)
     .where('state', '=', 'unpaid')
+    .where('renci', '=', row.renci)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

@@ -77,34 +77,39 @@ export interface Allocation {
 }
 
 /**
- * Allocates the numbers of the member's unpaid participations `ids`, as a payment does: each is
- * marked paid at `now` and takes its numbers, or the whole allocation is refused. Call it inside
- * the payment's transaction, so a refusal (a period sold out or short of shares meanwhile, a row
- * that is not the member's or is paid already) undoes the payment with it. Rows are taken in the
- * order of their periods, so concurrent payments lock periods in one order (no deadlock).
+ * Allocates the numbers of the member's unpaid participations `rows`, as a payment does: each is
+ * marked paid at `now` with the shares the payment was made for and takes their numbers, or the
+ * whole allocation is refused. Call it inside the payment's transaction, so a refusal (a period
+ * sold out or short of shares meanwhile, a row that is not the member's, is paid already or holds
+ * other shares than paid for) undoes the payment with it. Rows are taken in the order of their
+ * periods, so concurrent payments lock periods in one order (no deadlock).
  */
 export async function allocateParticipations(
   db: Db,
   env: EngineEnv,
-  input: { memberId: number; ids: readonly number[]; now: number },
+  input: { memberId: number; rows: readonly { id: number; renci: number }[]; now: number },
 ): Promise<Allocation[]> {
-  const unique = [...new Set(input.ids)];
-  const rows = await unpaidOfMember(db, input.memberId, unique);
-  if (rows.length !== unique.length) throw new Refusal('not_found', '清单中没有这些记录或已支付');
+  const paidFor = new Map(input.rows.map((r) => [r.id, r.renci]));
+  const rows = await unpaidOfMember(db, input.memberId, [...paidFor.keys()]);
+  if (rows.length !== paidFor.size) throw new Refusal('not_found', '清单中没有这些记录或已支付');
   const done: Allocation[] = [];
-  for (const row of rows) {
-    if (!(await markPaid(db, row.id, input.memberId, input.now))) throw new Refusal('not_found');
-    const taken = await takeShares(db, row.draw_id, row.renci);
+  for (const { id, draw_id } of rows) {
+    // The shares the payment was made for, checked again under the row's lock: a share added
+    // meanwhile makes the row other than what was paid, and the payment is refused.
+    const renci = paidFor.get(id)!;
+    if (!(await markPaid(db, { id, memberId: input.memberId, renci }, input.now)))
+      throw new Refusal('payment_mismatch', '清单已变化，请刷新后重试');
+    const taken = await takeShares(db, draw_id, renci);
     if (!taken) {
-      const draw = await findDraw(db, row.draw_id);
+      const draw = await findDraw(db, draw_id);
       if (!draw || draw.state !== 'selling') throw new Refusal('draw_closed');
       throw new Refusal('not_enough_shares', `本期还剩${draw.zongxu - draw.peimashu}人次`);
     }
-    const firstNumber = taken.peimashu - row.renci + 1;
-    await setFirstNumber(db, row.id, firstNumber);
+    const firstNumber = taken.peimashu - renci + 1;
+    await setFirstNumber(db, id, firstNumber);
     const soldOut = taken.peimashu === taken.zongxu;
-    if (soldOut) await sellOut(db, env, row.draw_id, taken.prize_id, input.now);
-    done.push({ participationId: row.id, drawId: row.draw_id, renci: row.renci, firstNumber, soldOut });
+    if (soldOut) await sellOut(db, env, draw_id, taken.prize_id, input.now);
+    done.push({ participationId: id, drawId: draw_id, renci, firstNumber, soldOut });
   }
   return done;
 }

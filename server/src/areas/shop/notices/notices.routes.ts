@@ -1,5 +1,5 @@
-// The operator's notices (their markup is the operator's; the pages sanitise it before showing
-// it) and the members' feedback to the operator, which each member sends only so often.
+// The operator's notices (their markup is the operator's, cleaned as it is stored; the pages
+// sanitise it again before showing it) and the members' feedback to the operator, which each member sends only so often.
 import { z } from 'zod';
 import { defineCall } from '../../../http/calls.ts';
 import { zId, zText } from '../../../http/fields.ts';

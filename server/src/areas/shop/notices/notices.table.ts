@@ -6,7 +6,7 @@ export interface ShopNoticeTable {
   title: string;
   /** The notice's category (`leibie`), such as "系统通知". */
   category: string;
-  /** Display markup, written by the operator; the pages sanitise it before showing it. */
+  /** Display markup, written by the operator and cleaned as stored; the pages sanitise it again. */
   content: string;
   /** Shown from this time on, the latest first. */
   published_at: number;

@@ -4,6 +4,7 @@
 // what an operator can make.
 import type { Db } from '../../../db/schema.ts';
 import { characterProblem } from '../../../http/fields.ts';
+import { cleanMarkup } from './markup.ts';
 import { codeKey, insertActivity } from '../activities/activities.repository.ts';
 import { insertAdverts, insertCategory, insertPrize } from '../catalogue/catalogue.repository.ts';
 import { findSellingPeriod, openNextPeriod } from '../draws/draws.repository.ts';
@@ -27,6 +28,11 @@ function text(label: string, value: string, max: number, multiline = false): str
   const bad = characterProblem(label, value, multiline);
   if (bad) throw new OperatorError(bad);
   return value;
+}
+
+/** Display markup, cleaned as it is stored; what is left must be a text as `text` checks it. */
+function markup(label: string, value: string, max: number): string {
+  return text(label, cleanMarkup(value), max, true);
 }
 
 function whole(label: string, value: number, min: number, max: number): number {
@@ -83,7 +89,7 @@ export async function addPrize(
     category_id: categoryId,
     title,
     pictures: (p.pictures ?? []).join('||'),
-    tuwen: p.tuwen ?? '',
+    tuwen: p.tuwen ? cleanMarkup(p.tuwen) : '',
     zongxu,
     piliang,
     on_sale: 1,
@@ -112,7 +118,7 @@ export async function setPrizeOnSale(db: Db, prizeId: number, onSale: boolean, n
 
 export async function addAdvert(db: Db, a: { group: string; markup: string; sort?: number }) {
   await insertAdverts(db, [
-    { zu: text('广告组', a.group, 50), markup: text('广告内容', a.markup, 20_000, true), sort: a.sort ?? 0 },
+    { zu: text('广告组', a.group, 50), markup: markup('广告内容', a.markup, 20_000), sort: a.sort ?? 0 },
   ]);
 }
 
@@ -124,7 +130,7 @@ export async function addNotice(
   return insertNotice(db, {
     title: text('通知标题', n.title, 50),
     category: text('通知类别', n.category, 20),
-    content: text('通知内容', n.content, 50_000, true),
+    content: markup('通知内容', n.content, 50_000),
     published_at: n.publishedAt,
     created_at: now,
   });

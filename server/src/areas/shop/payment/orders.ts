@@ -261,7 +261,7 @@ export async function openPayment(
     throw new Refusal('red_packet_unusable', '已使用、已过期或未满足使用条件');
   }
   if (!waits) {
-    await allocateParticipations(db, env, { memberId, ids: plan.rows.map((r) => r.id), now });
+    await allocateParticipations(db, env, { memberId, rows: plan.rows, now });
     await closePayment(db, id, 'paid', now);
   }
   return { id, orderNo, subject: subjectOf(plan), waits };
@@ -386,7 +386,11 @@ export async function settleReportedPayment(
         current.length === items.length &&
         items.every((i) => current.some((c) => c.id === i.participation_id && c.renci === i.renci));
       if (!unchanged) throw new Refusal('not_found', '清单已变化');
-      await allocateParticipations(trx, env, { memberId: payment.member_id, ids, now });
+      await allocateParticipations(trx, env, {
+        memberId: payment.member_id,
+        rows: items.map((i) => ({ id: i.participation_id!, renci: i.renci })),
+        now,
+      });
       if (payment.red_packet_id !== null)
         await useReservedRedPacket(trx, payment.red_packet_id, payment.id, now);
       return 'paid' as const;
