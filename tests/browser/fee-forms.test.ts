@@ -7,6 +7,7 @@ import type { Frame, Locator } from 'playwright-core';
 import { call, login, startService } from '../harness/service';
 import { closeBrowser, closeShell, pageFrame, screenshot, signedInShell } from '../harness/browser';
 import { addBuilding, addRoom } from '../harness/inventory';
+import { parkDay } from '../harness/park-day';
 import { callsNamed, tipShown, watchCalls } from './leasing-kit';
 
 let service: Awaited<ReturnType<typeof startService>>;
@@ -48,13 +49,6 @@ afterAll(async () => {
   await closeBrowser();
   await service?.close();
 });
-
-/** The park's calendar day (Asia/Shanghai), counted from its today. */
-function parkDay(days: number): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(Date.now());
-  const [y, m, d] = today.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
-}
 
 const openFees = (type: string, room: string) =>
   signedInShell(service, 'wuye', 'room_fee_mng', { type, rid: buildingId, mid: room, mianji: '85.5' });

@@ -6,6 +6,7 @@ import { contractFields } from '../harness/contracts';
 import { call, login, startService } from '../harness/service';
 import { closeBrowser, closeShell, pageFrame, screenshot, signedInShell } from '../harness/browser';
 import { addBuilding, addRoom } from '../harness/inventory';
+import { parkDay } from '../harness/park-day';
 
 let service: Awaited<ReturnType<typeof startService>>;
 let sid: string;
@@ -22,13 +23,6 @@ afterAll(async () => {
   await closeBrowser();
   await service?.close();
 });
-
-/** The park's calendar day (Asia/Shanghai), counted from its today. */
-function parkDay(days: number): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(Date.now());
-  const [y, m, d] = today.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
-}
 
 async function leasingCall(name: string, fields: Record<string, unknown>) {
   const answer = await call<{ id: number }>(service.url, name, fields, { sid });

@@ -5,6 +5,7 @@
 // lies in UTC+14 here, so its today is not the day a UTC clock shows for most of the day.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type StartedService } from '../harness/service.ts';
+import { parkDay as parkDayIn } from '../harness/park-day.ts';
 import { withDatabase } from './database.ts';
 import { addFeeRoom, caller, feePark, okBody, type FeePark, type ListedFee } from './fee-fixture.ts';
 
@@ -20,12 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-/** The park's calendar day, counted from its today. */
-function parkDay(days: number): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(Date.now());
-  const [y, m, d] = today.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
-}
+const parkDay = (days: number) => parkDayIn(days, TIME_ZONE);
 
 let roomCount = 0;
 const freshRoom = (mianji = 85.5) =>

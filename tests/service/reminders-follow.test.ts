@@ -2,15 +2,14 @@
 // added, paid or deleted, prospects imported or removed by the operator's command bring their
 // reminder in step in the same transaction, with no periodic run in between; a save and the
 // periodic run at the same moment (two instances on PostgreSQL) write each reminder once.
-import { execFile } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateReminders } from '../../server/src/areas/remind/generator.ts';
 import { contractFields } from '../harness/contracts.ts';
 import { call, parallelUrls, startService, type StartedService } from '../harness/service.ts';
 import { withDatabase } from './database.ts';
+import { prospectsTool } from './prospects-tool.ts';
 import { addFeeRoom, caller, feePark, okBody, type FeePark, type ListedFee } from './fee-fixture.ts';
 
 let service: StartedService;
@@ -161,22 +160,7 @@ describe('payment reminders of fee records', () => {
 });
 
 describe('prospects of the operator’s command', () => {
-  const tool = (args: string[]) => {
-    const db = service.settings.database;
-    return promisify(execFile)(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/tools/prospects.ts', ...args, '--park', String(park.parkId)],
-      {
-        env: {
-          ...process.env,
-          LOG_LEVEL: 'silent',
-          DATA_DIR: service.dataDir,
-          DATABASE_URL: db.kind === 'postgres' ? db.url : '',
-          DATABASE_SCHEMA: db.kind === 'postgres' ? (db.schema ?? '') : '',
-        },
-      },
-    );
-  };
+  const tool = (args: string[]) => prospectsTool(service, park.parkId, args);
 
   it('bring their reminders in with the import and take them out with the removal', async () => {
     const file = join(service.dataDir, 'follow.csv');
