@@ -10,7 +10,7 @@ import { contractSource } from './contract-source.ts';
 import { feeSource } from './fee-source.ts';
 import { prospectSource } from './prospect-source.ts';
 import { deleteRemindersOf, insertDueReminders } from './remind.repository.ts';
-import type { ReminderSource } from './sources.ts';
+import type { ReminderSource, ReminderTime } from './sources.ts';
 
 /**
  * Adds the reminders the records ask for now and removes those they no longer ask for. A
@@ -20,7 +20,7 @@ export async function followSource(
   db: Db,
   source: ReminderSource,
   ids: readonly number[],
-  at: { now: number; settings: Settings },
+  at: ReminderTime,
 ): Promise<void> {
   if (ids.length === 0) return;
   const due = await source.due(db, at, ids);
