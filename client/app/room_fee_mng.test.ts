@@ -103,10 +103,10 @@ describe('room_fee_mng', () => {
     tap(overlayForm().querySelector('.save-btn'));
     expect(tipTexts().at(-1)).toBe('本次度数不能为空');
 
-    typeInto('cur_read', '140.6', 'change');
+    typeInto('cur_read', '140.6', 'input');
     expect(field('degree').value).toBe('20.1');
     expect(field('money').value).toBe('0.00');
-    typeInto('price', '0.65', 'change');
+    typeInto('price', '0.65', 'input');
     expect(field('money').value).toBe('13.07'); // 13.065, to the cent
     field('remark').value = '抄表';
     tap(overlayForm().querySelector('.save-btn'));

@@ -59,7 +59,7 @@ describe('property fee records', () => {
       });
 
     expect(await add({ price: '2', money: '171.00' })).toMatchObject({ status: 1, msg: '添加成功' });
-    // Within a cent is the page's rounding; the service keeps its own exact figure.
+    // The form lets the amount be typed over: what was typed is charged.
     expect(await add({ price: '1.5', money: '128.26', cur_time: '2026-10-31' })).toMatchObject({ status: 1 });
 
     const records = await list(room, '1');
@@ -68,21 +68,26 @@ describe('property fee records', () => {
         type: '1',
         no: 'WY-1',
         cur_time: secondsOf('2026-10-31'),
-        money: '128.25',
+        money: '128.26',
         admin: '赵收费',
         pay_flag: '0',
       },
       { cur_time: secondsOf('2026-09-30'), money: '171.00' },
     ]);
-    expect(await lastCost(room, '1')).toEqual({ [String(secondsOf('2026-10-31'))]: '128.25' });
+    expect(await lastCost(room, '1')).toEqual({ [String(secondsOf('2026-10-31'))]: '128.26' });
   });
 
   it.each([
-    ['an amount more than a cent off', { money: '128.27' }, '金额与单价不符，请重新计算'],
+    ['an amount with three decimals', { money: '128.255' }, '参数错误：费用金额最多2位小数'],
+    ['a negative amount', { money: '-1.00' }, '参数错误：费用金额必须是不小于0的数字'],
     ['an amount that is not a number', { money: 'NaN' }, '参数错误：费用金额必须是数字'],
     ['no report number', { no: '' }, '参数错误：报表编号不能为空'],
     ['a date that does not exist', { cur_time: '2026-02-30' }, '参数错误：本次日期不正确'],
-    ['a date before the last record', { cur_time: '2026-06-01' }, '本次日期不能早于上次日期'],
+    [
+      'a date before the last record',
+      { cur_time: '2026-06-01' },
+      '本次日期不能早于上次日期：上次日期为2026-07-01',
+    ],
     ['a negative unit price', { price: '-1.5', money: '-128.25' }, '参数错误：单价必须是不小于0的数字'],
     ['a kind that does not exist', { type: '4' }, '参数错误：费用类型不正确'],
   ])('refuses %s and adds nothing', async (_case, fields, msg) => {
@@ -142,6 +147,8 @@ describe('metered fee records', () => {
     ['units used that do not follow', { degree: '20.4', money: '12.24' }, '使用度数与本次度数、上次度数不符'],
     ['units with float noise', { degree: '20.299999999999997' }, '参数错误：使用度数最多4位小数'],
     ['an amount that does not follow', { money: '12.00' }, '金额与单价不符，请重新计算'],
+    // The metered form does not let the amount be typed over: a cent off is not what was shown.
+    ['an amount a cent off', { money: '12.19' }, '金额与单价不符，请重新计算'],
     ['no reading', { cur_read: '' }, '参数错误：本次度数不能为空'],
   ])('refuses %s', async (_case, fields, msg) => {
     const room = await freshRoom();

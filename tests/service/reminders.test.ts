@@ -1,10 +1,8 @@
 // Reminders over HTTP: generated from their sources once per record (also with several runs at
 // once), read and deleted by each user for themselves, scoped to the park and desk, gone when
 // their source goes; and the operator's import command for prospective tenants.
-import { execFile } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertUser } from '../../server/src/areas/account/account.repository.ts';
 import { hashPassword } from '../../server/src/areas/account/passwords.ts';
@@ -13,8 +11,8 @@ import { generateReminders } from '../../server/src/areas/remind/generator.ts';
 import { deleteProspect, insertProspects } from '../../server/src/areas/remind/prospects.repository.ts';
 import { call, login, startService, type StartedService } from '../harness/service.ts';
 import { withDatabase } from './database.ts';
+import { prospectsTool } from './prospects-tool.ts';
 
-const run = promisify(execFile);
 let service: StartedService;
 const sid = { lease1: '', lease2: '', property: '', otherPark: '' };
 let parkA = 0;
@@ -183,22 +181,7 @@ describe('read and delete', () => {
 });
 
 describe('the prospects command', () => {
-  const tool = (args: string[]) => {
-    const db = service.settings.database;
-    return run(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/tools/prospects.ts', ...args, '--park', String(parkA)],
-      {
-        env: {
-          ...process.env,
-          LOG_LEVEL: 'silent',
-          DATA_DIR: service.dataDir,
-          DATABASE_URL: db.kind === 'postgres' ? db.url : '',
-          DATABASE_SCHEMA: db.kind === 'postgres' ? (db.schema ?? '') : '',
-        },
-      },
-    );
-  };
+  const tool = (args: string[]) => prospectsTool(service, parkA, args);
 
   it('imports a file whole, and its reminders follow at once', async () => {
     const file = join(service.dataDir, 'prospects.csv');

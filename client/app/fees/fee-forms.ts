@@ -1,6 +1,6 @@
 // The forms of the fee page, each a copy in the modal overlay: adding a property fee (area ×
-// unit price, worked out on every keystroke), adding a metered fee (units and amount worked out
-// when a field is left, and again before saving) and paying a record. "保存" and "提交" are
+// unit price) or a metered fee (units and amount), every figure worked out again on each
+// keystroke so none is left showing an earlier text's result, and paying a record. "保存" and "提交" are
 // inactive while their call runs, so a double tap never adds or pays twice.
 import { listen, onTap } from '../../base/dom';
 import { showTip } from '../../base/net';
@@ -103,7 +103,7 @@ export function openAddForm(
       ['price', 'price'],
     ] as const) {
       const input = field(live, name);
-      if (input) listen(input, 'change', () => computeMetered(live, changed));
+      if (input) listen(input, 'input', () => computeMetered(live, changed));
     }
     // A metered record follows the last reading: saving waits until it is known.
     if (saveBtn) saveBtn.disabled = true;

@@ -28,6 +28,7 @@ export const refusalMessages = {
   internal: '服务器内部错误',
   // Fee records
   date_before_last: '本次日期不能早于上次日期',
+  date_too_late: '本次日期不能晚于今天之后31天',
   reading_below_last: '本次度数不能小于上次度数',
   stale_last_reading: '上次度数已变化，请重新添加记录',
   degree_mismatch: '使用度数与本次度数、上次度数不符',

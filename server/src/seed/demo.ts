@@ -8,6 +8,7 @@ import type { NewRoom } from '../areas/house/house.table.ts';
 import { insertBuilding, insertRooms } from '../areas/house/house.repository.ts';
 import { storeImages } from '../areas/upload/image-store.ts';
 import { insertImages } from '../areas/upload/upload.repository.ts';
+import { generateRemindersWithin } from '../areas/remind/generator.ts';
 import { claimMeta, readMeta } from '../db/meta.ts';
 import type { Database, Db } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
@@ -169,8 +170,8 @@ async function fillDemo(db: Db, settings: Settings): Promise<void> {
   }
   for (const rooms of allRooms) await insertRooms(db, rooms);
 
-  // Every reminder is generated: expiry from the contracts, payment from the unpaid fee records,
-  // prospects from their records.
+  // Every reminder is generated, in this transaction: expiry from the contracts, payment from the
+  // unpaid fee records, prospects from their records.
   await seedContracts(db, {
     parkId,
     userId: leasingId,
@@ -181,6 +182,7 @@ async function fillDemo(db: Db, settings: Settings): Promise<void> {
   });
   await seedFees(db, { parkId, userId: propertyId, admin: '李明', now, rnd });
   await seedProspects(db, parkId, now);
+  await generateRemindersWithin(db, settings, now);
   await fillShopDemo(db, settings, now);
   await seedShopMemberCorner(db, settings.database.kind, now);
   await seedShopMoney(db, now);

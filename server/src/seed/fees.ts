@@ -66,6 +66,7 @@ export async function seedFees(db: Db, seed: FeeSeed): Promise<void> {
         paid_by: paidAt === null ? null : seed.userId,
       };
       const price = new Big(UNIT_PRICES['1']);
+      const charged = toCents(propertyAmount(area, price));
       records.push({
         ...common,
         type: '1',
@@ -74,7 +75,8 @@ export async function seedFees(db: Db, seed: FeeSeed): Promise<void> {
         cur_read_e4: null,
         degree_e4: null,
         price_e4: toE4(price),
-        money_cents: toCents(propertyAmount(area, price)),
+        money_cents: charged,
+        computed_money_cents: charged,
       });
       for (const kind of ['2', '3'] as const) {
         const [min, max] = USE_PER_M2[kind];
@@ -93,6 +95,7 @@ export async function seedFees(db: Db, seed: FeeSeed): Promise<void> {
           degree_e4: toE4(degree),
           price_e4: toE4(unit),
           money_cents: toCents(money),
+          computed_money_cents: toCents(money),
         });
       }
     }

@@ -3,14 +3,13 @@
 //   npm run prospects -- list [--park <id>]
 //   npm run prospects -- remove <id> [--park <id>]
 // It uses the service's own settings (DATA_DIR or DATABASE_URL, …), so it works on the same
-// database as the running service; the reminders follow at once.
+// database as the running service; the reminders follow in the same transaction.
 import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
-import { prospectSource } from '../areas/remind/prospect-source.ts';
 import { deleteProspect, insertProspects, listProspects } from '../areas/remind/prospects.repository.ts';
 import { readProspectCsv } from '../areas/remind/prospects-csv.ts';
-import { generateReminders } from '../areas/remind/generator.ts';
+import { followProspects } from '../areas/remind/follow.ts';
 import { openDatabase } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
 import type { Database } from '../db/schema.ts';
@@ -58,23 +57,30 @@ async function run(args: string[], settings: Settings, out: (line: string) => vo
       return;
     }
     if (command === 'remove') {
-      if (!/^\d+$/.test(target!) || !(await deleteProspect(db, parkId, Number(target)))) {
-        throw new UsageError(`意向客户 ${target} 不存在`);
-      }
+      const id = /^\d+$/.test(target!) ? Number(target) : undefined;
+      const removed =
+        id !== undefined &&
+        (await db.transaction().execute(async (trx) => {
+          if (!(await deleteProspect(trx, parkId, id))) return false;
+          await followProspects(trx, settings, [id]);
+          return true;
+        }));
+      if (!removed) throw new UsageError(`意向客户 ${target} 不存在`);
       out(`已删除意向客户 ${target}`);
     } else {
       const file = readProspectCsv(await readFile(target!, 'utf8'));
       if (!file.ok) throw new UsageError(`没有导入任何记录：\n${file.errors.join('\n')}`);
       const now = Date.now();
-      const ids = await db.transaction().execute((trx) =>
-        insertProspects(
+      const ids = await db.transaction().execute(async (trx) => {
+        const added = await insertProspects(
           trx,
           file.rows.map((r, i) => ({ ...r, park_id: parkId, created_at: now + i })),
-        ),
-      );
+        );
+        await followProspects(trx, settings, added, now);
+        return added;
+      });
       out(`已导入 ${ids.length} 个意向客户`);
     }
-    await generateReminders(db, settings, Date.now(), [prospectSource]);
   } finally {
     await database.close();
   }

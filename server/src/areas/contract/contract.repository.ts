@@ -258,13 +258,14 @@ export interface ActiveContractEnding {
 
 /**
  * The active contracts whose end lies in [from, to) (epoch ms), earliest end first; of one
- * park, or of all parks. The expiry reminders start from this.
+ * park, or of all parks; of the given ids only, when told. The expiry reminders start from this.
  */
 export async function activeContractsEndingBetween(
   db: Db,
   from: number,
   to: number,
   parkId?: number,
+  ids?: readonly number[],
 ): Promise<ActiveContractEnding[]> {
   let query = db
     .selectFrom('contracts as c')
@@ -287,6 +288,7 @@ export async function activeContractsEndingBetween(
     .where('c.ends_at', '>=', from)
     .where('c.ends_at', '<', to);
   if (parkId !== undefined) query = query.where('c.park_id', '=', parkId);
+  if (ids !== undefined) query = query.where('c.id', 'in', [...ids]);
   return query.orderBy('c.ends_at').orderBy('c.id').execute();
 }
 

@@ -7,6 +7,7 @@ import { defineCall } from '../../http/calls.ts';
 import { zId } from '../../http/fields.ts';
 import { Refusal } from '../../http/refusals.ts';
 import { findBuildingForChange } from '../house/house.repository.ts';
+import { followContracts } from '../remind/follow.ts';
 import { zPaging } from '../house/house.fields.ts';
 import {
   addContractInput,
@@ -138,6 +139,8 @@ export const addContract = defineCall({
       rooms.map((r) => r.id),
       now,
     );
+    // Ending within the lead time: its expiry reminder is there as the save is kept.
+    await followContracts(db, settings, [id], now);
     return { msg: '添加成功', body: { id } };
   },
 });
@@ -208,7 +211,9 @@ function endingCall(name: string, state: 'deleted' | 'terminated', msg: string) 
         throw new Refusal('not_allowed', '合同已终止');
       const now = Date.now();
       await setContractState(db, contract.id, state, now);
-      return { msg, body: { released: await releaseRooms(db, contract.id, now) } };
+      const released = await releaseRooms(db, contract.id, now);
+      await followContracts(db, settings, [contract.id], now);
+      return { msg, body: { released } };
     },
   });
 }

@@ -41,8 +41,3 @@ export function meteredFigures(lastRead: Big, curRead: Big, unitPrice: Big): { d
   const degree = curRead.minus(lastRead);
   return { degree, money: roundToCent(degree.times(unitPrice)) };
 }
-
-/** Whether the amount the page sent follows from the computed one: within a cent. */
-export function withinACent(sent: Big, computed: Big): boolean {
-  return sent.minus(computed).abs().lte('0.01');
-}

@@ -2,6 +2,7 @@
 // calendar dates as the date fields deliver them.
 import Big from 'big.js';
 import { z } from 'zod';
+import { addDays, calendarDateOf, dateText } from '../contract/dates.ts';
 import { QUANTITY_DECIMALS } from './fee-figures.ts';
 
 function issue(ctx: z.RefinementCtx<unknown>, input: unknown, message: string): never {
@@ -69,4 +70,12 @@ export const zRecordDate = z
 export function dateSeconds(date: string): number {
   const [year, month, day] = date.split('-').map(Number) as [number, number, number];
   return Date.UTC(year, month - 1, day, 12) / 1000;
+}
+
+/** A record may be dated at most this many days after today (the refusal's text names 31). */
+export const MAX_DAYS_AHEAD = 31;
+
+/** The latest date a record may carry: today in the park's time zone plus `MAX_DAYS_AHEAD`. */
+export function latestRecordDate(now: number, timeZone: string): string {
+  return dateText(addDays(calendarDateOf(now, timeZone), MAX_DAYS_AHEAD));
 }

@@ -1,6 +1,7 @@
 // The property desk's fee records of a room: the list, the last record a new one follows,
 // adding (with every figure worked out again here), paying, the payment reminder SMS and
-// deleting. Property desk only; a record is reached only through the caller's park.
+// deleting. Property desk only; a record is reached only through the caller's park. Each write
+// brings the record's payment reminder in step in its own transaction.
 import Big from 'big.js';
 import { z } from 'zod';
 import type { Db } from '../../db/schema.ts';
@@ -11,18 +12,18 @@ import { activeContractSigner } from '../house/contract-links.ts';
 import { zPaging } from '../house/house.fields.ts';
 import { findBuilding, findRoom } from '../house/house.repository.ts';
 import type { Room } from '../house/house.table.ts';
+import { followFeeRecords } from '../remind/follow.ts';
 import { normalisePhone, queueSms } from '../sms/outbox.ts';
-import {
-  fromE4,
-  meteredFigures,
-  moneyText,
-  propertyAmount,
-  toCents,
-  toE4,
-  withinACent,
-} from './fee-figures.ts';
+import { fromE4, meteredFigures, moneyText, propertyAmount, toCents, toE4 } from './fee-figures.ts';
 import { FEE_REMINDER_TEMPLATE, paymentReminder } from './payment-reminder.ts';
-import { dateSeconds, zMoney, zReading, zRecordDate, zUnitPrice } from './property.fields.ts';
+import {
+  dateSeconds,
+  latestRecordDate,
+  zMoney,
+  zReading,
+  zRecordDate,
+  zUnitPrice,
+} from './property.fields.ts';
 import {
   claimReminderSlot,
   deleteFeeRecord,
@@ -141,10 +142,16 @@ export const addCost = defineCall({
     const metered = input.type === '1' ? undefined : parseInput(meteredInput, input);
     const room = await requireRoom(db, user.parkId, input.room_id);
     await lockRoomFees(db, settings.database.kind, room.id);
+    const now = Date.now();
+    // A mistyped year would otherwise stand as the last date and refuse every later record.
+    const latest = latestRecordDate(now, settings.timeZone);
+    if (input.cur_time > latest) throw new Refusal('date_too_late', `最晚可选${latest}`);
     const last = await lastFeeRecord(db, user.parkId, room.id, input.type);
-    if (last && input.cur_time < last.record_date) throw new Refusal('date_before_last');
+    if (last && input.cur_time < last.record_date)
+      throw new Refusal('date_before_last', `上次日期为${last.record_date}`);
 
     let figures: { money: Big; lastRead: Big | null; curRead: Big | null; degree: Big | null };
+    let charged: Big;
     if (metered) {
       const lastRead = last?.cur_read_e4 == null ? new Big(0) : fromE4(last.cur_read_e4);
       if (metered.cur_read.lt(lastRead)) throw new Refusal('reading_below_last');
@@ -152,12 +159,17 @@ export const addCost = defineCall({
       if (!metered['last-read'].eq(lastRead)) throw new Refusal('stale_last_reading');
       const { degree, money } = meteredFigures(lastRead, metered.cur_read, input.price);
       if (!metered.degree.eq(degree)) throw new Refusal('degree_mismatch');
+      // The metered form shows the amount without letting it be typed over: it must be this one.
+      if (!input.money.eq(money)) throw new Refusal('money_mismatch');
       figures = { money, lastRead, curRead: metered.cur_read, degree };
+      charged = money;
     } else {
       const money = propertyAmount(new Big(room.mianji), input.price);
       figures = { money, lastRead: null, curRead: null, degree: null };
+      // The property form lets the user type over the amount: what they typed is charged.
+      if (input.money.lt(0)) throw new Refusal('bad_field', '费用金额必须是不小于0的数字');
+      charged = input.money;
     }
-    if (!withinACent(input.money, figures.money)) throw new Refusal('money_mismatch');
 
     const scaled = (v: Big | null) => (v === null ? null : toE4(v));
     const id = await insertFeeRecord(db, {
@@ -170,12 +182,14 @@ export const addCost = defineCall({
       cur_read_e4: scaled(figures.curRead),
       degree_e4: scaled(figures.degree),
       price_e4: toE4(input.price),
-      money_cents: toCents(figures.money),
+      money_cents: toCents(charged),
+      computed_money_cents: toCents(figures.money),
       remark: input.remark,
       added_by: user.id,
       added_by_name: user.admin,
-      created_at: Date.now(),
+      created_at: now,
     });
+    await followFeeRecords(db, settings, [id], now);
     return { msg: '添加成功', body: { id } };
   },
 });
@@ -187,12 +201,14 @@ export const payment = defineCall({
   methods: ['POST'],
   access: 'property',
   input: recordOfKind,
-  async handler({ db, user, input }) {
+  async handler({ db, user, input, settings }) {
     const record = await requireRecord(db, user.parkId, input.id, input.type);
     if (record.paid_at !== null) throw new Refusal('already_paid');
+    const now = Date.now();
     // Conditional: of two payments at once only one finds the record unpaid.
-    if (!(await payFeeRecord(db, user.parkId, record.id, { userId: user.id, at: Date.now() })))
+    if (!(await payFeeRecord(db, user.parkId, record.id, { userId: user.id, at: now })))
       throw new Refusal('already_paid');
+    await followFeeRecords(db, settings, [record.id], now);
     return { msg: '缴费成功' };
   },
 });
@@ -246,10 +262,12 @@ export const delCost = defineCall({
   methods: ['POST'],
   access: 'property',
   input: recordOfKind,
-  async handler({ db, user, input }) {
+  async handler({ db, user, input, settings }) {
     const record = await requireRecord(db, user.parkId, input.id, input.type);
-    if (!(await deleteFeeRecord(db, user.parkId, record.id, { userId: user.id, at: Date.now() })))
+    const now = Date.now();
+    if (!(await deleteFeeRecord(db, user.parkId, record.id, { userId: user.id, at: now })))
       throw new Refusal('not_found');
+    await followFeeRecords(db, settings, [record.id], now);
     return { msg: '删除成功' };
   },
 });

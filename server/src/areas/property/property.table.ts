@@ -23,7 +23,10 @@ export interface FeeRecordTable {
   degree_e4: number | null;
   /** Unit price: yuan per ㎡ (property fee) or per unit used. */
   price_e4: number;
+  /** The amount charged: as the user typed it where the form lets them type over the figure. */
   money_cents: number;
+  /** The amount the service worked out (area or units × unit price), kept beside it. */
+  computed_money_cents: number | null;
   remark: Generated<string>;
   added_by: number | null;
   /** The operator's name as the login showed it when the record was added. */

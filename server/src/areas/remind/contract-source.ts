@@ -22,7 +22,7 @@ export const contractSource: ReminderSource = {
   kind: 'contract',
   type: 1,
   desk: '1',
-  async due(db, { now, settings }) {
+  async due(db, { now, settings }, ids) {
     const zone = settings.timeZone;
     const today = calendarDateOf(now, zone);
     const lead = settings.reminders.leadDays;
@@ -30,6 +30,8 @@ export const contractSource: ReminderSource = {
       db,
       startOfDay(today, zone),
       startOfDay(addDays(today, lead + 1), zone),
+      undefined,
+      ids,
     );
     const rooms = await roomsOfContracts(
       db,

@@ -17,8 +17,8 @@ export function feeReminderText(f: {
   return `缴费提醒：${FEE_KIND_LABELS[f.kind]}${moneyText(f.moneyCents)}元尚未缴纳，${f.building}${f.room}室，${f.date}`;
 }
 
-async function unpaidWithRooms(db: Db) {
-  return db
+async function unpaidWithRooms(db: Db, ids: readonly number[] | undefined) {
+  let query = db
     .selectFrom('fee_records as f')
     .innerJoin('rooms as r', 'r.id', 'f.room_id')
     .innerJoin('buildings as b', (join) =>
@@ -35,16 +35,17 @@ async function unpaidWithRooms(db: Db) {
       'b.name_lp',
     ])
     .where('f.paid_at', 'is', null)
-    .where('f.deleted_at', 'is', null)
-    .execute();
+    .where('f.deleted_at', 'is', null);
+  if (ids !== undefined) query = query.where('f.id', 'in', [...ids]);
+  return query.execute();
 }
 
 export const feeSource: ReminderSource = {
   kind: 'fee',
   type: 2,
   desk: '2',
-  async due(db) {
-    return (await unpaidWithRooms(db)).map((f) => ({
+  async due(db, _at, ids) {
+    return (await unpaidWithRooms(db, ids)).map((f) => ({
       parkId: f.park_id,
       sourceId: f.id,
       text: feeReminderText({

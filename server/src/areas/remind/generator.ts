@@ -1,15 +1,17 @@
 // Generates the reminders from their sources: at start, then on a timer. Each run adds what is
 // due and removes what lost its source; it is idempotent (one reminder per park, kind and source
 // record, held by a unique key), so instances over one database may run it at the same time.
+// The writes of a source record bring its own reminder in step at once (`follow.ts`); this run
+// is the safety net, and what brings a contract into the lead time as the days pass.
 import type { FastifyBaseLogger } from 'fastify';
 import { startPeriodic, type PeriodicJob } from '../../jobs/periodic.ts';
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.ts';
+import type { Database, Db } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
 import { feeSource } from './fee-source.ts';
 import { contractSource } from './contract-source.ts';
 import { prospectSource } from './prospect-source.ts';
-import { deleteOrphanedReminders, insertDueReminders } from './remind.repository.ts';
+import { deleteOrphanedReminders, insertDueReminders, type DueReminder } from './remind.repository.ts';
 import { existenceTests, type ReminderSource } from './sources.ts';
 
 /** Every source of generated reminders. */
@@ -29,10 +31,19 @@ export async function generateReminders(
     // Read first, then write in a transaction that starts with a write: on SQLite a transaction
     // that reads before writing cannot wait for another process's write lock, it fails at once.
     const due = await source.due(db, { now, settings });
-    await db.transaction().execute(async (trx) => {
-      await insertDueReminders(trx, source, due);
-      await deleteOrphanedReminders(trx, source.kind, source.exists);
-    });
+    await db.transaction().execute((trx) => keepInStep(trx, source, due));
+  }
+}
+
+async function keepInStep(db: Db, source: ReminderSource, due: readonly DueReminder[]): Promise<void> {
+  await insertDueReminders(db, source, due);
+  await deleteOrphanedReminders(db, source.kind, source.exists);
+}
+
+/** The same over every source, inside the caller's transaction (the demo's, as it is put in). */
+export async function generateRemindersWithin(trx: Db, settings: Settings, now: number): Promise<void> {
+  for (const source of reminderSources) {
+    await keepInStep(trx, source, await source.due(trx, { now, settings }));
   }
 }
 

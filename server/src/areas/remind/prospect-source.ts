@@ -1,6 +1,6 @@
 // Every prospective tenant gives the park's leasing users one reminder "意向客户：…".
 import type { Prospect } from './remind.table.ts';
-import { allProspects } from './prospects.repository.ts';
+import { prospectsOf } from './prospects.repository.ts';
 import type { ReminderSource } from './sources.ts';
 
 export function prospectText(p: Pick<Prospect, 'company' | 'contact' | 'phone' | 'wants'>): string {
@@ -13,8 +13,8 @@ export const prospectSource: ReminderSource = {
   kind: 'prospect',
   type: 3,
   desk: '1',
-  async due(db) {
-    return (await allProspects(db)).map((p) => ({
+  async due(db, _at, ids) {
+    return (await prospectsOf(db, ids)).map((p) => ({
       parkId: p.park_id,
       sourceId: p.id,
       text: prospectText(p),

@@ -12,9 +12,11 @@ export async function listProspects(db: Db, parkId: number): Promise<Prospect[]>
   return db.selectFrom('prospects').selectAll().where('park_id', '=', parkId).orderBy('id').execute();
 }
 
-/** Every prospect of every park (the reminders are generated for all parks at once). */
-export async function allProspects(db: Db): Promise<Prospect[]> {
-  return db.selectFrom('prospects').selectAll().orderBy('id').execute();
+/** The prospects of the given ids, or every one of every park (the reminders are generated for all parks at once). */
+export async function prospectsOf(db: Db, ids?: readonly number[]): Promise<Prospect[]> {
+  let query = db.selectFrom('prospects').selectAll();
+  if (ids !== undefined) query = query.where('id', 'in', [...ids]);
+  return query.orderBy('id').execute();
 }
 
 export async function deleteProspect(db: Db, parkId: number, id: number): Promise<boolean> {

@@ -5,6 +5,12 @@ import type { Db } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
 import type { DueReminder, SourceExists } from './remind.repository.ts';
 
+/** When reminders are worked out, and under which settings (time zone, lead time). */
+export interface ReminderTime {
+  now: number;
+  settings: Settings;
+}
+
 export interface ReminderSource {
   /** Stored in `source_kind`: "contract", "fee", "prospect". */
   kind: string;
@@ -12,8 +18,8 @@ export interface ReminderSource {
   type: 1 | 2 | 3;
   /** The desk whose users see it: "1" leasing, "2" property. */
   desk: '1' | '2';
-  /** The reminders that should exist now, over every park. */
-  due(db: Db, at: { now: number; settings: Settings }): Promise<DueReminder[]>;
+  /** The reminders that should exist now, over every park; of the given records only, when told. */
+  due(db: Db, at: ReminderTime, ids?: readonly number[]): Promise<DueReminder[]>;
   /** True while the reminder's record exists and still asks for it. */
   exists: SourceExists;
 }

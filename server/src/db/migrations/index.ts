@@ -14,6 +14,7 @@ import { shopMoney } from './0011_shop_money.ts';
 import { shopMemberCorner } from './0012_shop_member_corner.ts';
 import { buildingRoomSums } from './0013_building_room_sums.ts';
 import { parkBuildingsVersion } from './0014_park_buildings_version.ts';
+import { feeComputedMoney } from './0015_fee_computed_money.ts';
 
 export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
   return {
@@ -30,5 +31,6 @@ export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
     '0012_shop_member_corner': shopMemberCorner(kind),
     '0013_building_room_sums': buildingRoomSums(kind),
     '0014_park_buildings_version': parkBuildingsVersion(kind),
+    '0015_fee_computed_money': feeComputedMoney,
   };
 }
