@@ -99,8 +99,8 @@ describe('paying in a browser without the shell', () => {
       await page.waitForURL(/\/sandbox\/alipay\/cashier\?/);
       expect(await page.locator('#amount').textContent()).toBe(`¥${listed.outside.toFixed(2)}`);
       await page.click('#pay-btn');
-      await page.waitForURL(/\/shop\/pay_result\.html$/);
-      await page.locator('.result-title').first().waitFor();
+      await page.waitForURL(/\/shop\/pay_result\.html\?zhifu_id=\d+$/);
+      await page.locator('#paid-face').waitFor();
       await screenshot(page, 'shop-h5-pay-result');
       expect((await asMember('yue.wode')).yue).toBe(0);
       expect((await asMember('canyus.wode.daizhifu')).canyus).toEqual([]);
@@ -126,7 +126,7 @@ describe('paying in a browser without the shell', () => {
       );
       await screenshot(page, 'shop-h5-wxpay-sheet');
       await page.tap('.wxpay-sandbox-pay');
-      await page.waitForURL(/\/shop\/pay_result\.html$/);
+      await page.waitForURL(/\/shop\/pay_result\.html\?zhifu_id=\d+$/);
       expect((await asMember('canyus.wode.daizhifu')).canyus).toEqual([]);
       expect((await asMember('choujiang', { id: listed.drawId })).wode_renci).toBe(
         listed.held + listed.renci,
