@@ -26,8 +26,7 @@ export const RETURN_PATHS = {
 } as const;
 
 /** The result page of one payment order. */
-export const paymentResultPath = (paymentId: number) =>
-  `${RETURN_PATHS.payment.done}?zhifu_id=${paymentId}`;
+export const paymentResultPath = (paymentId: number) => `${RETURN_PATHS.payment.done}?zhifu_id=${paymentId}`;
 
 /** The provider's request for an outside amount: one of the two answer members. */
 function providerRequest(
