@@ -4,10 +4,10 @@
 // stand-in for WeChat's in-browser payment request (a phone).
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, PHONE_VIEWPORT, sharedBrowser } from '../harness/browser';
+import { closeBrowser } from '../harness/browser';
 import { startService, type StartedService } from '../harness/service';
 import { addMembers, addPrize, asMember } from '../harness/shop';
-import { tipShown } from './leasing-kit';
+import { h5Payment } from './shop-kit';
 
 let service: StartedService;
 let prefix = 0;
@@ -27,31 +27,7 @@ async function paymentOpen(method: Method): Promise<{ context: BrowserContext; p
   const m = (await addMembers(service.settings, `h5r${++prefix}_`, 1, method === 'balance' ? 10 : 0))[0]!;
   const { drawId } = await addPrize(service.settings, { zongxu: 20 });
   expect((await asMember(service.url, m, 'canyu.add', { choujiang_id: drawId, renci: 2 })).status).toBe(1);
-  const touch = method === 'wxpay';
-  const browser = await sharedBrowser();
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: touch, isMobile: touch });
-  const page = await context.newPage();
-  if (touch) {
-    // A phone's browser: the controls react to touch taps.
-    await page.addInitScript(() => {
-      let config: unknown;
-      Object.defineProperty(window, '__APP_CONFIG__', {
-        configurable: true,
-        get: () => config,
-        set: (value: object) => (config = { ...value, clickEvt: 'touchend' }),
-      });
-    });
-  }
-  const tap = (selector: string) => (touch ? page.tap(selector) : page.click(selector));
-  await page.goto(service.url + '/shop/login.html');
-  await page.fill('input[name=username]', m.username);
-  await page.fill('input[name=password]', m.password);
-  await tap('#login-btn');
-  await tipShown(page.mainFrame(), '登录成功');
-  await page.goto(service.url + '/shop/main_gwc.html');
-  await page.locator('.cart-row').first().waitFor();
-  await tap('#pay-btn');
-  await page.waitForURL(/\/shop\/pay\.html\?/);
+  const { context, page, tap } = await h5Payment(service, m, method === 'wxpay');
   await page.locator('#confirm-btn:not([disabled])').waitFor();
   await tap('#confirm-btn');
   if (method === 'alipay') {
