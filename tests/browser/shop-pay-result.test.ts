@@ -6,7 +6,15 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeExpiredOrders } from '../../server/src/areas/shop/payment/expiry';
-import { closeBrowser, closeShell, openShell, pageFrame, pressBack, screenshot } from '../harness/browser';
+import {
+  browserBack,
+  closeBrowser,
+  closeShell,
+  openShell,
+  pageFrame,
+  pressBack,
+  screenshot,
+} from '../harness/browser';
 import { startService, type StartedService } from '../harness/service';
 import { addMembers, addPrize, asMember, buy, type Member } from '../harness/shop';
 import { callsNamed, tipShown, watchCalls } from './leasing-kit';
@@ -91,7 +99,8 @@ describe('back on the result', () => {
     ['alipay', 'back'],
     ['wxpay', 'back'],
     ['wxpay', 'save'],
-  ] as [Method, 'back' | 'save'][])(
+    ['wxpay', 'the browser’s back'],
+  ] as [Method, 'back' | 'save' | 'the browser’s back'][])(
     'closes the phone dialog first, then leaves the page (%s, dialog closed by %s)',
     async (method, closeBy) => {
       const m = await newMember(method === 'balance' ? 10 : 0);
@@ -115,8 +124,10 @@ describe('back on the result', () => {
         const dialog = result.locator('#phone-dialog');
         await dialog.waitFor({ state: 'visible' });
         await result.locator('#paid-face').waitFor({ state: 'visible' });
-        if (closeBy === 'back') {
-          await pressBack(page);
+        // The phone's back button, or the back of the browser the shell runs in.
+        const back = () => (closeBy === 'the browser’s back' ? browserBack(page) : pressBack(page));
+        if (closeBy !== 'save') {
+          await back();
         } else {
           await result.locator('#phone').fill('13912345678');
           await result.locator('#phone-again').fill('13912345678');
@@ -125,7 +136,7 @@ describe('back on the result', () => {
         await dialog.waitFor({ state: 'hidden' });
         expect(await topPath(page)).toBe('/shop/pay_result.html');
 
-        await pressBack(page);
+        await back();
         await expect.poll(() => topPath(page)).toBe('/shop/pay.html');
       } finally {
         await closeShell(page);
