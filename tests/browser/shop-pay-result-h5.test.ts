@@ -1,7 +1,8 @@
 // The payment's result as plain documents in a browser (the "h5" platform), for a member without
 // a phone: the browser's back first closes the phone dialog, then leaves the result page, after
-// paying from the balance, through the sandbox Alipay cashier (a desktop) and through the
-// stand-in for WeChat's in-browser payment request (a phone).
+// paying from the balance, through the sandbox Alipay cashier (a desktop: back then shows the
+// cashier, which no longer offers the paid order) and through the stand-in for WeChat's
+// in-browser payment request (a phone).
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowser } from '../harness/browser';
@@ -43,12 +44,13 @@ async function paymentOpen(method: Method): Promise<{ context: BrowserContext; p
 
 describe('back on the result in a browser', () => {
   it.each([
-    ['balance', /\/shop\/pay\.html\?/],
-    ['alipay', /\/sandbox\/alipay\/cashier\?/],
-    ['wxpay', /\/shop\/pay\.html\?/],
-  ] as [Method, RegExp][])(
+    ['balance', /\/shop\/pay\.html\?/, '#confirm-btn'],
+    // The cashier, back in the browser's history, no longer offers the paid order.
+    ['alipay', /\/sandbox\/alipay\/cashier\?/, '#order-done:text-is("该订单已支付")'],
+    ['wxpay', /\/shop\/pay\.html\?/, '#confirm-btn'],
+  ] as [Method, RegExp, string][])(
     'closes the phone dialog first, then leaves the page (%s)',
-    async (method, left) => {
+    async (method, left, shown) => {
       const { context, page } = await paymentOpen(method);
       try {
         const dialog = page.locator('#phone-dialog');
@@ -59,6 +61,7 @@ describe('back on the result in a browser', () => {
         expect(page.url()).toMatch(/\/shop\/pay_result\.html/);
         await page.evaluate(() => history.back());
         await page.waitForURL(left);
+        await page.locator(shown).waitFor();
       } finally {
         await context.close();
       }

@@ -172,6 +172,11 @@ describe('the outcome of a payment order', () => {
     });
     expect(paid.headers.get('location')).toBe(`/shop/pay_result.html?zhifu_id=${String(answer.zhifu_id)}`);
     expect(await outcome(m, answer.zhifu_id)).toMatchObject({ zhuangtai: '支付成功' });
+    // Back to the cashier after paying: the order is not offered again, the way back is.
+    const again = await (await fetch(String(answer.alipay_request_url))).text();
+    expect(again).toContain('该订单已支付');
+    expect(again).not.toContain('确认付款');
+    expect(again).toContain(`href="/shop/pay_result.html?zhifu_id=${String(answer.zhifu_id)}"`);
   });
 
   it('shows a member only an order of their own', async () => {

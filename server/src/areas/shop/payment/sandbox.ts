@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { yuanText } from '../wallet/money.ts';
 import { receiveAlipay, receiveWxpay, type Receiver } from './notify.ts';
 import { cancelByOrderNo, type Settlement } from './orders.ts';
-import { noticeOutcome } from './payment.repository.ts';
+import { findPaymentByNo, findTopUpByNo, noticeOutcome } from './payment.repository.ts';
 import { ALIPAY_CASHIER_PATH, alipayNotification, readAlipayRequest } from './providers/alipay.ts';
 import {
   readWxpayRequest,
@@ -80,6 +80,8 @@ const refusedPage = (text: string) =>
 
 export function registerSandbox(app: FastifyInstance, receiver: Receiver): void {
   const pay = receiver.env.settings.pay;
+  const orderState = async (orderNo: string) =>
+    ((await findPaymentByNo(receiver.db, orderNo)) ?? (await findTopUpByNo(receiver.db, orderNo)))?.state;
   // A sheet sent again is the same payment: it did what it did the first time.
   const settledOutcome = async (result: Settlement & { accepted: true }, tradeNo: string) =>
     result.outcome === 'duplicate' ? noticeOutcome(receiver.db, 'wxpay', tradeNo) : result.outcome;
@@ -87,6 +89,19 @@ export function registerSandbox(app: FastifyInstance, receiver: Receiver): void 
   app.get(ALIPAY_CASHIER_PATH, async (request, reply) => {
     const order = readAlipayRequest(pay.alipay, request.query);
     if (!order) return sendPage(reply, 400, refusedPage('支付请求无效或签名不正确'));
+    // Come back to (the browser's back after paying): an order no longer waiting is not offered again.
+    const state = await orderState(order.orderNo);
+    if (state !== undefined && state !== 'created') {
+      return sendPage(
+        reply,
+        200,
+        page(
+          '收银台',
+          `<div class="box"><p class="amount" style="font-size:22px" id="order-done">${state === 'paid' ? '该订单已支付' : '该订单已关闭'}</p>` +
+            `<a class="btn quit" id="return-link" href="${escape(order.returnPath)}">返回</a></div>`,
+        ),
+      );
+    }
     return sendPage(
       reply,
       200,
