@@ -237,8 +237,12 @@ describe('the phone shell', () => {
       shell.open({ page: 'pay', params: '' });
       const request = JSON.stringify({ appId: 'wx', package: 'prepay_id=p', paySign: 'sig', jine: '3.00' });
       attachedTop(shell).Android.jswxpay(request);
+      // What the history is told: the page opened takes the sheet's place in one change.
+      const depths: number[] = [];
+      shell.onDepthChange = () => depths.push(shell.depth);
       screen.querySelector<HTMLButtonElement>('.shell-pay-done')!.click();
       await vi.waitFor(() => expect(screen.querySelector('.shell-pay')).toBeNull());
+      expect(depths).toEqual(ok ? [2] : [1]);
       expect(fetch).toHaveBeenCalledWith(
         location.origin + '/sandbox/wxpay/pay',
         expect.objectContaining({ body: request }),

@@ -82,6 +82,8 @@ export class PhoneShell implements GuardedShell {
   private readonly win: Window;
   private readonly pages: HTMLElement;
   private readonly baseTitle: string;
+  /** While one thing takes another's place (the pay sheet's page), history is told once, after. */
+  private swapping = false;
 
   constructor(private readonly parts: ShellParts) {
     this.doc = parts.screen.ownerDocument;
@@ -90,7 +92,7 @@ export class PhoneShell implements GuardedShell {
     this.pages = this.doc.createElement('div');
     this.pages.className = 'shell-pages';
     parts.screen.prepend(this.pages);
-    this.layers = new Layers(parts.screen, () => this.onDepthChange?.(0));
+    this.layers = new Layers(parts.screen, () => this.depthChanged(0));
     if (typeof ResizeObserver === 'function') new ResizeObserver(() => this.layout()).observe(this.pages);
   }
 
@@ -200,14 +202,30 @@ export class PhoneShell implements GuardedShell {
     }
   }
 
-  /** The sandbox pay sheet: a confirmed payment opens the page the provider returns to. */
+  private depthChanged(stepsAbove: number): void {
+    if (!this.swapping) this.onDepthChange?.(stepsAbove);
+  }
+
+  /**
+   * The sandbox pay sheet: a confirmed payment opens the page the provider returns to, in the
+   * sheet's place. The page takes over the sheet's history entry rather than the shell stepping
+   * back off it and adding another: a step back to an entry older than the page's frame would
+   * leave the frame's own entries where back can no longer reach them.
+   */
   private showPayment(entry: PageEntry, requestText: string): void {
     this.layers.showPayment(readPayment(requestText), {
-      pay: async () => {
+      pay: async (closeSheet) => {
         const outcome = await sandboxPay(this.origin, requestText);
         this.layers.notice(outcome.message);
         if (outcome.ok && outcome.returnTo && this.stack.has(entry)) {
-          this.open({ page: URL_PAGE, params: outcome.returnTo });
+          this.swapping = true;
+          try {
+            closeSheet();
+            this.open({ page: URL_PAGE, params: outcome.returnTo });
+          } finally {
+            this.swapping = false;
+          }
+          this.depthChanged(0);
         }
       },
       cancel: () => sandboxCancel(this.origin, requestText),
@@ -415,7 +433,7 @@ export class PhoneShell implements GuardedShell {
       setCovered(entry.frame.contentWindow, !shown, this.doc);
     }
     // Before the address follows, so that the entry left behind keeps the address of its page.
-    this.onDepthChange?.(stepsAbove);
+    this.depthChanged(stepsAbove);
     if (top) this.showAddress(top);
   }
 
