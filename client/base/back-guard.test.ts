@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeTopLayer } from './back-guard';
 import { confirm } from './dialogs';
 import { modal } from './overlay';
 
@@ -112,5 +113,56 @@ describe('a layer closed another way', () => {
     await back();
     expect(overlayShown()).toBe(false);
     expect(guarded()).toBe(false);
+  });
+});
+
+describe('inside a shell that shares the history', () => {
+  it('closes the top layer at once when the shell asks, then the next, then tells there is none', async () => {
+    modal(form('room_form')).open();
+    confirm('<h3>确定吗？</h3>');
+    const shellAsks = (window as unknown as { closeTopLayer?: () => boolean }).closeTopLayer;
+    expect(shellAsks).toBe(closeTopLayer);
+    expect(closeTopLayer()).toBe(true);
+    expect([confirmShown(), overlayShown()]).toEqual([false, true]);
+    expect(closeTopLayer()).toBe(true);
+    expect(overlayShown()).toBe(false);
+    expect(closeTopLayer()).toBe(false);
+    await settle();
+    expect(guarded()).toBe(false);
+  });
+
+  it('a step of its own that never landed does not swallow the next back', async () => {
+    modal(form('room_form')).open();
+    confirm('<h3>确定吗？</h3>');
+    // The shared history moved another frame: the page's step lands nowhere.
+    const go = vi.spyOn(history, 'go').mockImplementationOnce(() => undefined);
+    tap(document.querySelector('.g-confirm .g-dialog-ok'));
+    await settle();
+    expect(go).toHaveBeenCalledWith(-1);
+    expect(overlayShown()).toBe(true);
+    // Back over both entries at once: the form closes too.
+    const popped = new Promise<void>((done) =>
+      window.addEventListener('popstate', () => done(), { once: true }),
+    );
+    history.go(-2);
+    await popped;
+    expect(overlayShown()).toBe(false);
+  });
+
+  it('steps back with the page’s own navigation where there is one, not the shared history', async () => {
+    const traverseTo = vi.fn((_key: string) => ({}));
+    const entries = [{ key: 'shown' }, { key: 'form' }, { key: 'question' }];
+    vi.stubGlobal('navigation', { currentEntry: { index: 2 }, entries: () => entries, traverseTo });
+    const go = vi.spyOn(history, 'go');
+    try {
+      modal(form('room_form')).open();
+      confirm('<h3>确定吗？</h3>');
+      tap(document.querySelector('.g-confirm .g-dialog-ok'));
+      await settle();
+      expect(traverseTo).toHaveBeenCalledWith('form');
+      expect(go).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

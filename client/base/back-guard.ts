@@ -4,6 +4,13 @@
 // web view's goBack does) and the browser's back both step off such an entry before they leave
 // the page, and stepping off it closes its layer. A layer closed another way (its close
 // control, a save, Esc) takes its entry back with it.
+//
+// Inside the phone shell the page shares one history with the shell and the other pages: a step
+// back taken with `history.go` may move another frame's entry instead of ours (then no popstate
+// of ours comes), and a step the shell asks of the page's frame may never be taken. So the page
+// steps back over its own entries with its own navigation where the browser has one, knows its
+// own steps by where they land rather than by counting popstates, and offers the shell
+// `closeTopLayer`, which closes the top layer at once, as back would, whatever its history does.
 
 interface Entry {
   key: string;
@@ -21,9 +28,20 @@ let count = 0;
 let stack: Entry[] = [];
 /** Entries of closed layers taken off the stack this turn, bottom first, to step back over. */
 let given: Entry[] = [];
-/** Steps back taken here, whose popstate is ours, not the user's. */
-let ownSteps = 0;
+/** Where the step back taken here lands (null: the entry the page was shown with); undefined: none. */
+let landing: string | null | undefined;
 let installed = false;
+
+interface PageNavigation {
+  currentEntry: { index: number } | null;
+  entries(): { key: string }[];
+  traverseTo(key: string): { committed?: Promise<unknown>; finished?: Promise<unknown> };
+}
+
+function ownNavigation(): PageNavigation | undefined {
+  const navigation = (window as unknown as { navigation?: PageNavigation }).navigation;
+  return navigation && typeof navigation.traverseTo === 'function' ? navigation : undefined;
+}
 
 function keyOf(state: unknown): string | undefined {
   const key = (state as Record<string, unknown> | null)?.[GUARD_KEY];
@@ -36,12 +54,12 @@ function withKey(key: string): Record<string, unknown> {
 }
 
 function onPopState(ev: PopStateEvent): void {
-  if (ownSteps > 0) {
-    ownSteps -= 1;
-    return;
-  }
-  // Every layer above the entry now shown closes, the top one first.
   const landed = keyOf(ev.state);
+  const expected = landing;
+  landing = undefined;
+  // Our own step: it lands where the layers still open are (a user's back lands lower).
+  if (expected !== undefined && (landed ?? null) === expected) return;
+  // Every layer above the entry now shown closes, the top one first.
   const index = landed === undefined ? -1 : stack.findIndex((e) => e.key === landed);
   const above = stack.slice(index + 1).reverse();
   stack = stack.slice(0, index + 1);
@@ -61,9 +79,18 @@ function onPopState(ev: PopStateEvent): void {
 /** Steps back over the entries of layers that closed this turn (a layer opening now reuses one). */
 function stepBack(): void {
   if (given.length === 0) return;
-  ownSteps += 1;
-  history.go(-given.length);
+  const steps = given.length;
   given = [];
+  landing = stack[stack.length - 1]?.key ?? null;
+  // The page's own navigation moves this frame's entries only; history.go moves the shared history.
+  const navigation = ownNavigation();
+  const index = navigation?.currentEntry?.index;
+  const target = index === undefined ? undefined : navigation?.entries()[index - steps];
+  if (navigation && target) {
+    const done = navigation.traverseTo(target.key);
+    done.committed?.catch(() => undefined);
+    done.finished?.catch(() => undefined);
+  } else history.go(-steps);
 }
 
 function release(entry: Entry): void {
@@ -78,6 +105,20 @@ function release(entry: Entry): void {
   if (given.length === 0) queueMicrotask(stepBack);
   given = [...taken, ...given];
 }
+
+/**
+ * Closes the top open layer as back would, at once, and takes its entry back; false when no
+ * layer is open. The phone shell calls it (as `closeTopLayer`) before it steps back in the page.
+ */
+export function closeTopLayer(): boolean {
+  const top = [...stack].reverse().find((entry) => entry.close);
+  if (!top?.close) return false;
+  // Its closing releases it, which steps back off its entry.
+  top.close();
+  return true;
+}
+
+(window as unknown as { closeTopLayer?: () => boolean }).closeTopLayer = closeTopLayer;
 
 export interface BackGuard {
   /** The layer has closed by other means: its entry goes. */

@@ -64,11 +64,12 @@ export class Layers {
 
   /**
    * The sandbox payment sheet: it shows what it got; "确认付款" runs `pay` (the sheet closes when
-   * it ends), "取消" and back run `cancel` and close it (back once paying only closes it).
+   * it ends, or before, when `pay` closes it with the function it is given), "取消" and back run
+   * `cancel` and close it (back once paying only closes it).
    */
   showPayment(
     request: PaymentRequest,
-    actions: { pay?: () => Promise<void>; cancel?: () => void } = {},
+    actions: { pay?: (close: () => void) => Promise<void>; cancel?: () => void } = {},
   ): HTMLElement {
     const doc = this.doc;
     const layer = el(doc, 'div', 'shell-layer shell-pay');
@@ -98,7 +99,7 @@ export class Layers {
     done.addEventListener('click', () => {
       if (done.disabled) return;
       done.disabled = cancel.disabled = true;
-      void (actions.pay?.() ?? Promise.resolve()).finally(close);
+      void (actions.pay?.(close) ?? Promise.resolve()).finally(close);
     });
     this.onBack.set(layer, () => {
       if (!done.disabled) actions.cancel?.();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PhoneShell } from './shell';
+import { PhoneShell, STEP_BACK_WAIT_MS } from './shell';
 import { prefixedStore } from './store';
 
 interface HostedCommands {
@@ -100,6 +100,47 @@ describe('the phone shell', () => {
     expect(top().src).toContain('/h5/index.html');
   });
 
+  it('back asks the page to close its top layer, and closes the page once it has none', async () => {
+    const shell = makeShell();
+    shell.open({ page: 'index', params: '' });
+    attachedTop(shell).Android.jspage(go('main_warn'));
+    await settle();
+    const closeTopLayer = vi.fn().mockReturnValueOnce(true).mockReturnValue(false);
+    Object.assign(top().contentWindow!, { closeTopLayer });
+    expect(shell.back().kind).toBe('page');
+    expect(pagePaths()).toEqual(['/h5/index.html', '/h5/main_warn.html']);
+    shell.back();
+    expect(closeTopLayer).toHaveBeenCalledTimes(2);
+    expect(pagePaths()).toEqual(['/h5/index.html']);
+  });
+
+  it.each([
+    ['closes the page when its step back does not happen', false, ['/h5/index.html']],
+    ['keeps the page when its step back happens', true, ['/h5/index.html', '/h5/main_warn.html']],
+  ])('%s', async (_case, steps, pages) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const shell = makeShell();
+      shell.open({ page: 'index', params: '' });
+      attachedTop(shell).Android.jspage(go('main_warn'));
+      await vi.advanceTimersByTimeAsync(0);
+      const win = top().contentWindow!;
+      // An entry of its own that a step back from the shell never reaches.
+      const back = vi.fn(() => {
+        if (steps) win.dispatchEvent(new PopStateEvent('popstate'));
+        return { committed: new Promise(() => undefined), finished: new Promise(() => undefined) };
+      });
+      Object.assign(win, { navigation: { canGoBack: true, currentEntry: { index: 1 }, back } });
+      const outcome = shell.back();
+      expect(outcome.kind).toBe('page');
+      await vi.advanceTimersByTimeAsync(STEP_BACK_WAIT_MS);
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(pagePaths()).toEqual(pages);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('tells a covered page it is hidden, and visible again when the page above closes', async () => {
     const shell = makeShell();
     shell.open({ page: 'index', params: '' });
@@ -196,8 +237,12 @@ describe('the phone shell', () => {
       shell.open({ page: 'pay', params: '' });
       const request = JSON.stringify({ appId: 'wx', package: 'prepay_id=p', paySign: 'sig', jine: '3.00' });
       attachedTop(shell).Android.jswxpay(request);
+      // What the history is told: the page opened takes the sheet's place in one change.
+      const depths: number[] = [];
+      shell.onDepthChange = () => depths.push(shell.depth);
       screen.querySelector<HTMLButtonElement>('.shell-pay-done')!.click();
       await vi.waitFor(() => expect(screen.querySelector('.shell-pay')).toBeNull());
+      expect(depths).toEqual(ok ? [2] : [1]);
       expect(fetch).toHaveBeenCalledWith(
         location.origin + '/sandbox/wxpay/pay',
         expect.objectContaining({ body: request }),

@@ -15,6 +15,8 @@ import { frameBox, requestedWidth, viewportOf } from './viewport';
 import { setCovered } from './visibility';
 
 export const UNREADABLE_PICTURE = '无法读取所选图片';
+/** How long a step back inside a page may take before the shell closes the page instead. */
+export const STEP_BACK_WAIT_MS = 1000;
 
 export interface ShellParts {
   /** The phone screen: pages are laid out in it, the shell's own layers lie over them. */
@@ -32,6 +34,16 @@ interface PageEntry {
   /** Used where the browser cannot tell whether a page has history entries of its own. */
   historyBase: number;
   backsTaken: number;
+  /** Opened on an address outside the app's pages (a provider's cashier). */
+  outside: boolean;
+}
+
+/** What the runtime's back guard offers the shell: closes the page's top layer, false when none. */
+type LayerCloser = () => unknown;
+
+function layerCloserOf(win: Window): LayerCloser | undefined {
+  const closer = (win as unknown as { closeTopLayer?: unknown }).closeTopLayer;
+  return typeof closer === 'function' ? (closer as LayerCloser) : undefined;
 }
 
 interface FrameNavigation {
@@ -70,6 +82,8 @@ export class PhoneShell implements GuardedShell {
   private readonly win: Window;
   private readonly pages: HTMLElement;
   private readonly baseTitle: string;
+  /** While one thing takes another's place (the pay sheet's page), history is told once, after. */
+  private swapping = false;
 
   constructor(private readonly parts: ShellParts) {
     this.doc = parts.screen.ownerDocument;
@@ -78,7 +92,7 @@ export class PhoneShell implements GuardedShell {
     this.pages = this.doc.createElement('div');
     this.pages.className = 'shell-pages';
     parts.screen.prepend(this.pages);
-    this.layers = new Layers(parts.screen, () => this.onDepthChange?.(0));
+    this.layers = new Layers(parts.screen, () => this.depthChanged(0));
     if (typeof ResizeObserver === 'function') new ResizeObserver(() => this.layout()).observe(this.pages);
   }
 
@@ -101,6 +115,7 @@ export class PhoneShell implements GuardedShell {
       );
       return;
     }
+
     const target = addressTarget(
       ref.params,
       current ? this.hrefOf(current) : this.win.location.href,
@@ -187,14 +202,30 @@ export class PhoneShell implements GuardedShell {
     }
   }
 
-  /** The sandbox pay sheet: a confirmed payment opens the page the provider returns to. */
+  private depthChanged(stepsAbove: number): void {
+    if (!this.swapping) this.onDepthChange?.(stepsAbove);
+  }
+
+  /**
+   * The sandbox pay sheet: a confirmed payment opens the page the provider returns to, in the
+   * sheet's place. The page takes over the sheet's history entry rather than the shell stepping
+   * back off it and adding another: a step back to an entry older than the page's frame would
+   * leave the frame's own entries where back can no longer reach them.
+   */
   private showPayment(entry: PageEntry, requestText: string): void {
     this.layers.showPayment(readPayment(requestText), {
-      pay: async () => {
+      pay: async (closeSheet) => {
         const outcome = await sandboxPay(this.origin, requestText);
         this.layers.notice(outcome.message);
         if (outcome.ok && outcome.returnTo && this.stack.has(entry)) {
-          this.open({ page: URL_PAGE, params: outcome.returnTo });
+          this.swapping = true;
+          try {
+            closeSheet();
+            this.open({ page: URL_PAGE, params: outcome.returnTo });
+          } finally {
+            this.swapping = false;
+          }
+          this.depthChanged(0);
         }
       },
       cancel: () => sandboxCancel(this.origin, requestText),
@@ -253,6 +284,7 @@ export class PhoneShell implements GuardedShell {
       layoutWidth: undefined,
       historyBase: this.win.history.length,
       backsTaken: 0,
+      outside: pageOf(href, this.parts.settings.pagesPath).page === URL_PAGE,
     };
     frame.addEventListener('load', () => this.loaded(entry));
     frame.src = href;
@@ -282,37 +314,63 @@ export class PhoneShell implements GuardedShell {
   }
 
   /**
-   * Steps back inside the page when it has history entries of its own; gives a promise that
-   * settles once the step is done, or undefined when the page has nothing to step back to.
+   * Steps back inside the page: closes its top layer when it has one open, else steps back over
+   * history entries of its own. Gives a promise that settles once the step is done, or undefined
+   * when the page has nothing to step back to. A step that does not happen in time closes the
+   * page, so back always does something.
    */
   private backInPage(entry: PageEntry): Promise<void> | undefined {
     const win = entry.frame.contentWindow;
     if (!win) return undefined;
     try {
+      // The page closes its layer itself: a step the shell takes in a frame of the shared
+      // history may move another frame, or not happen at all.
+      if (layerCloserOf(win)?.call(win) === true) return Promise.resolve();
       const navigation = navigationOf(win);
-      if (navigation) {
-        if (!navigation.canGoBack) return undefined;
-        const result = navigation.back();
-        result.committed?.catch(() => undefined);
-        const done = () => undefined;
-        return (result.finished ?? Promise.resolve()).then(done, done);
-      }
+      if (navigation && !navigation.canGoBack) return undefined;
       // Without the navigation interface, count the entries added since the page opened; this
       // never steps back past the page into the history of the shell itself.
-      if (win.history.length - entry.historyBase - entry.backsTaken <= 0) return undefined;
-      entry.backsTaken += 1;
+      if (!navigation && win.history.length - entry.historyBase - entry.backsTaken <= 0) return undefined;
+      let moved = false;
       const stepped = new Promise<void>((resolve) => {
-        win.addEventListener('popstate', () => resolve(), { once: true });
-        win.addEventListener('pagehide', () => resolve(), { once: true });
+        const done = () => {
+          moved = true;
+          resolve();
+        };
+        win.addEventListener('popstate', done, { once: true });
+        win.addEventListener('pagehide', done, { once: true });
+        if (navigation) {
+          const result = navigation.back();
+          result.finished?.catch(() => undefined);
+          result.committed?.then(done, () => undefined);
+        } else {
+          entry.backsTaken += 1;
+          win.history.back();
+        }
       });
-      win.history.back();
-      return stepped;
+      return this.stepOrClose(entry, stepped, () => moved);
     } catch {
       return undefined;
     }
   }
 
+  /** Waits a while for a step back inside the page; when it has not happened, closes the page. */
+  private stepOrClose(entry: PageEntry, step: Promise<void>, moved: () => boolean): Promise<void> {
+    const waited = new Promise<void>((resolve) => {
+      const timer = this.win.setTimeout(resolve, STEP_BACK_WAIT_MS);
+      const done = () => {
+        this.win.clearTimeout(timer);
+        resolve();
+      };
+      step.then(done, done);
+    });
+    return waited.then(() => {
+      if (!moved() && this.stack.top() === entry) this.close(entry);
+    });
+  }
+
   private loaded(entry: PageEntry): void {
+    if (entry.outside && this.stack.has(entry) && this.returnedToApp(entry)) return;
     try {
       const doc = entry.frame.contentDocument;
       if (doc) this.fitViewport(entry, doc);
@@ -320,6 +378,25 @@ export class PhoneShell implements GuardedShell {
       // A page of another host keeps the screen's width.
     }
     if (entry === this.stack.top()) this.showAddress(entry);
+  }
+
+  /**
+   * An outside page (a provider's cashier) that has sent the frame on to a page of the app: that
+   * page takes the outside page's place as a page of its own, so back leaves it rather than
+   * going back into the cashier.
+   */
+  private returnedToApp(entry: PageEntry): boolean {
+    let href: string;
+    try {
+      href = entry.frame.contentWindow?.location.href ?? '';
+    } catch {
+      return false; // still on another host
+    }
+    if (!href.startsWith(this.origin + '/')) return false;
+    const ref = pageOf(href, this.parts.settings.pagesPath);
+    if (ref.page === URL_PAGE) return false;
+    this.open(ref, entry);
+    return true;
   }
 
   private fitViewport(entry: PageEntry, doc: Document): void {
@@ -356,7 +433,7 @@ export class PhoneShell implements GuardedShell {
       setCovered(entry.frame.contentWindow, !shown, this.doc);
     }
     // Before the address follows, so that the entry left behind keeps the address of its page.
-    this.onDepthChange?.(stepsAbove);
+    this.depthChanged(stepsAbove);
     if (top) this.showAddress(top);
   }
 

@@ -1,6 +1,7 @@
 // The shop's money pages in the phone check, opened signed in as demo members (`member`): the
-// cart full and empty, the payment with an outside part, the result with its phone dialog, the
-// top-up. The cart member's rows are put in before the check.
+// cart full and empty, the payment with an outside part, the result of a paid and of a failed
+// order and its phone dialog, the top-up. The cart member's rows and the two orders are put in
+// before the check.
 import { call } from '../harness/service';
 import type { PhoneCheckEntry } from './phone-pages';
 import { MEMBER_PASSWORD } from './shop-kit';
@@ -9,6 +10,10 @@ export interface ShopMoneyPhoneFixture {
   /** The participations in the cart member's list, and their total. */
   canyus: string;
   total: string;
+  /** 幸运星's order paid from the balance, 陈姐's cancelled at the cashier, 大伟's waiting for it. */
+  paidOrder: string;
+  failedOrder: string;
+  waitingOrder: string;
 }
 
 /** 小明 (100 in the balance, a red packet of 5) lists shares of two draws. */
@@ -31,7 +36,37 @@ export async function makeShopMoneyPhoneFixture(url: string): Promise<ShopMoneyP
     });
     ids.push(String(added.canyu_id));
   }
-  return { canyus: ids.join(','), total: '130' };
+  const [first] = units;
+  const asMember = (username: string, name: string, fields: Row) =>
+    call(url, name, { ...fields, username, password: MEMBER_PASSWORD });
+  const pay = async (username: string, renci: number, yue: number) => {
+    const added = await asMember(username, 'canyu.add', { choujiang_id: first!.choujiang_id, renci });
+    return asMember(username, 'zhifu.add', {
+      canyu_ids: [added.canyu_id],
+      zongjine: renci,
+      hongbao_id: 0,
+      hongbao_dikou_jine: 0,
+      yue_zhifu_jine: yue,
+      alipay_zhifu_jine: renci - yue,
+      weixinpay_zhifu_jine: 0,
+    });
+  };
+  const paid = await pay('xingyun', 1, 1);
+  const failed = await pay('chenjie', 2, 1);
+  const waiting = await pay('dawei', 1, 0);
+  await fetch(`${url}/sandbox/alipay/quit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URL(String(failed.alipay_request_url)).searchParams.toString(),
+    redirect: 'manual',
+  });
+  return {
+    canyus: ids.join(','),
+    total: '130',
+    paidOrder: String(paid.zhifu_id),
+    failedOrder: String(failed.zhifu_id),
+    waitingOrder: String(waiting.zhifu_id),
+  };
 }
 
 const shop = (entry: Omit<PhoneCheckEntry, 'app'>): PhoneCheckEntry => ({ ...entry, app: 'shop' });
@@ -47,7 +82,27 @@ export const SHOP_MONEY_PHONE_PAGES: PhoneCheckEntry[] = [
     params: (fx) => ({ total: fx.shopMoney.total, canyus: fx.shopMoney.canyus }),
     ready: '#hongbao:has-text("钻石")',
   }),
-  shop({ name: 'shop pay_result', page: 'pay_result', member: 'xingyun', ready: '.result-title' }),
+  shop({
+    name: 'shop pay_result',
+    page: 'pay_result',
+    member: 'xingyun',
+    params: (fx) => ({ zhifu_id: fx.shopMoney.paidOrder }),
+    ready: '#paid-face:not([hidden])',
+  }),
+  shop({
+    name: 'shop pay_result 确认中',
+    page: 'pay_result',
+    member: 'dawei',
+    params: (fx) => ({ zhifu_id: fx.shopMoney.waitingOrder }),
+    ready: '#pending-face:not([hidden])',
+  }),
+  shop({
+    name: 'shop pay_result 支付失败',
+    page: 'pay_result',
+    member: 'chenjie',
+    params: (fx) => ({ zhifu_id: fx.shopMoney.failedOrder }),
+    ready: '#failed-refund:not([hidden])',
+  }),
   shop({
     name: 'shop pay_result: 绑定手机',
     page: 'pay_result',

@@ -1,9 +1,18 @@
 // Shop steps the browser tests share: the demo shop's service for a test file, a shell on the
-// shop signed in through its own sign-in page, and a page of the shop opened by name (keeping the
-// member, as a native shell opens a page).
-import type { Frame, Page } from 'playwright-core';
+// shop signed in through its own sign-in page, a page of the shop opened by name (keeping the
+// member, as a native shell opens a page), and the shop as plain documents (the "h5" platform)
+// signed in, with the payment of the cart open.
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { closeBrowser, openShell, pageFrame, shellUrl, type ServiceLike } from '../harness/browser';
+import {
+  closeBrowser,
+  openShell,
+  pageFrame,
+  PHONE_VIEWPORT,
+  sharedBrowser,
+  shellUrl,
+  type ServiceLike,
+} from '../harness/browser';
 import { call, startService, type StartedService } from '../harness/service';
 import { tipShown } from './leasing-kit';
 
@@ -72,4 +81,40 @@ export async function drawsOnSale(
     (d) =>
       d.piliang === (opts.piliang ?? 1) && (d.zongxu as number) - (d.peimashu as number) >= (opts.left ?? 1),
   );
+}
+
+/**
+ * A browser without the shell, signed in on the shop's sign-in document, with the payment of the
+ * member's cart open. `touch`: a phone's browser, whose controls react to touch taps.
+ */
+export async function h5Payment(
+  service: ServiceLike,
+  member: { username: string; password: string },
+  touch: boolean,
+): Promise<{ context: BrowserContext; page: Page; tap(selector: string): Promise<void> }> {
+  const browser = await sharedBrowser();
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: touch, isMobile: touch });
+  const page = await context.newPage();
+  if (touch) {
+    // (The configuration comes inside the page, so it is amended as the page sets it.)
+    await page.addInitScript(() => {
+      let config: unknown;
+      Object.defineProperty(window, '__APP_CONFIG__', {
+        configurable: true,
+        get: () => config,
+        set: (value: object) => (config = { ...value, clickEvt: 'touchend' }),
+      });
+    });
+  }
+  const tap = (selector: string) => (touch ? page.tap(selector) : page.click(selector));
+  await page.goto(service.url + '/shop/login.html');
+  await page.fill('input[name=username]', member.username);
+  await page.fill('input[name=password]', member.password);
+  await tap('#login-btn');
+  await tipShown(page.mainFrame(), '登录成功');
+  await page.goto(service.url + '/shop/main_gwc.html');
+  await page.locator('.cart-row').first().waitFor();
+  await tap('#pay-btn');
+  await page.waitForURL(/\/shop\/pay\.html\?/);
+  return { context, page, tap };
 }

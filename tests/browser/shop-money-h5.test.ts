@@ -3,11 +3,10 @@
 // returns to the result page once paid; with touch taps (a phone) it offers WeChat Pay alone,
 // played by the sandbox stand-in for WeChat's in-browser payment request.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, PHONE_VIEWPORT, screenshot, sharedBrowser } from '../harness/browser';
+import type { Page } from 'playwright-core';
+import { closeBrowser, screenshot } from '../harness/browser';
 import { call, startService, type StartedService } from '../harness/service';
-import { tipShown } from './leasing-kit';
-import { drawsOnSale, MEMBER_PASSWORD } from './shop-kit';
+import { drawsOnSale, h5Payment, MEMBER_PASSWORD } from './shop-kit';
 
 let service: StartedService;
 
@@ -47,38 +46,8 @@ async function listBeyondBalance(): Promise<{
 }
 
 /** Signs in on the shop's sign-in document and opens the payment of the cart. */
-async function openPayment(opts: { touch: boolean }): Promise<{ context: BrowserContext; page: Page }> {
-  const browser = await sharedBrowser();
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    hasTouch: opts.touch,
-    isMobile: opts.touch,
-  });
-  const page = await context.newPage();
-  if (opts.touch) {
-    // A phone's browser: the deployment's controls react to touch taps.
-    // (The configuration comes inside the page, so it is amended as the page sets it.)
-    await page.addInitScript(() => {
-      let config: unknown;
-      Object.defineProperty(window, '__APP_CONFIG__', {
-        configurable: true,
-        get: () => config,
-        set: (value: object) => (config = { ...value, clickEvt: 'touchend' }),
-      });
-    });
-  }
-  const tap = (selector: string) => (opts.touch ? page.tap(selector) : page.click(selector));
-  await page.goto(service.url + '/shop/login.html');
-  await page.fill('input[name=username]', MEMBER);
-  await page.fill('input[name=password]', MEMBER_PASSWORD);
-  await tap('#login-btn');
-  await tipShown(page.mainFrame(), '登录成功');
-  await page.goto(service.url + '/shop/main_gwc.html');
-  await page.locator('.cart-row').first().waitFor();
-  await tap('#pay-btn');
-  await page.waitForURL(/\/shop\/pay\.html\?/);
-  return { context, page };
-}
+const openPayment = (opts: { touch: boolean }) =>
+  h5Payment(service, { username: MEMBER, password: MEMBER_PASSWORD }, opts.touch);
 
 /** The payment shows the outside part with only `method` offered, and selected. */
 async function offersOnly(page: Page, method: 'alipay' | 'wxpay', outside: number): Promise<void> {
@@ -99,8 +68,8 @@ describe('paying in a browser without the shell', () => {
       await page.waitForURL(/\/sandbox\/alipay\/cashier\?/);
       expect(await page.locator('#amount').textContent()).toBe(`¥${listed.outside.toFixed(2)}`);
       await page.click('#pay-btn');
-      await page.waitForURL(/\/shop\/pay_result\.html$/);
-      await page.locator('.result-title').first().waitFor();
+      await page.waitForURL(/\/shop\/pay_result\.html\?zhifu_id=\d+$/);
+      await page.locator('#paid-face').waitFor();
       await screenshot(page, 'shop-h5-pay-result');
       expect((await asMember('yue.wode')).yue).toBe(0);
       expect((await asMember('canyus.wode.daizhifu')).canyus).toEqual([]);
@@ -126,7 +95,7 @@ describe('paying in a browser without the shell', () => {
       );
       await screenshot(page, 'shop-h5-wxpay-sheet');
       await page.tap('.wxpay-sandbox-pay');
-      await page.waitForURL(/\/shop\/pay_result\.html$/);
+      await page.waitForURL(/\/shop\/pay_result\.html\?zhifu_id=\d+$/);
       expect((await asMember('canyus.wode.daizhifu')).canyus).toEqual([]);
       expect((await asMember('choujiang', { id: listed.drawId })).wode_renci).toBe(
         listed.held + listed.renci,

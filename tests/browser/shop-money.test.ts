@@ -100,7 +100,8 @@ describe('the cart', () => {
       const result = await pageFrame(page, 'pay_result');
       const dialog = result.locator('#phone-dialog');
       await dialog.waitFor({ state: 'visible' });
-      expect(await result.locator('.result-title').first().textContent()).toBe('恭喜您，参与成功');
+      await result.locator('#paid-face').waitFor();
+      expect(await result.locator('#paid-face .result-title').textContent()).toBe('恭喜您，参与成功');
       await screenshot(page, 'shop-pay-result-phone');
       expect(await balance('aqiang')).toBe(1998);
       expect(await cart('aqiang')).toHaveLength(0);

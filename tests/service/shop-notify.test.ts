@@ -221,7 +221,7 @@ describe('the sandbox providers', () => {
       redirect: 'manual',
     });
     expect(paid.status).toBe(303);
-    expect(paid.headers.get('location')).toBe('/shop/pay_result.html');
+    expect(paid.headers.get('location')).toBe(`/shop/pay_result.html?zhifu_id=${String(answer.zhifu_id)}`);
     expect(await shares(m, drawId)).toBe(4);
   });
 
@@ -264,7 +264,12 @@ describe('the sandbox providers', () => {
     expect(forged.status).toBe(400);
     expect(await balance(m)).toBe(0);
     const paid = await post(data);
-    expect(await paid.json()).toEqual({ ok: true, message: '支付成功', return: '/shop/main_geren.html' });
+    expect(await paid.json()).toEqual({
+      ok: true,
+      paid: true,
+      message: '支付成功',
+      return: '/shop/main_geren.html',
+    });
     // The sheet sent twice is one payment.
     expect((await post(data)).status).toBe(200);
     expect(await balance(m)).toBe(8);

@@ -161,7 +161,7 @@ describe('确认支付', () => {
     expect(
       new URLSearchParams(service.of('zhifu.add')[0]!.fields as never).getAll('canyu_ids[]'),
     ).toBeDefined();
-    expect(shell.opened()).toEqual([{ page: 'pay_result', params: '', replace: 0 }]);
+    expect(shell.opened()).toEqual([{ page: 'pay_result', params: 'zhifu_id=1', replace: 0 }]);
   });
 
   it('opens the cashier for Alipay, and hands a WeChat request to the shell', async () => {
@@ -191,6 +191,42 @@ describe('确认支付', () => {
     });
     expect(second.jswxpay).toHaveBeenCalledWith(JSON.stringify(request));
     expect(second.shell.opened()).toEqual([]);
+  });
+
+  it.each([
+    ['red packet first', ['hongbao.keyong.anzhifujine', 'yue.wode']],
+    ['balance first', ['yue.wode', 'hongbao.keyong.anzhifujine']],
+  ])('is inactive until the red packet and the balance are known (%s)', async (_case, order) => {
+    const service = heldService();
+    open();
+    const button = document.getElementById('confirm-btn') as HTMLButtonElement;
+    const answers: Record<string, ApiAnswer> = {
+      'hongbao.keyong.anzhifujine': { status: 1, is_keyong: '否' },
+      // A failed read counts as known: the split keeps 0 for it.
+      'yue.wode': { status: 0, msg: '网络错误' },
+    };
+    for (const api of order) {
+      expect(button.disabled).toBe(true);
+      tap(button);
+      await settle();
+      expect(service.sent.filter((c) => c.api === 'zhifu.add')).toEqual([]);
+      await service.answer(api, answers[api]!);
+    }
+    expect(button.disabled).toBe(false);
+  });
+
+  it('sends only the outside rest once the balance is in', async () => {
+    const service = heldService();
+    open();
+    const button = document.getElementById('confirm-btn') as HTMLButtonElement;
+    tap(button);
+    await service.answer('hongbao.keyong.anzhifujine', { status: 1, is_keyong: '否' });
+    tap(button);
+    await service.answer('yue.wode', { status: 1, yue: 4 });
+    tap(button);
+    await settle();
+    const sent = service.sent.filter((c) => c.api === 'zhifu.add');
+    expect(sent.map((c) => [c.fields.yue_zhifu_jine, c.fields.alipay_zhifu_jine])).toEqual([['4', '6']]);
   });
 
   it('is inactive while its call runs and takes a second tap for nothing', async () => {

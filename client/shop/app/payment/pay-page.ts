@@ -2,6 +2,8 @@
 // payment. The red packet and the balance are asked for together and the split is worked out at
 // once with what is known (nothing yet: R = 0, Y = 0) and again as each answer comes, in either
 // order. With nothing left to pay outside, the outside row and the method rows are hidden.
+// "确认支付" stays inactive until both answers are in (or have failed), so that a tap never sends
+// what the balance would have paid to the outside provider. The result page is told the order.
 import { onTap } from '../../../base/dom';
 import type { PageContext } from '../../../base/start';
 import { shopCall } from '../common/member';
@@ -41,6 +43,15 @@ export function startPayPage(ctx: PageContext): void {
   let packet: { id: string; cents: number } | undefined;
   let balance = 0;
   let split = paymentSplit(total, 0, 0);
+  // The red packet's and the balance's answers still to come.
+  let awaited = 2;
+  let paying = false;
+  const mark = () => (confirm.disabled = awaited > 0 || paying);
+  const answered = () => {
+    awaited -= 1;
+    mark();
+  };
+  mark();
 
   const show = () => {
     split = paymentSplit(total, packet?.cents ?? 0, balance);
@@ -66,6 +77,7 @@ export function startPayPage(ctx: PageContext): void {
       setText('hongbao', `${String(offer.jine ?? '')}钻石 ${String(offer.biaoti ?? '')}`);
       show();
     },
+    always: answered,
   });
   shopCall(ctx, {
     api: 'yue.wode',
@@ -74,6 +86,7 @@ export function startPayPage(ctx: PageContext): void {
       balance = centsOf(answer.yue);
       show();
     },
+    always: answered,
   });
   show();
 
@@ -81,7 +94,8 @@ export function startPayPage(ctx: PageContext): void {
     if (confirm.disabled) return;
     const { balancePart, outside } = split;
     const method = picker.selected();
-    confirm.disabled = true;
+    paying = true;
+    mark();
     shopCall(ctx, {
       api: 'zhifu.add',
       method: 'post',
@@ -97,13 +111,17 @@ export function startPayPage(ctx: PageContext): void {
         weixinpay_qudao: wxChannel(ctx.config.platform),
       },
       success(answer) {
+        const result = () => ctx.bridge.gotoPage('pay_result', { zhifu_id: String(answer.zhifu_id ?? '') });
         if (outside === 0) {
-          ctx.bridge.gotoPage('pay_result');
+          result();
           return;
         }
-        payOutside(ctx, answer, () => ctx.bridge.gotoPage('pay_result'));
+        payOutside(ctx, answer, result);
       },
-      always: () => (confirm.disabled = false),
+      always() {
+        paying = false;
+        mark();
+      },
     });
   });
 }

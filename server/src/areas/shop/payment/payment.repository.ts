@@ -261,3 +261,36 @@ export async function setNoticeOutcome(
     .where('trade_no', '=', tradeNo)
     .execute();
 }
+
+/** A member's payment order: the one asked for, or the newest when `id` is 0. */
+export async function memberPayment(db: Db, memberId: number, id: number): Promise<ShopPayment | undefined> {
+  let query = db.selectFrom('shop_payments').selectAll().where('member_id', '=', memberId);
+  query = id > 0 ? query.where('id', '=', id) : query.orderBy('created_at', 'desc').orderBy('id', 'desc');
+  return query.limit(1).executeTakeFirst();
+}
+
+/** What the providers paid for an order that went back to the balance, in cents. */
+export async function paidBackCents(db: Db, orderNo: string): Promise<number> {
+  const row = await db
+    .selectFrom('shop_pay_notices')
+    .select((eb) => eb.fn.sum<string | number | null>('amount_cents').as('cents'))
+    .where('order_no', '=', orderNo)
+    .where('outcome', 'in', ['refunded', 'late_refund'])
+    .executeTakeFirst();
+  return Number(row?.cents ?? 0);
+}
+
+/** What a provider's payment did, as recorded when it first came. */
+export async function noticeOutcome(
+  db: Db,
+  provider: Provider,
+  tradeNo: string,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('shop_pay_notices')
+    .select('outcome')
+    .where('provider', '=', provider)
+    .where('trade_no', '=', tradeNo)
+    .executeTakeFirst();
+  return row?.outcome;
+}

@@ -1,6 +1,7 @@
-// Paying the cart (`zhifu.add`) and topping the balance up (`chongzhi.add`). An outside part is
-// answered as the provider's request: the cashier address (Alipay) or the signed request object
-// for the pay sheet (WeChat Pay).
+// Paying the cart (`zhifu.add`), what became of a payment (`zhifu.jieguo`), and topping the
+// balance up (`chongzhi.add`). An outside part is answered as the provider's request: the cashier
+// address (Alipay) or the signed request object for the pay sheet (WeChat Pay); either returns
+// the member to the result page of that order.
 import { z } from 'zod';
 import { defineCall } from '../../../http/calls.ts';
 import { zId, zInt, zList, zOptionalText, zText } from '../../../http/fields.ts';
@@ -9,7 +10,8 @@ import type { Settings } from '../../../settings.ts';
 import { engineEnv } from '../draws/engine.ts';
 import { zCents } from '../wallet/money.ts';
 import { openPayment, planPayment, WX_CHANNELS } from './orders.ts';
-import { insertTopUp, newOrderNo } from './payment.repository.ts';
+import { paymentOutcome } from './outcome.ts';
+import { insertTopUp, memberPayment, newOrderNo } from './payment.repository.ts';
 import type { Provider } from './payment.table.ts';
 import { alipayRequestUrl } from './providers/alipay.ts';
 import { wxpayRequestData } from './providers/wxpay.ts';
@@ -22,6 +24,9 @@ export const RETURN_PATHS = {
   payment: { done: '/shop/pay_result.html', quit: '/shop/main_gwc.html' },
   topUp: { done: '/shop/main_geren.html', quit: '/shop/charge.html' },
 } as const;
+
+/** The result page of one payment order. */
+export const paymentResultPath = (paymentId: number) => `${RETURN_PATHS.payment.done}?zhifu_id=${paymentId}`;
 
 /** The provider's request for an outside amount: one of the two answer members. */
 function providerRequest(
@@ -91,12 +96,26 @@ export const zhifuAdd = defineCall({
           orderNo: order.orderNo,
           amountCents: plan.outsideCents,
           subject: order.subject,
-          returnPath: RETURN_PATHS.payment.done,
+          returnPath: paymentResultPath(order.id),
           quitPath: RETURN_PATHS.payment.quit,
         },
         now,
       ),
     };
+  },
+});
+
+/** What became of the member's payment order (`zhifu_id` 0: the newest), for the result page. */
+export const zhifuJieguo = defineCall({
+  name: 'zhifu.jieguo',
+  methods: ['GET'],
+  access: 'member',
+  transaction: false,
+  input: z.object({ zhifu_id: zInt({ label: 'zhifu_id', min: 0 }) }),
+  async handler({ db, member, input }) {
+    const payment = await memberPayment(db, member.id, input.zhifu_id);
+    if (!payment) throw new Refusal('not_found', '没有找到这笔订单');
+    return paymentOutcome(db, payment);
   },
 });
 
@@ -146,4 +165,4 @@ export const chongzhiAdd = defineCall({
   },
 });
 
-export const paymentCalls = [zhifuAdd, chongzhiAdd];
+export const paymentCalls = [zhifuAdd, zhifuJieguo, chongzhiAdd];

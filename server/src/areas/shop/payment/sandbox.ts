@@ -9,7 +9,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { yuanText } from '../wallet/money.ts';
 import { receiveAlipay, receiveWxpay, type Receiver } from './notify.ts';
-import { cancelByOrderNo } from './orders.ts';
+import { cancelByOrderNo, type Settlement } from './orders.ts';
+import { findPaymentByNo, findTopUpByNo, noticeOutcome } from './payment.repository.ts';
 import { ALIPAY_CASHIER_PATH, alipayNotification, readAlipayRequest } from './providers/alipay.ts';
 import {
   readWxpayRequest,
@@ -66,15 +67,41 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
     .send(html);
 }
 
+/** What the pay sheet tells the member a payment did: only a completed order is "支付成功". */
+export const SANDBOX_MESSAGES: Record<string, string> = {
+  paid: '支付成功',
+  topped_up: '支付成功',
+  refunded: '人次已满，支付款已退回余额',
+  late_refund: '订单已关闭，支付款已退回余额',
+};
+
 const refusedPage = (text: string) =>
   page('支付失败', `<div class="box"><p class="amount" style="font-size:22px">${escape(text)}</p></div>`);
 
 export function registerSandbox(app: FastifyInstance, receiver: Receiver): void {
   const pay = receiver.env.settings.pay;
+  const orderState = async (orderNo: string) =>
+    ((await findPaymentByNo(receiver.db, orderNo)) ?? (await findTopUpByNo(receiver.db, orderNo)))?.state;
+  // A sheet sent again is the same payment: it did what it did the first time.
+  const settledOutcome = async (result: Settlement & { accepted: true }, tradeNo: string) =>
+    result.outcome === 'duplicate' ? noticeOutcome(receiver.db, 'wxpay', tradeNo) : result.outcome;
 
   app.get(ALIPAY_CASHIER_PATH, async (request, reply) => {
     const order = readAlipayRequest(pay.alipay, request.query);
     if (!order) return sendPage(reply, 400, refusedPage('支付请求无效或签名不正确'));
+    // Come back to (the browser's back after paying): an order no longer waiting is not offered again.
+    const state = await orderState(order.orderNo);
+    if (state !== undefined && state !== 'created') {
+      return sendPage(
+        reply,
+        200,
+        page(
+          '收银台',
+          `<div class="box"><p class="amount" style="font-size:22px" id="order-done">${state === 'paid' ? '该订单已支付' : '该订单已关闭'}</p>` +
+            `<a class="btn quit" id="return-link" href="${escape(order.returnPath)}">返回</a></div>`,
+        ),
+      );
+    }
     return sendPage(
       reply,
       200,
@@ -118,18 +145,25 @@ export function registerSandbox(app: FastifyInstance, receiver: Receiver): void 
   app.post(WXPAY_SANDBOX_PAY_PATH, async (request, reply) => {
     const order = readWxpayRequest(pay.wxpay, request.body);
     if (!order) return reply.code(400).send({ ok: false, message: '支付请求无效或签名不正确' });
+    const tradeNo = sandboxTradeNo('wxpay', order.orderNo);
     const notification = wxpayNotification(
       pay.wxpay,
       {
         orderNo: order.orderNo,
-        tradeNo: sandboxTradeNo('wxpay', order.orderNo),
+        tradeNo,
         amountCents: order.amountCents,
       },
       Date.now(),
     );
     const result = await receiveWxpay(receiver, notification.headers, notification.body);
     if (!result.accepted) return reply.code(409).send({ ok: false, message: '商户未能确认本次支付' });
-    return reply.send({ ok: true, message: '支付成功', return: order.returnPath });
+    const outcome = await settledOutcome(result, tradeNo);
+    return reply.send({
+      ok: true,
+      paid: outcome === 'paid' || outcome === 'topped_up',
+      message: SANDBOX_MESSAGES[outcome ?? ''] ?? '支付成功',
+      return: order.returnPath,
+    });
   });
 
   app.post(WXPAY_SANDBOX_CANCEL_PATH, async (request, reply) => {
