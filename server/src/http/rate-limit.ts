@@ -27,8 +27,9 @@ function shown(url: string): string {
 }
 
 async function connectRedis(url: string, log: FastifyBaseLogger): Promise<Redis> {
-  // Loaded only when it is used, so a start without Redis does not load it.
-  const { Redis } = await import('ioredis');
+  // Loaded only when it is used, so a start without Redis does not load it. The default export:
+  // the bundle's interop with this CommonJS package gives no named ones.
+  const { default: Redis } = await import('ioredis');
   const redis = new Redis(url, {
     // Fail a command at once while disconnected instead of queueing it behind the reconnect.
     enableOfflineQueue: false,
