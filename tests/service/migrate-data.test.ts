@@ -2,6 +2,7 @@
 // while its SQLite service runs, then the service on PostgreSQL answers as the one on SQLite.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 import { PERIOD_FILTERS } from '../../server/src/areas/shop/personal/personal.routes.ts';
 import { RED_PACKET_TABS } from '../../server/src/areas/shop/wallet/wallet.repository.ts';
@@ -178,8 +179,11 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('migrate-data from SQLite to Pos
     expect(await rowCount(target.url, 'rooms')).toBe(rooms);
   });
 
-  it('reports a table whose copy differs and commits nothing', async () => {
+  it('reports a table whose copy differs and commits nothing; copies the state it started from', async () => {
     const other = await emptyPostgresDatabase();
+    // A second connection to the service's SQLite file, as another writer.
+    const writer = new Sqlite(sourceFile());
+    writer.pragma('busy_timeout = 5000');
     try {
       const copying = copySqliteToPostgres({
         sourceFile: sourceFile(),
@@ -194,13 +198,30 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('migrate-data from SQLite to Pos
       expect(await rowCount(other.url, 'rooms', 'app')).toBe(0);
       expect(await rowCount(other.url, 'buildings', 'app')).toBe(0);
       // Undone, the target is still empty: the move then goes through into the named schema.
+      // The service writes while the copy runs; the copy is the state it started from.
+      const rooms = await rowCount(other.url, 'rooms', 'app');
+      const throttles = writer.prepare('select count(*) from login_throttle').pluck().get();
       const copied = await copySqliteToPostgres({
         sourceFile: sourceFile(),
         target: { url: other.url, schema: 'app' },
+        log: (line) => {
+          if (line.startsWith('已复制 app_meta'))
+            writer
+              .prepare(
+                `insert into login_throttle (key, failures, window_started_at, locked_until) values (?, 1, 0, 0)`,
+              )
+              .run(`written-meanwhile-${line.length}`);
+        },
       });
-      const rooms = copied.find((t) => t.table === 'rooms')!;
-      expect(await rowCount(other.url, 'rooms', 'app')).toBe(rooms.rows);
+      expect(writer.prepare('select count(*) from login_throttle').pluck().get()).toBe(Number(throttles) + 1);
+      expect(copied.find((t) => t.table === 'login_throttle')).toMatchObject({ rows: throttles });
+      expect(await rowCount(other.url, 'login_throttle', 'app')).toBe(throttles);
+      expect(rooms).toBe(0);
+      const copiedRooms = copied.find((t) => t.table === 'rooms')!;
+      expect(copiedRooms.rows).toBeGreaterThan(0);
+      expect(await rowCount(other.url, 'rooms', 'app')).toBe(copiedRooms.rows);
     } finally {
+      writer.close();
       await other.drop();
     }
   });
