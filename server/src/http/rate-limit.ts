@@ -6,6 +6,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
+import { maskAddress } from '../address-masking.ts';
 import type { Settings } from '../settings.ts';
 
 /** Prefix of the counters' keys, so the service can share a Redis with others. */
@@ -14,17 +15,6 @@ const KEY_PREFIX = 'estate:calls:';
 const COMMAND_TIMEOUT_MS = 500;
 /** How long a start waits for Redis before serving without it. */
 const CONNECT_WAIT_MS = 3000;
-
-/** The address without its password, for the log. */
-function shown(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.password) parsed.password = '***';
-    return parsed.toString();
-  } catch {
-    return '(REDIS_URL)';
-  }
-}
 
 async function connectRedis(url: string, log: FastifyBaseLogger): Promise<Redis> {
   // Loaded only when it is used, so a start without Redis does not load it. The default export:
@@ -44,11 +34,11 @@ async function connectRedis(url: string, log: FastifyBaseLogger): Promise<Redis>
     away = true;
     log.warn(
       { err: err.message },
-      `Redis for the call limit (${shown(url)}) cannot be reached: calls go through uncounted until it is back`,
+      `Redis for the call limit (${maskAddress(url)}) cannot be reached: calls go through uncounted until it is back`,
     );
   });
   redis.on('ready', () => {
-    if (away) log.info(`Redis for the call limit (${shown(url)}) is back: calls are counted again`);
+    if (away) log.info(`Redis for the call limit (${maskAddress(url)}) is back: calls are counted again`);
     away = false;
   });
   await redis.connect().catch(() => {

@@ -45,25 +45,23 @@ export async function readCatalog(client: pg.ClientBase): Promise<CopyTable[]> {
     `select table_name, column_name, udt_name, column_default, is_identity from information_schema.columns
       where table_schema = current_schema() order by table_name, ordinal_position`,
   );
-  const keys = await rowsOf<{ table_name: string; column_name: string }>(
+  // Primary keys (their columns in key order) and foreign keys (the tables they refer to).
+  const constraints = await rowsOf<{
+    contype: 'p' | 'f';
+    table_name: string;
+    column_name: string;
+    referenced: string | null;
+  }>(
     client,
-    `select cl.relname as table_name, a.attname as column_name
+    `select c.contype, cl.relname as table_name, a.attname as column_name, dst.relname as referenced
        from pg_constraint c
        join pg_class cl on cl.oid = c.conrelid
        join pg_namespace n on n.oid = cl.relnamespace
+       left join pg_class dst on dst.oid = c.confrelid
        cross join lateral unnest(c.conkey) with ordinality as k(attnum, position)
        join pg_attribute a on a.attrelid = c.conrelid and a.attnum = k.attnum
-      where c.contype = 'p' and n.nspname = current_schema()
-      order by cl.relname, k.position`,
-  );
-  const references = await rowsOf<{ table_name: string; referenced: string }>(
-    client,
-    `select src.relname as table_name, dst.relname as referenced
-       from pg_constraint c
-       join pg_class src on src.oid = c.conrelid
-       join pg_class dst on dst.oid = c.confrelid
-       join pg_namespace n on n.oid = src.relnamespace
-      where c.contype = 'f' and n.nspname = current_schema()`,
+      where c.contype in ('p', 'f') and n.nspname = current_schema()
+      order by cl.relname, c.conname, k.position`,
   );
   const triggered = await rowsOf<{ table_name: string }>(
     client,
@@ -96,11 +94,12 @@ export async function readCatalog(client: pg.ClientBase): Promise<CopyTable[]> {
     if (c.is_identity === 'YES' || c.column_default?.startsWith('nextval('))
       table.sequenced.push(c.column_name);
   }
-  for (const k of keys) byName.get(k.table_name)?.order.push(k.column_name);
-  for (const r of references) {
-    const table = byName.get(r.table_name);
-    if (table && r.referenced !== r.table_name && !table.references.includes(r.referenced))
-      table.references.push(r.referenced);
+  for (const c of constraints) {
+    const table = byName.get(c.table_name);
+    if (!table) continue;
+    if (c.contype === 'p') table.order.push(c.column_name);
+    else if (c.referenced && c.referenced !== c.table_name && !table.references.includes(c.referenced))
+      table.references.push(c.referenced);
   }
   for (const t of triggered) {
     const table = byName.get(t.table_name);

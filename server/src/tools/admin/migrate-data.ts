@@ -3,37 +3,12 @@
 // visible to every user of the machine), and never print the password.
 import { parseArgs } from 'node:util';
 import { CopyRefused, copySqliteToPostgres } from '../../db/copy/sqlite-to-postgres.ts';
+import { maskAddress, maskPassword } from '../../address-masking.ts';
 import { UsageError, type AdminCommand } from './command.ts';
 
 const USAGE = `  migrate-data --from sqlite:<文件> [--to postgres://…] [--to-schema <模式>]
                                                  把 SQLite 数据库整库迁入空的 PostgreSQL 库（逐表核对行数与校验和）；
                                                  目标地址也可放在 TARGET_DATABASE_URL（密码不出现在进程列表里）`;
-
-/** The address with its password replaced, for messages. */
-export function maskUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.password) parsed.password = '***';
-    return parsed.toString();
-  } catch {
-    return '(无法解析的地址)';
-  }
-}
-
-/** A message with every form of the address's password replaced. */
-export function maskSecret(message: string, url: string): string {
-  let password: string;
-  try {
-    password = new URL(url).password;
-  } catch {
-    return message.replaceAll(url, maskUrl(url));
-  }
-  if (!password) return message;
-  const forms = new Set([password, decodeURIComponent(password)]);
-  let masked = message;
-  for (const form of forms) masked = masked.replaceAll(form, '***');
-  return masked;
-}
 
 function sourceFile(from: string | undefined): string {
   if (!from) throw new UsageError(`缺少 --from sqlite:<文件>\n${USAGE}`);
@@ -46,7 +21,7 @@ function targetUrl(to: string | undefined, env: NodeJS.ProcessEnv): string {
   const url = to ?? env.TARGET_DATABASE_URL;
   if (!url) throw new UsageError(`缺少目标：--to postgres://… 或 TARGET_DATABASE_URL\n${USAGE}`);
   if (!/^postgres(ql)?:\/\//.test(url))
-    throw new UsageError(`目标须为 postgres:// 地址，收到：${maskUrl(url)}`);
+    throw new UsageError(`目标须为 postgres:// 地址，收到：${maskAddress(url)}`);
   return url;
 }
 
@@ -58,7 +33,7 @@ export async function migrateData(args: string[], env: NodeJS.ProcessEnv = proce
   const file = sourceFile(values.from);
   const url = targetUrl(values.to, env);
   console.log(
-    `从 ${file} 迁移到 ${maskUrl(url)}${values['to-schema'] ? `（模式 ${values['to-schema']}）` : ''}`,
+    `从 ${file} 迁移到 ${maskAddress(url)}${values['to-schema'] ? `（模式 ${values['to-schema']}）` : ''}`,
   );
   try {
     const tables = await copySqliteToPostgres({
@@ -70,7 +45,7 @@ export async function migrateData(args: string[], env: NodeJS.ProcessEnv = proce
     console.log(`迁移完成：${tables.length} 张表，${rows} 行，行数与校验和逐表一致`);
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
-    const masked = maskSecret(message, url);
+    const masked = maskPassword(message, url);
     throw new Error(err instanceof CopyRefused ? masked : `迁移失败：${masked}`, { cause: err });
   }
 }
