@@ -32,13 +32,15 @@ export async function migrateData(args: string[], env: NodeJS.ProcessEnv = proce
   });
   const file = sourceFile(values.from);
   const url = targetUrl(values.to, env);
-  console.log(
-    `从 ${file} 迁移到 ${maskAddress(url)}${values['to-schema'] ? `（模式 ${values['to-schema']}）` : ''}`,
-  );
+  const schema = values['to-schema'];
+  // It goes into the connection's options: a plain name only, as DATABASE_SCHEMA.
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
+    throw new UsageError(`--to-schema 须为小写字母、数字和下划线组成的名称，收到：${schema}`);
+  console.log(`从 ${file} 迁移到 ${maskAddress(url)}${schema ? `（模式 ${schema}）` : ''}`);
   try {
     const tables = await copySqliteToPostgres({
       sourceFile: file,
-      target: { url, schema: values['to-schema'] },
+      target: { url, schema },
       log: (line) => console.log(line),
     });
     const rows = tables.reduce((n, t) => n + t.rows, 0);
