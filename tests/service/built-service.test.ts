@@ -76,17 +76,20 @@ describe('the built service', () => {
 
   it('loads the Redis client from its chunk and counts the call limit there', async () => {
     const redis = await startRedis();
-    const built = await startBuilt({ REDIS_URL: redis.url, RATE_LIMIT_PER_MINUTE: '2', DEMO_SEED: '0' });
-    const counters = new Redis(redis.url);
     try {
-      const answers = [];
-      for (let i = 0; i < 3; i++) answers.push((await call(built.url, 'user/get_info')).msg);
-      expect(answers[2]).toBe('请求过于频繁，请稍后再试');
-      expect(await counters.keys('estate:calls:*')).toHaveLength(1);
-      expect(built.printed).not.toContain('cannot be reached');
+      const built = await startBuilt({ REDIS_URL: redis.url, RATE_LIMIT_PER_MINUTE: '2', DEMO_SEED: '0' });
+      const counters = new Redis(redis.url);
+      try {
+        const answers = [];
+        for (let i = 0; i < 3; i++) answers.push((await call(built.url, 'user/get_info')).msg);
+        expect(answers[2]).toBe('请求过于频繁，请稍后再试');
+        expect(await counters.keys('estate:calls:*')).toHaveLength(1);
+        expect(built.printed).not.toContain('cannot be reached');
+      } finally {
+        counters.disconnect();
+        await built.stop();
+      }
     } finally {
-      counters.disconnect();
-      await built.stop();
       await redis.stop();
     }
   }, 60_000);

@@ -78,7 +78,10 @@ describe('call limit', () => {
 
   it('lets calls through while Redis is away, and counts again when it is back', async () => {
     let own = await startRedis();
-    const shared = await cluster({ REDIS_URL: own.url });
+    const shared = await cluster({ REDIS_URL: own.url }).catch(async (err: unknown) => {
+      await own.stop();
+      throw err;
+    });
     const urls = shared.map((s) => s.url);
     try {
       await own.stop();
