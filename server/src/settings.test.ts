@@ -60,6 +60,7 @@ describe('loadSettings', () => {
     ['SQLITE_SYNCHRONOUS', { SQLITE_SYNCHRONOUS: 'OFF' }],
     ['PARK_STORAGE_MB', { PARK_STORAGE_MB: '-1' }],
     ['UPLOAD_GRACE_HOURS', { UPLOAD_GRACE_HOURS: '0' }],
+    ['REDIS_URL', { REDIS_URL: 'http://cache:6379' }],
   ])('refuses a bad %s', (name, env) => {
     expect(() => loadSettings(env)).toThrow(name);
   });

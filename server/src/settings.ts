@@ -45,6 +45,18 @@ const optionalText = z
   .optional()
   .transform((v) => (v === undefined || v === '' ? undefined : v));
 
+// ---- the call limit across instances ------------------------------------------------------
+
+/** With a Redis address, all instances count one address's calls together; without, each its own. */
+const rateLimitEnv = {
+  REDIS_URL: optionalText.pipe(
+    z
+      .string()
+      .regex(/^rediss?:\/\//, 'REDIS_URL must be a redis:// or rediss:// address or empty')
+      .optional(),
+  ),
+};
+
 // ---- the lucky-draw shop -------------------------------------------------------------------
 
 const shopEnv = {
@@ -320,6 +332,7 @@ const envSchema = z.object({
   DOCUMENT_LINK_MINUTES: positive(10),
   ANSWER_CACHE_MB: nonNegative(64),
   LOG_LEVEL: text('info').pipe(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
+  ...rateLimitEnv,
   ...shopEnv,
   ...shopMemberEnv,
   ...payEnv,
@@ -385,6 +398,8 @@ export interface Settings {
   };
   /** Calls per minute and client address; 0 turns the limit off. */
   readonly rateLimitPerMinute: number;
+  /** Redis the call limit counts in, shared by all instances; absent: each instance counts alone. */
+  readonly rateLimitRedisUrl: string | undefined;
   /** Bytes of ready answers (large floor maps) each instance keeps; 0 keeps none. */
   readonly answerCacheBytes: number;
   readonly trustProxy: boolean | string;
@@ -538,6 +553,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       knownAddressMs: Math.round(e.LOGIN_KNOWN_ADDRESS_DAYS * 86_400_000),
     },
     rateLimitPerMinute: e.RATE_LIMIT_PER_MINUTE,
+    rateLimitRedisUrl: e.REDIS_URL,
     answerCacheBytes: Math.round(e.ANSWER_CACHE_MB * 1024 * 1024),
     trustProxy: parseTrustProxy(e.TRUST_PROXY),
     logLevel: e.LOG_LEVEL,

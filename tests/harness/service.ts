@@ -48,6 +48,11 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** Extra calls to mount beside the service's own (for probing the framework). */
   extraCalls?: readonly AnyCall[];
+  /**
+   * The database: a fresh one as TEST_DATABASE_URL says (default), a fresh SQLite file whatever
+   * it says, or this PostgreSQL database (left in place on close).
+   */
+  database?: 'fresh' | 'sqlite' | { url: string };
 }
 
 export interface FreshSettings {
@@ -75,13 +80,26 @@ async function createDatabase(adminUrl: string, name: string): Promise<string> {
   return url.toString();
 }
 
+/** A new empty database on the TEST_DATABASE_URL server, and how to drop it. */
+export async function emptyPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (!adminUrl) throw new Error('TEST_DATABASE_URL is not set');
+  const name = `t_${randomBytes(8).toString('hex')}`;
+  const url = await createDatabase(adminUrl, name);
+  return { url, drop: () => adminQuery(adminUrl, `DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`) };
+}
+
 /**
  * Settings for a service over a database nobody has used yet: a new data folder (SQLite), or a
  * new database when TEST_DATABASE_URL names a PostgreSQL server.
  */
 export async function freshSettings(opts: Omit<StartOptions, 'extraCalls'> = {}): Promise<FreshSettings> {
   const dataDir = await mkdtemp(join(tmpdir(), 'svc-test-'));
-  const pgUrl = process.env.TEST_DATABASE_URL || undefined;
+  const given = typeof opts.database === 'object' ? opts.database.url : undefined;
+  const pgUrl =
+    opts.database === undefined || opts.database === 'fresh'
+      ? process.env.TEST_DATABASE_URL || undefined
+      : undefined;
   // Each service gets a database of its own (with the app in a named schema, as a deployment may
   // configure it): schemas of parallel tests in one database would be seen, and raced, by the
   // migrator's look over all schemas while other tests drop theirs.
@@ -97,7 +115,7 @@ export async function freshSettings(opts: Omit<StartOptions, 'extraCalls'> = {})
     PORT: '0',
     HOST: '127.0.0.1',
     DEMO_SEED: opts.seed === false ? '0' : '1',
-    DATABASE_URL: databaseUrl ?? '',
+    DATABASE_URL: given ?? databaseUrl ?? '',
     DATABASE_SCHEMA: databaseUrl ? 'app' : '',
   });
   return {

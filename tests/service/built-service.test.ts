@@ -6,6 +6,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Redis } from 'ioredis';
+import { startRedis } from '../harness/redis.ts';
 import { call } from '../harness/service.ts';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
@@ -22,22 +24,9 @@ afterAll(() => rm(out, { recursive: true, force: true }));
 
 describe('the built service', () => {
   it('starts with node alone on a fresh data folder, answers calls, logs each once without its secrets, and makes documents', async () => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'built-'));
-    const child = spawn(process.execPath, [join(out, 'main.js')], {
-      cwd: repoRoot,
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'info' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let printed = '';
+    const built = await startBuilt({ LOG_LEVEL: 'info' });
+    const url = built.url;
     try {
-      const url = await new Promise<string>((found, fail) => {
-        child.stdout.on('data', (chunk: Buffer) => {
-          printed += chunk.toString();
-          const address = /service running: (http:\/\/[\d.:]+)\//.exec(printed)?.[1];
-          if (address) found(address);
-        });
-        child.once('exit', (code) => fail(new Error(`exited with ${code}: ${printed}`)));
-      });
       expect(await call(url, 'user/get_info')).toMatchObject({
         status: 0,
         msg: expect.stringContaining('没有登录'),
@@ -47,7 +36,7 @@ describe('the built service', () => {
       ).sid as string;
       expect(await call(url, 'house/get_house_list', { page_num: 1 }, { sid })).toMatchObject({ status: 1 });
       const lines = () =>
-        printed
+        built.printed
           .split('\n')
           .filter((l) => l.startsWith('{'))
           .map((l) => JSON.parse(l) as { msg: string; req?: { url: string }; res?: { statusCode: number } });
@@ -60,7 +49,7 @@ describe('the built service', () => {
           .map((l) => l.req!.url.replace(/^.*\//, '')),
       ).toEqual(['get_info', 'login_in', 'get_house_list']);
       // The demo's start prints its sign-in names and passwords; the log lines never do.
-      const logged = printed.split('\n').filter((l) => l.startsWith('{'));
+      const logged = built.printed.split('\n').filter((l) => l.startsWith('{'));
       expect(logged.filter((l) => l.includes(sid) || l.includes('demo1234'))).toEqual([]);
 
       // The chunks loaded later and the libraries left outside the bundle are found from it.
@@ -81,10 +70,61 @@ describe('the built service', () => {
         expect(file.subarray(0, magic.length).toString('latin1')).toBe(magic);
       }
     } finally {
-      const gone = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await gone;
-      await rm(dataDir, { recursive: true, force: true });
+      await built.stop();
+    }
+  }, 60_000);
+
+  it('loads the Redis client from its chunk and counts the call limit there', async () => {
+    const redis = await startRedis();
+    try {
+      const built = await startBuilt({ REDIS_URL: redis.url, RATE_LIMIT_PER_MINUTE: '2', DEMO_SEED: '0' });
+      const counters = new Redis(redis.url);
+      try {
+        const answers = [];
+        for (let i = 0; i < 3; i++) answers.push((await call(built.url, 'user/get_info')).msg);
+        expect(answers[2]).toBe('请求过于频繁，请稍后再试');
+        expect(await counters.keys('estate:calls:*')).toHaveLength(1);
+        expect(built.printed).not.toContain('cannot be reached');
+      } finally {
+        counters.disconnect();
+        await built.stop();
+      }
+    } finally {
+      await redis.stop();
     }
   }, 60_000);
 });
+
+/** Starts the built service on a fresh data folder and waits for its address. */
+async function startBuilt(env: Record<string, string>) {
+  const dataDir = await mkdtemp(join(tmpdir(), 'built-'));
+  const child = spawn(process.execPath, [join(out, 'main.js')], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const gone = new Promise((r) => child.once('exit', r));
+  const started = {
+    url: '',
+    printed: '',
+    async stop() {
+      child.kill('SIGTERM');
+      await gone;
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+  try {
+    started.url = await new Promise<string>((found, fail) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        started.printed += chunk.toString();
+        const address = /service running: (http:\/\/[\d.:]+)\//.exec(started.printed)?.[1];
+        if (address) found(address);
+      });
+      child.once('exit', (code) => fail(new Error(`exited with ${code}: ${started.printed}`)));
+    });
+  } catch (err) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  return started;
+}

@@ -1,7 +1,6 @@
 // Mounts every declared call under the API path. For each request: check the session and the
 // access group, decode and validate the fields, run the handler (in one transaction unless the
 // call opts out) and answer the envelope with HTTP 200, whatever happened.
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { imageTooLarge } from '../areas/upload/image-store.ts';
@@ -15,6 +14,7 @@ import { refusal, success, type Envelope } from './envelope.ts';
 import { errorEnvelope } from './errors.ts';
 import { parseInput } from './fields.ts';
 import { PreparedAnswer } from './prepared-answer.ts';
+import { registerRateLimit } from './rate-limit.ts';
 import { isMultipart, readMultipart, type MultipartLimits } from './multipart.ts';
 import { Refusal } from './refusals.ts';
 import { resolveSession } from './session.ts';
@@ -83,13 +83,7 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
     reply.code(200).send(refusal(byName.has(name) ? 'method_not_allowed' : 'unknown_call'));
   });
 
-  if (settings.rateLimitPerMinute > 0) {
-    await api.register(rateLimit, {
-      max: settings.rateLimitPerMinute,
-      timeWindow: 60_000,
-      errorResponseBuilder: () => Object.assign(new Error('Rate limit reached'), { statusCode: 429 }),
-    });
-  }
+  await registerRateLimit(api, settings);
 
   // Before anything is read: a body in another charset or compressed, or a malformed query, is
   // refused as malformed rather than stored garbled.
