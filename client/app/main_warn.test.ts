@@ -1,5 +1,5 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { onPageScroll } from '../base/paging';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onPageScroll, PAGING_LOCK_MS } from '../base/paging';
 import { fakeService, fakeShell, mountLayout, settle, tap, tipTexts } from './common/page-test-kit';
 
 // Kind 3 has three pages of 15 (the last two short), kind 1 one page with a kind-2 record in it.
@@ -17,8 +17,11 @@ const tabNamed = (name: string) =>
   Array.from(document.querySelectorAll<HTMLElement>('.warn-tab')).find((t) => t.textContent === name)!;
 const scrollToEnd = () => onPageScroll(() => ({ top: 10, visible: 100, height: 100 }));
 const lists = () => service.of('remind/get_remind_list').map((c) => c.fields);
+/** The paging lock's time goes by (the page's timers are the test's). */
+const passLock = () => vi.advanceTimersByTime(PAGING_LOCK_MS);
 
 beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   localStorage.setItem('sid', 's1');
   localStorage.setItem('adm', '1');
   history.replaceState(null, '', '/h5/main_warn.html');
@@ -32,10 +35,11 @@ beforeAll(async () => {
   await import('./main_warn');
   await settle();
 });
+afterAll(() => vi.useRealTimers());
 
 beforeEach(async () => {
   // Each case starts on the first tab, from page 1, after the paging lock has passed.
-  await new Promise((done) => setTimeout(done, 720));
+  passLock();
   tap(tabNamed('意向客户信息'));
   await settle();
   service.sent.length = 0;
@@ -60,9 +64,9 @@ describe('main_warn', () => {
     await settle();
     expect(item(16).querySelector('.warn-read')?.classList.contains('hide')).toBe(true);
     expect(item(17).querySelector('.warn-read')?.classList.contains('hide')).toBe(false);
-    await new Promise((done) => setTimeout(done, 720));
+    passLock();
     scrollToEnd();
-    await new Promise((done) => setTimeout(done, 720));
+    passLock();
     scrollToEnd();
     await settle();
     expect(lists().map((f) => f.page_num)).toEqual(['2', '3', '4']);
@@ -105,7 +109,7 @@ describe('main_warn', () => {
     expect(tipTexts().at(-1)).toBe('消息删除成功！');
     expect(texts('3')).toHaveLength(15);
     // The list starts again: the next scroll asks for page 2.
-    await new Promise((done) => setTimeout(done, 720));
+    passLock();
     scrollToEnd();
     expect(lists().at(-1)?.page_num).toBe('2');
   });

@@ -9,7 +9,14 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, closeShell, pageFrame, screenshot, signedInShell } from '../harness/browser';
+import {
+  closeBrowser,
+  closeShell,
+  expectShownInWidth,
+  pageFrame,
+  screenshot,
+  signedInShell,
+} from '../harness/browser';
 import { login, startService } from '../harness/service';
 import {
   addBuilding,
@@ -226,12 +233,19 @@ describe('a contract from the form to its documents', () => {
       const page = await signedInShell(service, 'zhaoshang', target);
       await page.setViewportSize({ width: 360, height: 740 });
       const frame = await pageFrame(page, target);
-      await frame
-        .locator(target === 'edit_contract' ? '.room-chooser option' : '.contract-item')
-        .first()
-        .waitFor({
-          state: 'attached',
-        });
+      if (target === 'edit_contract') {
+        await frame.locator('.room-chooser option').first().waitFor({ state: 'attached' });
+        await expect.poll(() => input(frame, 'no').inputValue()).toMatch(/^HT/);
+        await expectShownInWidth(page, frame, [
+          '[name=no]',
+          '#building-chooser',
+          '.room-chooser',
+          '#save-btn',
+        ]);
+      } else {
+        await expectShownInWidth(page, frame, ['.contract-item', '#new-contract-link']);
+        expect(await frame.locator('.contract-item .contract-name').first().textContent()).not.toBe('');
+      }
       await screenshot(page, `${target}-360`);
       await closeShell(page);
     }

@@ -7,7 +7,14 @@ import { generateReminders } from '../../server/src/areas/remind/generator';
 import { insertProspects } from '../../server/src/areas/remind/prospects.repository';
 import { withDatabase } from '../service/database';
 import { startService } from '../harness/service';
-import { closeBrowser, closeShell, pageFrame, screenshot, signedInShell } from '../harness/browser';
+import {
+  closeBrowser,
+  closeShell,
+  pageFrame,
+  screenshot,
+  scrollToEndUntil,
+  signedInShell,
+} from '../harness/browser';
 import { callsNamed, tipShown, watchCalls } from './leasing-kit';
 
 let service: Awaited<ReturnType<typeof startService>>;
@@ -66,10 +73,11 @@ describe('the leasing reminder centre', () => {
 
     await scrollToEnd(centre);
     await expect.poll(() => prospects.count()).toBe(18);
-    await centre.waitForTimeout(750); // the paging lock
-    await scrollToEnd(centre);
+    // The last page is asked for once the paging lock has passed; the list stops there.
+    const lists = () => callsNamed(sent, 'remind/get_remind_list');
+    await scrollToEndUntil(centre, () => lists().length === 3, 'the third page asked for');
     expect(await tipShown(centre, '没有更多信息了！')).toBe('info');
-    expect(callsNamed(sent, 'remind/get_remind_list').map((c) => c.fields)).toEqual([
+    expect(lists().map((c) => c.fields)).toEqual([
       { type: '3', page_num: '1', page_length: '15' },
       { type: '3', page_num: '2', page_length: '15' },
       { type: '3', page_num: '3', page_length: '15' },
@@ -120,16 +128,7 @@ describe('the property reminder centre', () => {
 
     // Paging to the end: the property centre's tip has no exclamation mark.
     const tip = fresh.locator('.g-tip', { hasText: /^没有更多信息了$/ });
-    let seen = false;
-    for (let i = 0; i < 40 && !seen; i++) {
-      await scrollToEnd(fresh);
-      // Past the paging lock, or the tip of the end.
-      seen = await tip.waitFor({ state: 'attached', timeout: 750 }).then(
-        () => true,
-        () => false,
-      );
-    }
-    expect(seen).toBe(true);
+    await scrollToEndUntil(fresh, async () => (await tip.count()) > 0, 'the tip of the end');
     const pages = callsNamed(sent, 'remind/get_remind_list').map((c) => Number(c.fields.page_num));
     expect(pages).toEqual(pages.map((_, i) => i + 1));
     await closeShell(page);

@@ -5,7 +5,14 @@
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, closeShell, openShell, pageFrame, screenshot } from '../harness/browser';
+import {
+  closeBrowser,
+  closeShell,
+  expectShownInWidth,
+  openShell,
+  pageFrame,
+  screenshot,
+} from '../harness/browser';
 import { call, startService, type StartedService } from '../harness/service';
 import { callsNamed, watchCalls } from './leasing-kit';
 import { memberShell as signedInMember, openShopPage } from './shop-kit';
@@ -195,24 +202,25 @@ describe('the shop’s pages at phone size', () => {
     ).canyus as Row[];
     const page = await openShell(service, { app: 'shop', viewport: { width, height } });
     try {
-      const shots: [string, Row][] = [
-        ['index', {}],
-        ['fenlei', {}],
-        ['fenlei_detail', { cat: '手机数码' }],
-        ['main_zxkj', {}],
-        ['main_faxian', {}],
-        ['goods', { id: counting.choujiang_id }],
-        ['goods_detail', { id: drawn.choujiang_id }],
-        ['goods_history', { id: record.jiangpin_bianhao }],
-        ['calc_detail', { id: drawn.choujiang_id, num: drawn.xingyun_haoma }],
-        ['db_detail', { id: drawn.choujiang_id, uid: record.zhongjiang_uid }],
-        ['db_number', { id: purchases[0]!.canyu_id }],
-        ['login', {}],
+      // Each page with what shows it drawn (as in the phone check table).
+      const shots: [string, Row, string][] = [
+        ['index', {}, '.draw-row'],
+        ['fenlei', {}, '#cat-list .s-entry'],
+        ['fenlei_detail', { cat: '手机数码' }, '.draw-row'],
+        ['main_zxkj', {}, '.latest-tile'],
+        ['main_faxian', {}, '.faxian-entry'],
+        ['goods', { id: counting.choujiang_id }, '#countdown-block'],
+        ['goods_detail', { id: drawn.choujiang_id }, '#content h2'],
+        ['goods_history', { id: record.jiangpin_bianhao }, '.history-item'],
+        ['calc_detail', { id: drawn.choujiang_id, num: drawn.xingyun_haoma }, '#b-proof'],
+        ['db_detail', { id: drawn.choujiang_id, uid: record.zhongjiang_uid }, '#purchase-list tr'],
+        ['db_number', { id: purchases[0]!.canyu_id }, '#number-grid li'],
+        ['login', {}, '#login-btn'],
       ];
-      for (const [name, params] of shots) {
+      for (const [name, params, drawnBy] of shots) {
         const frame = await open(page, name, params);
-        await frame.waitForLoadState('networkidle').catch(() => undefined);
-        await frame.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+        await expectShownInWidth(page, frame, [drawnBy]);
+        await frame.evaluate(() => document.fonts.ready.then(() => undefined));
         await screenshot(page, `shop-${name}-${width}`);
       }
     } finally {

@@ -5,6 +5,7 @@ import { accessSync, constants } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
 export const SCREENS_DIR = join(repoRoot, 'test-results/screens');
@@ -221,4 +222,55 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = join(SCREENS_DIR, name.replace(/[^\w.-]+/g, '_') + '.png');
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * Scrolls the frame's page to its end until `done` holds, again after each miss. A list asks for
+ * its next page on a scroll to its end only once its paging lock has passed, which no fixed wait
+ * promises on a loaded machine; a scroll event is sent as well, since a page already at its end
+ * does not move.
+ */
+export async function scrollToEndUntil(
+  frame: Frame,
+  done: () => boolean | Promise<boolean>,
+  message: string,
+): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await done()) return true;
+        await frame.evaluate(() => {
+          window.scrollTo(0, document.body.scrollHeight);
+          window.dispatchEvent(new Event('scroll'));
+        });
+        return done();
+      },
+      { message, timeout: 20_000, interval: 100 },
+    )
+    .toBe(true);
+}
+
+/**
+ * What a screenshot of a page at a phone's size is taken to show: each of these elements (the
+ * first of each) on screen, of some size and inside the phone's width, no side scroll, and no
+ * error tip.
+ */
+export async function expectShownInWidth(page: Page, frame: Frame, selectors: string[]): Promise<void> {
+  const width = page.viewportSize()?.width ?? PHONE_VIEWPORT.width;
+  for (const selector of selectors) {
+    const shown = frame.locator(selector).first();
+    await shown.waitFor({ state: 'visible' });
+    const box = await shown.boundingBox();
+    expect(box, `${selector} laid out`).not.toBeNull();
+    expect({
+      selector,
+      sized: box!.width >= 1 && box!.height >= 1,
+      inside: box!.x >= -0.5 && box!.x + box!.width <= width + 0.5,
+    }).toEqual({ selector, sized: true, inside: true });
+  }
+  const sideways = await frame.evaluate(
+    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+  );
+  expect(sideways, 'the page scrolls sideways by').toBeLessThanOrEqual(0);
+  expect(await frame.locator('.g-tip-error').allTextContents(), 'error tips').toEqual([]);
 }

@@ -4,6 +4,7 @@
 // ready (two instances over one PostgreSQL; over SQLite its one instance), and writes straight
 // into the database (another process, an operator's script) show too. What is answered is checked
 // against the rooms and contracts as the database holds them after each change.
+import { sql } from 'kysely';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { currentContractEndDates } from '../../server/src/areas/house/contract-links.ts';
@@ -318,7 +319,18 @@ describe("a building's sums under writers that do not hold the building", () => 
           waiting = second
             .transaction()
             .execute((t) => t.updateTable('rooms').set({ mianji: 30 }).where('id', '=', ids[1]!).execute());
-          await new Promise((resolve) => setTimeout(resolve, 200));
+          // The first holds its locks until the second waits on one of them.
+          await expect
+            .poll(
+              async () => {
+                const { rows } = await sql<{ waiting: number }>`
+                  select count(*)::int as waiting from pg_stat_activity
+                  where datname = current_database() and wait_event_type = 'Lock'`.execute(first);
+                return rows[0]?.waiting;
+              },
+              { timeout: 15_000, interval: 20 },
+            )
+            .toBe(1);
         });
         await waiting;
       });

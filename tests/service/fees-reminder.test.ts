@@ -62,12 +62,19 @@ const outbox = (ref: string) =>
     db.selectFrom('sms_outbox').selectAll().where('ref', '=', ref).orderBy('id').execute(),
   );
 
+/** The reminders of `ref`, once the sender has handled every one of them. */
 async function delivered(ref: string) {
-  for (;;) {
-    const rows = await outbox(ref);
-    if (rows.length > 0 && rows.every((r) => r.status !== 'pending' && r.status !== 'sending')) return rows;
-    await new Promise((done) => setTimeout(done, 20));
-  }
+  const handled = (rows: Awaited<ReturnType<typeof outbox>>) =>
+    rows.length > 0 && rows.every((r) => r.status !== 'pending' && r.status !== 'sending');
+  let rows = await outbox(ref);
+  await expect
+    .poll(async () => handled((rows = await outbox(ref))), {
+      message: `the reminders of ${ref} handled by the sender`,
+      timeout: 15_000,
+      interval: 20,
+    })
+    .toBe(true);
+  return rows;
 }
 
 describe('property/sms_payment', () => {

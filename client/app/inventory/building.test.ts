@@ -19,6 +19,27 @@ import {
 
 beforeEach(() => mountLayout('build_detail'));
 
+/**
+ * Holds the page's frames until the test paints, so that a slow machine cannot fit a paint (and
+ * the work after it) into a step that means to come before one.
+ */
+function holdFrames(): { paint(): Promise<void>; paintUntil(done: () => boolean): Promise<void> } {
+  const frames: FrameRequestCallback[] = [];
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((then) => frames.push(then));
+  /** Runs the frames asked for so far, then the work they left for after the paint. */
+  const paint = async () => {
+    for (const then of frames.splice(0)) then(performance.now());
+    await new Promise<void>((done) => window.setTimeout(done, 1));
+  };
+  return {
+    paint,
+    async paintUntil(done) {
+      for (let i = 0; i < 10 && !done(); i++) await paint();
+      expect(done(), 'done within ten paints').toBe(true);
+    },
+  };
+}
+
 describe('building view of the property desk', () => {
   it('draws no "新增房间" tiles, always the area, and hands the tapped room over', async () => {
     fakeService({
@@ -68,17 +89,11 @@ describe('floors laid out only when on screen', () => {
 
 describe('a building of many rooms', () => {
   // Frames come when the test says, so a slow machine cannot fit two of them into one step.
-  let frames: FrameRequestCallback[] = [];
+  let afterPaint: () => Promise<void>;
   beforeEach(() => {
-    frames = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((then) => frames.push(then));
+    afterPaint = holdFrames().paint;
   });
   afterEach(() => vi.restoreAllMocks());
-  /** Runs the frame asked for so far, then the work it left for after the paint. */
-  const afterPaint = async () => {
-    for (const then of frames.splice(0)) then(performance.now());
-    await new Promise<void>((done) => window.setTimeout(done, 1));
-  };
   const perFloor = Math.ceil(FIRST_PAINT_TILES * 0.75);
   const floor = (f: number, zt: number) =>
     Object.fromEntries([
@@ -200,6 +215,7 @@ describe('opening the building view again', () => {
     localStorage.setItem('sid', 'S1');
     window.__keptViewShown = undefined;
   });
+  afterEach(() => vi.restoreAllMocks());
 
   let zt = 1;
   let down = false;
@@ -324,19 +340,21 @@ describe('opening the building view again', () => {
       'house/get_room_list': () => ({ status: 1, ceng_num: 4, room_list: rooms }),
     });
     const keptView = () => keptViewHere('S1');
+    const keptTiles = () => keptView()?.['floor-list']?.match(/class="tile room-tile"/g)?.length;
+    // The view is kept after a paint: held, so that the step before one cannot see it kept.
+    const frames = holdFrames();
     open();
     await settle();
-    await vi.waitFor(() => expect(keptView()?.['floor-list']).toContain('data-floor="4"'));
-    expect(keptView()?.['floor-list']?.match(/class="tile room-tile"/g)).toHaveLength(4 * perFloor);
+    await frames.paintUntil(() => keptView()?.['floor-list']?.includes('data-floor="4"') === true);
+    expect(keptTiles()).toBe(4 * perFloor);
 
     // A changed answer: the view drawn from the old one is void at once, before it is kept anew.
     rooms = { '1': many['1']! };
     open();
     await settle();
     expect(keptView()).toBeUndefined();
-    await vi.waitFor(() =>
-      expect(keptView()?.['floor-list']?.match(/class="tile room-tile"/g)).toHaveLength(perFloor),
-    );
+    await frames.paintUntil(() => keptView() !== undefined);
+    expect(keptTiles()).toBe(perFloor);
   });
 
   it('takes the last answers away when the fresh ones fail, and shows the failure', async () => {

@@ -11,6 +11,8 @@ describe.skipIf(!url)('PostgreSQL reads asked together', () => {
   const schema = `batch_${randomBytes(4).toString('hex')}`;
   let pool: pg.Pool;
   const sent: string[] = [];
+  /** One per connection taken to describe a statement, settled once it is given back. */
+  const describing: Promise<void>[] = [];
 
   beforeAll(async () => {
     pool = new pg.Pool({ connectionString: url, options: `-c search_path=${schema}` });
@@ -24,6 +26,21 @@ describe.skipIf(!url)('PostgreSQL reads asked together', () => {
       sent.push(config.text);
       return query(config);
     };
+    // The pool's own queries take their connections with a callback: those are not descriptions.
+    const connect = pool.connect.bind(pool) as (then?: unknown) => Promise<pg.PoolClient>;
+    (pool as unknown as { connect: typeof connect }).connect = (then) => {
+      if (then) return connect(then);
+      let given!: () => void;
+      describing.push(new Promise<void>((done) => (given = done)));
+      return connect().then((client) => {
+        const release = client.release.bind(client);
+        client.release = (error?: Error | boolean) => {
+          release(error);
+          given();
+        };
+        return client;
+      });
+    };
   });
   afterAll(async () => {
     await pool.query(`drop schema ${schema} cascade`);
@@ -35,7 +52,9 @@ describe.skipIf(!url)('PostgreSQL reads asked together', () => {
     const reader = postgresDirectReader(pool as never);
     const ask = () => Promise.allSettled(values.map((v) => reader.read(sqlText, v)!));
     await ask();
-    await new Promise((r) => setTimeout(r, 200));
+    // The description is taken in once its connection is back and the microtasks after it ran.
+    await Promise.all(describing.splice(0));
+    await new Promise((r) => setImmediate(r));
     sent.length = 0;
     return ask();
   }
