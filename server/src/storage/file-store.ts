@@ -35,10 +35,11 @@ export interface FileStore {
 /** Keys the stores take: folders and file names of plain characters, never "." or "..". */
 const SAFE_KEY = /^(?:[A-Za-z0-9_-][A-Za-z0-9_.-]*\/)*[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 
+export const isSafeKey = (key: string) =>
+  SAFE_KEY.test(key) && !key.split('/').some((part) => part === '..' || part === '.');
+
 export function checkedKey(key: string): string {
-  if (!SAFE_KEY.test(key) || key.split('/').some((part) => part === '..' || part === '.')) {
-    throw new Error(`not a storage key: ${JSON.stringify(key)}`);
-  }
+  if (!isSafeKey(key)) throw new Error(`not a storage key: ${JSON.stringify(key)}`);
   return key;
 }
 

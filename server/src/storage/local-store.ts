@@ -2,7 +2,7 @@
 import { createReadStream } from 'node:fs';
 import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { checkedKey, type FileStore, type StoredInfo } from './file-store.ts';
+import { checkedKey, isSafeKey, type FileStore, type StoredInfo } from './file-store.ts';
 
 const LIST_BATCH = 1000;
 
@@ -35,7 +35,8 @@ export function localStore(root: string): FileStore {
       for (let i = 0; i < names.length; i += LIST_BATCH) {
         const batch: StoredInfo[] = [];
         for (const name of names.slice(i, i + LIST_BATCH)) {
-          if (name.startsWith('.')) continue;
+          // Hidden files and names no store could take are not the service's.
+          if (name.startsWith('.') || !isSafeKey(prefix + name)) continue;
           const info = await statOf(prefix + name);
           if (info) batch.push(info);
         }

@@ -19,7 +19,8 @@ export async function s3Store(s3: S3Settings): Promise<FileStore> {
     region: s3.region,
     ...(s3.endpoint ? { endpoint: s3.endpoint } : {}),
     forcePathStyle: s3.forcePathStyle,
-    ...(s3.credentials ? { credentials: s3.credentials } : {}),
+    // A copy: the SDK marks the record it is given, and the settings are frozen.
+    ...(s3.credentials ? { credentials: { ...s3.credentials } } : {}),
     // Checksums only where the call needs one: several S3-compatible stores refuse the others.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',

@@ -3,8 +3,9 @@
 // `npm run admin -- help` lists the commands; each is a module under ./admin/.
 import { pathToFileURL } from 'node:url';
 import { UsageError, type AdminCommand } from './admin/command.ts';
+import { storageCopy } from './admin/storage-copy.ts';
 
-const COMMANDS: readonly AdminCommand[] = [];
+const COMMANDS: readonly AdminCommand[] = [storageCopy];
 
 export function usage(): string {
   const lines = COMMANDS.map((c) => c.usage);
