@@ -1,9 +1,13 @@
 // A local S3-compatible server for the tests: started in this process on a free loopback port,
-// over a temporary folder, with one empty bucket; and the settings that point a service at it.
+// over a temporary folder, with one empty bucket; the settings that point a service at it, and
+// the bucket as the tests look into it. Each group of tests takes a server of its own: the sweep
+// of one service removes what another's database does not know.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import type { FileStore } from '../../server/src/storage/file-store.ts';
+import { s3Store } from '../../server/src/storage/s3-store.ts';
 // @ts-expect-error: the package ships no types; the few members used are typed below.
 import S3rver from 's3rver';
 
@@ -17,6 +21,10 @@ export interface LocalS3 {
   endpoint: string;
   /** The settings of a service storing in the bucket (STORAGE=s3 and the S3_ variables). */
   env: Record<string, string>;
+  /** The bucket as the tests see it, beside the service. */
+  store: FileStore;
+  /** The keys under the folder `prefix` ("upload/img/"), sorted. */
+  keysUnder(prefix: string): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -35,6 +43,13 @@ export async function startLocalS3(): Promise<LocalS3> {
   }) as S3rverInstance;
   const { port } = await server.run();
   const endpoint = `http://127.0.0.1:${port}`;
+  const store = await s3Store({
+    bucket,
+    region: 'us-east-1',
+    endpoint,
+    forcePathStyle: true,
+    credentials: { accessKeyId: KEY, secretAccessKey: KEY },
+  });
   return {
     bucket,
     endpoint,
@@ -47,7 +62,14 @@ export async function startLocalS3(): Promise<LocalS3> {
       S3_SECRET_ACCESS_KEY: KEY,
       S3_FORCE_PATH_STYLE: 'true',
     },
+    store,
+    async keysUnder(prefix) {
+      const keys: string[] = [];
+      for await (const batch of store.list(prefix)) keys.push(...batch.map((o) => o.key));
+      return keys.sort();
+    },
     async close() {
+      await store.close();
       await server.close();
       await rm(directory, { recursive: true, force: true });
     },

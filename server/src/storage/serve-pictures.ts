@@ -25,24 +25,29 @@ function pictureHeaders(reply: FastifyReply, key: string, size: number, modified
 }
 
 export function serveStoredPictures(app: FastifyInstance, store: FileStore): void {
-  app.get<{ Params: { '*': string } }>('/upload/*', async (request, reply) => {
-    const key = `upload/${request.params['*']}`;
-    if (!PICTURE_KEY.test(key)) return reply.callNotFound();
-    if (request.method === 'HEAD') {
-      const info = await store.stat(key);
-      if (!info) return reply.callNotFound();
-      pictureHeaders(reply, key, info.size, info.modifiedMs);
-      return reply.send();
-    }
-    const found = await store.get(key);
-    if (!found) return reply.callNotFound();
-    if (unchanged(request, found.etag, found.modifiedMs)) {
-      found.body.destroy();
-      reply.header('Cache-Control', CACHE);
-      if (found.etag) reply.header('ETag', found.etag);
-      return reply.code(304).send();
-    }
-    pictureHeaders(reply, key, found.size, found.modifiedMs, found.etag);
-    return reply.send(found.body);
+  // HEAD apart: it needs the object's size only, not its bytes.
+  app.route<{ Params: { '*': string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/upload/*',
+    handler: async (request, reply) => {
+      const key = `upload/${request.params['*']}`;
+      if (!PICTURE_KEY.test(key)) return reply.callNotFound();
+      if (request.method === 'HEAD') {
+        const info = await store.stat(key);
+        if (!info) return reply.callNotFound();
+        pictureHeaders(reply, key, info.size, info.modifiedMs);
+        return reply.send();
+      }
+      const found = await store.get(key);
+      if (!found) return reply.callNotFound();
+      if (unchanged(request, found.etag, found.modifiedMs)) {
+        found.body.destroy();
+        reply.header('Cache-Control', CACHE);
+        if (found.etag) reply.header('ETag', found.etag);
+        return reply.code(304).send();
+      }
+      pictureHeaders(reply, key, found.size, found.modifiedMs, found.etag);
+      return reply.send(found.body);
+    },
   });
 }
