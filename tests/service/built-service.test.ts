@@ -6,7 +6,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call } from '../harness/service.ts';
+import { startLocalS3 } from '../harness/s3-server.ts';
+import { call, login } from '../harness/service.ts';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
 // Inside the repository, so that the built service finds node_modules as dist/server does.
@@ -85,6 +86,45 @@ describe('the built service', () => {
       child.kill('SIGTERM');
       await gone;
       await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it('keeps uploads in an S3-compatible store with STORAGE=s3, naming none of its keys in the log', async () => {
+    const s3 = await startLocalS3();
+    const dataDir = await mkdtemp(join(tmpdir(), 'built-'));
+    const child = spawn(process.execPath, [join(out, 'main.js')], {
+      cwd: repoRoot,
+      env: { ...process.env, ...s3.env, PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'info' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let printed = '';
+    try {
+      const url = await new Promise<string>((found, fail) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          printed += chunk.toString();
+          const address = /service running: (http:\/\/[\d.:]+)\//.exec(printed)?.[1];
+          if (address) found(address);
+        });
+        child.once('exit', (code) => fail(new Error(`exited with ${code}: ${printed}`)));
+      });
+      const sid = await login(url, 'zhaoshang', 'demo1234', '1');
+      const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+      const form = new FormData();
+      form.append('file', `data:image/gif;base64,${gif.toString('base64')}`);
+      const answer = (await (
+        await fetch(`${url}/kivo.php/common/img`, { method: 'POST', headers: { sid }, body: form })
+      ).json()) as { status: number; body: string };
+      expect(answer.status).toBe(1);
+      expect(await s3.keysUnder('upload/img/')).toContain(answer.body.slice(1));
+      const served = await fetch(url + answer.body);
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(gif);
+      expect(printed).not.toContain(s3.env.S3_SECRET_ACCESS_KEY);
+    } finally {
+      const gone = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await gone;
+      await rm(dataDir, { recursive: true, force: true });
+      await s3.close();
     }
   }, 60_000);
 });
