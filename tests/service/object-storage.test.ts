@@ -248,7 +248,7 @@ describe('pictures from the store’s own address (STORAGE_PUBLIC_URL)', () => {
   let publicUrl: string;
   beforeAll(async () => {
     publicUrl = `${s3().endpoint}/${s3().bucket}`;
-    service = await startService({ seed: false, env: { ...s3().env, STORAGE_PUBLIC_URL: publicUrl } });
+    service = await startService({ env: { ...s3().env, STORAGE_PUBLIC_URL: publicUrl } });
     await addParkWithLeasingUser(service.settings, '公开园区', 'public-lease', 'pass-1234');
     sid = await login(service.url, 'public-lease', 'pass-1234', '1');
   });
@@ -273,5 +273,15 @@ describe('pictures from the store’s own address (STORAGE_PUBLIC_URL)', () => {
       usertype: '1',
     });
     expect(again.body.image).toBe(publicUrl + name);
+  });
+
+  it('names the store in the shop’s picture addresses', async () => {
+    const { leibies } = (await call(service.url, 'leibies', {}, { method: 'GET' })) as unknown as {
+      leibies: { tupian_url: string }[];
+    };
+    expect(leibies.length).toBeGreaterThan(0);
+    for (const c of leibies) expect(c.tupian_url).toMatch(new RegExp(`^${publicUrl}/upload/shop/`));
+    const icon = await fetch(leibies[0]!.tupian_url);
+    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/png']);
   });
 });

@@ -15,7 +15,6 @@ import {
   triesLeftNote,
 } from './login-guard.ts';
 import { deleteStaleCounters, forgetStaleAddresses } from './throttle.repository.ts';
-import { picturesRoot } from '../../storage/pictures-root.ts';
 
 const deskNames = { '1': '招商', '2': '物业' } as const;
 
@@ -76,7 +75,7 @@ export const loginIn = defineCall({
     await deleteStaleCounters(db, now, policy.failureWindowMs);
     await forgetStaleAddresses(db, now, policy.knownAddressMs);
     const sid = await createSession(db, user.id, now, settings.sessionTtlMs);
-    return { sid, msg: '登录成功', body: profile(user, picturesRoot(settings, client.baseUrl)) };
+    return { sid, msg: '登录成功', body: profile(user, client.picturesUrl) };
   },
 });
 
@@ -98,8 +97,8 @@ export const getUserInfo = defineCall({
   access: 'desk',
   input: z.object({}),
   transaction: false,
-  async handler({ user, client, settings }) {
-    return { body: profile(user, picturesRoot(settings, client.baseUrl)) };
+  async handler({ user, client }) {
+    return { body: profile(user, client.picturesUrl) };
   },
 });
 

@@ -32,11 +32,9 @@ export const editHead = defineCall({
   methods: ['POST'],
   access: 'desk',
   input: z.object({ image: zText({ label: '头像', max: 500 }) }),
-  async handler({ db, user, input, client, settings }) {
-    const { publicUrl } = settings.storage;
+  async handler({ db, user, input, client }) {
     const name =
-      uploadedImageName(input.image, client.baseUrl) ??
-      (publicUrl ? uploadedImageName(input.image, publicUrl) : undefined);
+      uploadedImageName(input.image, client.baseUrl) ?? uploadedImageName(input.image, client.picturesUrl);
     if (!name) throw new Refusal('bad_field', '头像必须是本系统上传的图片');
     await requireParkImages(db, user.parkId, [name]);
     // Kept as the stored name: the login answers it as a full address of wherever we are reached.
