@@ -75,22 +75,24 @@ export async function s3Store(s3: S3Settings): Promise<FileStore> {
       }
     },
     async *list(prefix) {
-      let ContinuationToken: string | undefined;
-      do {
+      const folder = checkedKey(prefix.replace(/\/$/, '')) + '/';
+      // The first listing call, paged by the last key seen (Marker): every S3-compatible server
+      // keeps to it, where some cannot make the newer call's continuation tokens. Objects of
+      // deeper folders are passed over here rather than by a delimiter.
+      for (let after: string | undefined; ;) {
         const out = await client.send(
-          new sdk.ListObjectsV2Command({
-            Bucket,
-            Prefix: checkedKey(prefix.replace(/\/$/, '')) + '/',
-            Delimiter: '/',
-            ContinuationToken,
-          }),
+          new sdk.ListObjectsCommand({ Bucket, Prefix: folder, ...(after ? { Marker: after } : {}) }),
         );
-        const batch: StoredInfo[] = (out.Contents ?? []).flatMap((o) =>
-          o.Key ? [{ key: o.Key, size: o.Size ?? 0, modifiedMs: o.LastModified?.getTime() ?? 0 }] : [],
+        const contents = out.Contents ?? [];
+        const batch: StoredInfo[] = contents.flatMap((o) =>
+          o.Key && !o.Key.slice(folder.length).includes('/')
+            ? [{ key: o.Key, size: o.Size ?? 0, modifiedMs: o.LastModified?.getTime() ?? 0 }]
+            : [],
         );
         if (batch.length > 0) yield batch;
-        ContinuationToken = out.IsTruncated ? out.NextContinuationToken : undefined;
-      } while (ContinuationToken);
+        after = contents.at(-1)?.Key;
+        if (!out.IsTruncated || !after) return;
+      }
     },
     async close() {
       client.destroy();
