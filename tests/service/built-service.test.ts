@@ -6,6 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { uploadImageText } from '../harness/inventory.ts';
 import { startLocalS3 } from '../harness/s3-server.ts';
 import { call, login } from '../harness/service.ts';
 
@@ -21,24 +22,49 @@ beforeAll(() => {
 }, 120_000);
 afterAll(() => rm(out, { recursive: true, force: true }));
 
+interface BuiltService {
+  url: string;
+  /** Everything it printed so far. */
+  printed(): string;
+  stop(): Promise<void>;
+}
+
+/** Starts the built service on a fresh data folder, with further settings; gives its address. */
+async function startBuilt(env: Record<string, string> = {}): Promise<BuiltService> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'built-'));
+  const child = spawn(process.execPath, [join(out, 'main.js')], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'info', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let printed = '';
+  const exited = new Promise((r) => child.once('exit', r));
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await exited;
+    await rm(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const url = await new Promise<string>((found, fail) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        printed += chunk.toString();
+        const address = /service running: (http:\/\/[\d.:]+)\//.exec(printed)?.[1];
+        if (address) found(address);
+      });
+      child.once('exit', (code) => fail(new Error(`exited with ${code}: ${printed}`)));
+    });
+    return { url, printed: () => printed, stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
+
 describe('the built service', () => {
   it('starts with node alone on a fresh data folder, answers calls, logs each once without its secrets, and makes documents', async () => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'built-'));
-    const child = spawn(process.execPath, [join(out, 'main.js')], {
-      cwd: repoRoot,
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'info' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let printed = '';
+    const built = await startBuilt();
     try {
-      const url = await new Promise<string>((found, fail) => {
-        child.stdout.on('data', (chunk: Buffer) => {
-          printed += chunk.toString();
-          const address = /service running: (http:\/\/[\d.:]+)\//.exec(printed)?.[1];
-          if (address) found(address);
-        });
-        child.once('exit', (code) => fail(new Error(`exited with ${code}: ${printed}`)));
-      });
+      const { url } = built;
       expect(await call(url, 'user/get_info')).toMatchObject({
         status: 0,
         msg: expect.stringContaining('没有登录'),
@@ -48,7 +74,8 @@ describe('the built service', () => {
       ).sid as string;
       expect(await call(url, 'house/get_house_list', { page_num: 1 }, { sid })).toMatchObject({ status: 1 });
       const lines = () =>
-        printed
+        built
+          .printed()
           .split('\n')
           .filter((l) => l.startsWith('{'))
           .map((l) => JSON.parse(l) as { msg: string; req?: { url: string }; res?: { statusCode: number } });
@@ -61,7 +88,10 @@ describe('the built service', () => {
           .map((l) => l.req!.url.replace(/^.*\//, '')),
       ).toEqual(['get_info', 'login_in', 'get_house_list']);
       // The demo's start prints its sign-in names and passwords; the log lines never do.
-      const logged = printed.split('\n').filter((l) => l.startsWith('{'));
+      const logged = built
+        .printed()
+        .split('\n')
+        .filter((l) => l.startsWith('{'));
       expect(logged.filter((l) => l.includes(sid) || l.includes('demo1234'))).toEqual([]);
 
       // The chunks loaded later and the libraries left outside the bundle are found from it.
@@ -82,48 +112,27 @@ describe('the built service', () => {
         expect(file.subarray(0, magic.length).toString('latin1')).toBe(magic);
       }
     } finally {
-      const gone = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await gone;
-      await rm(dataDir, { recursive: true, force: true });
+      await built.stop();
     }
   }, 60_000);
 
   it('keeps uploads in an S3-compatible store with STORAGE=s3, naming none of its keys in the log', async () => {
     const s3 = await startLocalS3();
-    const dataDir = await mkdtemp(join(tmpdir(), 'built-'));
-    const child = spawn(process.execPath, [join(out, 'main.js')], {
-      cwd: repoRoot,
-      env: { ...process.env, ...s3.env, PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'info' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let printed = '';
     try {
-      const url = await new Promise<string>((found, fail) => {
-        child.stdout.on('data', (chunk: Buffer) => {
-          printed += chunk.toString();
-          const address = /service running: (http:\/\/[\d.:]+)\//.exec(printed)?.[1];
-          if (address) found(address);
-        });
-        child.once('exit', (code) => fail(new Error(`exited with ${code}: ${printed}`)));
-      });
-      const sid = await login(url, 'zhaoshang', 'demo1234', '1');
-      const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
-      const form = new FormData();
-      form.append('file', `data:image/gif;base64,${gif.toString('base64')}`);
-      const answer = (await (
-        await fetch(`${url}/kivo.php/common/img`, { method: 'POST', headers: { sid }, body: form })
-      ).json()) as { status: number; body: string };
-      expect(answer.status).toBe(1);
-      expect(await s3.keysUnder('upload/img/')).toContain(answer.body.slice(1));
-      const served = await fetch(url + answer.body);
-      expect(Buffer.from(await served.arrayBuffer())).toEqual(gif);
-      expect(printed).not.toContain(s3.env.S3_SECRET_ACCESS_KEY);
+      const built = await startBuilt(s3.env);
+      try {
+        const { url } = built;
+        const sid = await login(url, 'zhaoshang', 'demo1234', '1');
+        const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+        const [name] = await uploadImageText(url, sid, `data:image/gif;base64,${gif.toString('base64')}`);
+        expect(await s3.keysUnder('upload/img/')).toContain(name!.slice(1));
+        const served = await fetch(url + name);
+        expect(Buffer.from(await served.arrayBuffer())).toEqual(gif);
+        expect(built.printed()).not.toContain(s3.env.S3_SECRET_ACCESS_KEY);
+      } finally {
+        await built.stop();
+      }
     } finally {
-      const gone = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await gone;
-      await rm(dataDir, { recursive: true, force: true });
       await s3.close();
     }
   }, 60_000);

@@ -9,7 +9,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sweepUnreferencedImages } from '../../server/src/areas/upload/sweep.ts';
 import type { Settings } from '../../server/src/settings.ts';
-import { uploadImageText } from '../harness/inventory.ts';
+import { uploadAnswer, uploadImageText } from '../harness/inventory.ts';
 import { startLocalS3, type LocalS3 } from '../harness/s3-server.ts';
 import { call, login, startService, type StartedService } from '../harness/service.ts';
 import { addParkWithLeasingUser, withDatabase } from './database.ts';
@@ -39,17 +39,6 @@ async function localPictures(dataDir: string): Promise<string[]> {
     found.push(...(await readdir(join(dataDir, 'upload', folder)).catch(() => [] as string[])));
   }
   return found;
-}
-
-async function uploadRaw(url: string, sid: string, text: string) {
-  const form = new FormData();
-  form.append('file', text);
-  const response = await fetch(`${url}/kivo.php/common/img`, {
-    method: 'POST',
-    headers: { sid },
-    body: form,
-  });
-  return (await response.json()) as { status: number; msg: string; body: string };
 }
 
 describe('the demo service on the bucket', () => {
@@ -170,7 +159,11 @@ describe('quota and sweep on the bucket', () => {
 
   it('refuses an upload past the park quota and keeps nothing of it', async () => {
     const before = await s3().keysUnder('upload/img/');
-    const refused = await uploadRaw(service.url, sid, Array(4).fill(dataUrl('image/png', image)).join('||'));
+    const refused = await uploadAnswer(
+      service.url,
+      sid,
+      Array(4).fill(dataUrl('image/png', image)).join('||'),
+    );
     expect(refused.msg).toMatch(/^图片存储空间已满：每个园区最多存放[\d.]+MB图片$/);
     expect(await s3().keysUnder('upload/img/')).toEqual(before);
   });
