@@ -77,7 +77,8 @@ export async function storeImages(store: FileStore, images: CheckedImage[]): Pro
   }
 }
 
-const STORED_FILE = /^[0-9a-f]{32}\.[a-z]+$/;
+/** The file name of a stored image: the generated name and its extension. */
+export const STORED_FILE = /^[0-9a-f]{32}\.[a-z]+$/;
 
 /** Removes stored images by name (only generated ones); a file a failure leaves is the sweep's. */
 export async function removeStoredImages(store: FileStore, names: string[]): Promise<void> {

@@ -10,7 +10,7 @@ import type { Settings } from '../../settings.ts';
 import type { FileStore } from '../../storage/file-store.ts';
 import { fileStore } from '../../storage/open-store.ts';
 import { imageReferences } from './image-references.ts';
-import { IMAGE_PATH, removeStoredImages } from './image-store.ts';
+import { IMAGE_PATH, removeStoredImages, STORED_FILE } from './image-store.ts';
 import {
   deleteUnreferencedImages,
   existingImageNames,
@@ -19,7 +19,6 @@ import {
 } from './upload.repository.ts';
 
 const BATCH = 500;
-const STORED_FILE = /^[0-9a-f]{32}\.[a-z]+$/;
 const STORED_NAME = new RegExp(`${IMAGE_PATH.replace(/\//g, '\\/')}[0-9a-f]{32}\\.[a-z]+`, 'g');
 
 /** Every stored name some registered column refers to. */
@@ -54,16 +53,16 @@ async function sweepFiles(db: Db, store: FileStore, cutoff: number): Promise<num
   const folder = IMAGE_PATH.slice(1);
   let removed = 0;
   for await (const listed of store.list(folder)) {
-    const files = listed.filter((f) => STORED_FILE.test(f.key.slice(folder.length)));
+    const files = listed
+      .filter((f) => STORED_FILE.test(f.key.slice(folder.length)))
+      .map((f) => ({ name: '/' + f.key, modifiedMs: f.modifiedMs }));
     for (let i = 0; i < files.length; i += BATCH) {
       const batch = files.slice(i, i + BATCH);
       const recorded = await existingImageNames(
         db,
-        batch.map((f) => '/' + f.key),
+        batch.map((f) => f.name),
       );
-      const old = batch
-        .filter((f) => !recorded.has('/' + f.key) && f.modifiedMs < cutoff)
-        .map((f) => '/' + f.key);
+      const old = batch.filter((f) => !recorded.has(f.name) && f.modifiedMs < cutoff).map((f) => f.name);
       await removeStoredImages(store, old);
       removed += old.length;
     }
