@@ -3,9 +3,9 @@
 // loaded only later: the demo, the PDF and Word writers). Loading hundreds of small files one by
 // one, each resolved, read and compiled on its own, was most of a start.
 //
-// Left outside the bundle, loaded from node_modules when needed: the native drivers, and the
-// document libraries, which read data files from their own folders and load only at the first
-// document. A bundled module cannot read a file beside itself (it would look beside the bundle),
+// Left outside the bundle, loaded from node_modules when needed: the native drivers, the S3
+// client, and the document libraries, which read data files from their own folders and load
+// only at the first document. A bundled module cannot read a file beside itself (it would look beside the bundle),
 // so the build refuses a source that tries.
 import { readFile, rm } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
@@ -26,6 +26,8 @@ const EXTERNAL = [
   'fontkit',
   'docx',
   'file-type',
+  // The S3 client, loaded only with STORAGE=s3: bundled, its CommonJS exports come out unnamed.
+  '@aws-sdk/*',
 ];
 
 /** A module's own place is used only to load packages by name, which works from the bundle too. */

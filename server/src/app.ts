@@ -35,6 +35,7 @@ import { providerFor } from './areas/sms/providers.ts';
 import { startSmsSender, type SmsSender } from './areas/sms/sender.ts';
 import { seedDemoWhenMissing } from './seed/mark.ts';
 import type { Settings } from './settings.ts';
+import { holdFileStore, releaseFileStore } from './storage/open-store.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -100,6 +101,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
 
   await mkdir(join(settings.dataDir, 'upload', 'img'), { recursive: true });
+  await holdFileStore(settings);
   const database = openDatabase(settings.database, (err) =>
     app.log.error({ err }, 'database connection lost'),
   );
@@ -141,6 +143,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await reminders?.stop();
     await scheduler.stop();
     await database.close();
+    await releaseFileStore(settings);
   });
 
   registerFormParser(app);

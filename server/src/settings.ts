@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { z } from 'zod';
+import { storageEnv, storageSettings, type StorageSettings } from './storage/storage-settings.ts';
 
 const flag = (fallback: boolean) =>
   z
@@ -336,6 +337,8 @@ const envSchema = z.object({
   ...shopEnv,
   ...shopMemberEnv,
   ...payEnv,
+  // Uploads and the shop's pictures: the local folder or an S3-compatible bucket.
+  ...storageEnv,
 });
 
 export interface Settings {
@@ -343,6 +346,8 @@ export interface Settings {
   readonly host: string;
   /** Absolute folder of the SQLite file, uploaded images and generated documents. */
   readonly dataDir: string;
+  /** Where uploads and the shop's pictures are kept: DATA_DIR (local) or a bucket. */
+  readonly storage: StorageSettings;
   readonly database:
     | {
         readonly kind: 'sqlite';
@@ -514,11 +519,16 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   }
   const dataDir = resolve(e.DATA_DIR);
   const demoEnabled = flag(e.NODE_ENV !== 'production').parse(e.DEMO_SEED);
+  const storage = storageSettings(e);
+  if ('problems' in storage) {
+    throw new Error(`Invalid settings:\n${storage.problems.map((p) => `  ${p}`).join('\n')}`);
+  }
 
   const settings: Settings = {
     port: e.PORT,
     host: e.HOST,
     dataDir,
+    storage,
     database: e.DATABASE_URL
       ? { kind: 'postgres', url: e.DATABASE_URL, schema: e.DATABASE_SCHEMA }
       : { kind: 'sqlite', file: resolve(dataDir, 'app.db'), synchronous: e.SQLITE_SYNCHRONOUS },

@@ -41,8 +41,8 @@ export async function addBuilding(
   throw new Error(`building ${name} not found after adding it`);
 }
 
-/** Stores images given as the shell's image text (data URLs joined by "||"); gives their names. */
-export async function uploadImageText(url: string, sid: string, text: string): Promise<string[]> {
+/** Sends the shell's image text (data URLs joined by "||") to the upload; gives its answer. */
+export async function uploadAnswer(url: string, sid: string, text: string) {
   const form = new FormData();
   form.append('file', text);
   const response = await fetch(`${url}${API_PATH}common/img`, {
@@ -50,7 +50,12 @@ export async function uploadImageText(url: string, sid: string, text: string): P
     headers: { sid },
     body: form,
   });
-  const answer = (await response.json()) as { status: unknown; msg: string; body: string };
+  return (await response.json()) as { status: unknown; msg: string; body: string };
+}
+
+/** Stores images given as the shell's image text (data URLs joined by "||"); gives their names. */
+export async function uploadImageText(url: string, sid: string, text: string): Promise<string[]> {
+  const answer = await uploadAnswer(url, sid, text);
   if (answer.status !== 1) throw new Error(`common/img refused: ${answer.msg}`);
   return answer.body.split('||');
 }

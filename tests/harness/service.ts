@@ -32,9 +32,11 @@ export interface StartedService {
   app: FastifyInstance;
   /**
    * Starts another instance over the same database and data folder, with the same settings
-   * (and the same extra calls), as a second server behind a load balancer would run.
+   * (and the same extra calls), as a second server behind a load balancer would run. With
+   * `ownDataDir` (PostgreSQL only) it gets a data folder of its own, as a server on another
+   * machine that shares only the database and the file store.
    */
-  startAnother(): Promise<ServiceInstance>;
+  startAnother(options?: { ownDataDir?: boolean }): Promise<ServiceInstance>;
   /** Stops every instance, then removes the data folder and the database. */
   close(): Promise<void>;
 }
@@ -58,6 +60,8 @@ export interface StartOptions {
 export interface FreshSettings {
   settings: Settings;
   dataDir: string;
+  /** The variables the settings were read from. */
+  env: Record<string, string>;
   /** Removes the data folder and, on PostgreSQL, drops the schema. */
   cleanup(): Promise<void>;
 }
@@ -105,7 +109,7 @@ export async function freshSettings(opts: Omit<StartOptions, 'extraCalls'> = {})
   // migrator's look over all schemas while other tests drop theirs.
   const database = pgUrl ? `t_${randomBytes(8).toString('hex')}` : undefined;
   const databaseUrl = pgUrl && database ? await createDatabase(pgUrl, database) : undefined;
-  const settings = loadSettings({
+  const env: Record<string, string> = {
     LOG_LEVEL: 'silent',
     RATE_LIMIT_PER_MINUTE: '0',
     PAGES_DIR: opts.pagesDir ?? join(repoRoot, 'dist/h5'),
@@ -117,10 +121,12 @@ export async function freshSettings(opts: Omit<StartOptions, 'extraCalls'> = {})
     DEMO_SEED: opts.seed === false ? '0' : '1',
     DATABASE_URL: given ?? databaseUrl ?? '',
     DATABASE_SCHEMA: databaseUrl ? 'app' : '',
-  });
+  };
+  const settings = loadSettings(env);
   return {
     settings,
     dataDir,
+    env,
     async cleanup() {
       if (pgUrl && database) await adminQuery(pgUrl, `DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
       await rm(dataDir, { recursive: true, force: true });
@@ -156,18 +162,28 @@ export async function startService(opts: StartOptions = {}): Promise<StartedServ
     throw err;
   }
   const others: ServiceInstance[] = [];
+  const otherDirs: string[] = [];
+  async function anotherSettings(ownDataDir: boolean): Promise<Settings> {
+    if (!ownDataDir) return fresh.settings;
+    if (fresh.settings.database.kind === 'sqlite')
+      throw new Error('a data folder of its own needs PostgreSQL');
+    const dataDir = await mkdtemp(join(tmpdir(), 'svc-test-'));
+    otherDirs.push(dataDir);
+    return loadSettings({ ...fresh.env, DATA_DIR: dataDir });
+  }
   return {
     url: first.url,
     dataDir: fresh.dataDir,
     settings: fresh.settings,
     app: first.app,
-    async startAnother() {
-      const instance = await listen(fresh.settings, extraCalls);
+    async startAnother({ ownDataDir = false } = {}) {
+      const instance = await listen(await anotherSettings(ownDataDir), extraCalls);
       others.push(instance);
       return instance;
     },
     async close() {
       await Promise.all([first, ...others].map((i) => i.close().catch(() => {})));
+      await Promise.all(otherDirs.map((dir) => rm(dir, { recursive: true, force: true })));
       await fresh.cleanup();
     },
   };

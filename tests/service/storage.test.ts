@@ -12,7 +12,7 @@ import { insertPark } from '../../server/src/areas/park/park.repository.ts';
 import { insertReminders } from '../../server/src/areas/remind/remind.repository.ts';
 import { registerImageReference } from '../../server/src/areas/upload/image-references.ts';
 import { sweepUnreferencedImages } from '../../server/src/areas/upload/sweep.ts';
-import { roomFields } from '../harness/inventory.ts';
+import { roomFields, uploadAnswer } from '../harness/inventory.ts';
 import { call, login, parallelUrls, startService } from '../harness/service.ts';
 import { withDatabase } from './database.ts';
 import { FILE_FIELD_HEAD, FORM_END, openUpload } from './raw-upload.ts';
@@ -48,17 +48,6 @@ async function parksService(env: Record<string, string> = {}) {
     await login(service.url, 'user-b', 'pass-1234', '1'),
   ];
   return { service, sids, users };
-}
-
-async function uploadTo(url: string, sid: string, text: string) {
-  const form = new FormData();
-  form.append('file', text);
-  const response = await fetch(`${url}/kivo.php/common/img`, {
-    method: 'POST',
-    headers: { sid },
-    body: form,
-  });
-  return (await response.json()) as { status: number; msg: string; body: string };
 }
 
 /**
@@ -102,7 +91,7 @@ describe('storage quota per park', () => {
     expect(stored.reduce((sum, r) => sum + r.bytes, 0)).toBe(5 * 12 * image.length);
 
     // Another park has a quota of its own.
-    expect((await uploadTo(service.url, sids[1]!, dataUrl(image))).status).toBe(1);
+    expect((await uploadAnswer(service.url, sids[1]!, dataUrl(image))).status).toBe(1);
   });
 });
 
@@ -127,7 +116,7 @@ describe('sweep of unreferenced uploads', () => {
         .sort(),
     );
   async function upload(count: number, sid = fixture.sids[0]!) {
-    const answer = await uploadTo(
+    const answer = await uploadAnswer(
       fixture.service.url,
       sid,
       Array.from({ length: count }, (_, i) => dataUrl(png(i * 20))).join('||'),

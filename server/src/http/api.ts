@@ -47,6 +47,11 @@ export function multipartLimits(settings: Settings, call: AnyCall): MultipartLim
   };
 }
 
+function clientOf(request: FastifyRequest, settings: Settings): CallContext<unknown, Access>['client'] {
+  const baseUrl = baseUrlOf(request, settings);
+  return { ip: request.ip, baseUrl, picturesUrl: settings.storage.publicUrl ?? baseUrl };
+}
+
 export function baseUrlOf(request: FastifyRequest, settings: Settings): string {
   return settings.publicUrl ?? `${request.protocol}://${request.host}`;
 }
@@ -181,7 +186,7 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
       input,
       joined,
       settings,
-      client: { ip: request.ip, baseUrl: baseUrlOf(request, settings) },
+      client: clientOf(request, settings),
     };
     const result =
       call.transaction === false

@@ -49,8 +49,11 @@ export interface CallContext<I, A extends Access, J = undefined> {
   /** What the call's `sessionRead` found along with the session. */
   joined: J;
   settings: Settings;
-  /** The client's address, and the root address ("http://host:port") the client reached us at. */
-  client: { ip: string; baseUrl: string };
+  /**
+   * The client's address, the root address ("http://host:port") the client reached us at, and
+   * the root that stored pictures' addresses start with (STORAGE_PUBLIC_URL, else `baseUrl`).
+   */
+  client: { ip: string; baseUrl: string; picturesUrl: string };
 }
 
 export type Method = 'GET' | 'POST';

@@ -26,6 +26,7 @@ export function clientConfig(settings: Settings, app: PageApp = 'estate'): Recor
       wordPrefix: root,
     });
   }
+  if (settings.storage.publicUrl) config.imgPrefix = settings.storage.publicUrl;
   if (settings.appSecret) config.app_secret = settings.appSecret;
   if (settings.map.key || settings.map.testKey) config.mapScript = MAP_SCRIPT_URL;
   if (settings.map.key) config.mapAk = settings.map.key;

@@ -7,6 +7,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Settings } from '../settings.ts';
+import { fileStore } from '../storage/open-store.ts';
+import { serveStoredPictures } from '../storage/serve-pictures.ts';
 import { clientConfigScript } from './client-config.ts';
 import { etagOf, servePageDocuments } from './page-documents.ts';
 
@@ -101,6 +103,10 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Settin
 
   for (const set of pageSets(settings)) await servePageSet(app, set);
   await servePageFolder(app, { root: settings.shellDir, prefix: '/shell/', what: 'shell' });
+  if (settings.storage.kind === 's3') {
+    serveStoredPictures(app, await fileStore(settings));
+    return;
+  }
   await app.register(fastifyStatic, {
     root: join(settings.dataDir, 'upload'),
     prefix: '/upload/',

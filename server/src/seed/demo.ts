@@ -9,6 +9,7 @@ import { insertBuilding, insertRooms } from '../areas/house/house.repository.ts'
 import { storeImages } from '../areas/upload/image-store.ts';
 import { insertImages } from '../areas/upload/upload.repository.ts';
 import { generateRemindersWithin } from '../areas/remind/generator.ts';
+import { fileStore } from '../storage/open-store.ts';
 import { claimMeta, readMeta } from '../db/meta.ts';
 import type { Database, Db } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
@@ -46,7 +47,7 @@ export async function seedDemo(db: Kysely<Database>, settings: Settings): Promis
 
 async function pictures(db: Db, settings: Settings, parkId: number, pngs: Buffer[], now: number) {
   const names = await storeImages(
-    settings.dataDir,
+    await fileStore(settings),
     pngs.map((bytes) => ({ bytes, mime: 'image/png', ext: 'png' })),
   );
   await insertImages(

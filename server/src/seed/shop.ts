@@ -17,6 +17,7 @@ import { storeShopPictures } from '../areas/shop/pictures.ts';
 import { drawAvatar, type Rgb } from './pictures.ts';
 import { seededRandom } from './random.ts';
 import { bannerPicture, categoryIcon, productPicture, type ProductKind } from './shop-pictures.ts';
+import { fileStore } from '../storage/open-store.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -254,7 +255,8 @@ export async function fillShopDemo(db: Db, settings: Settings, now: number): Pro
   const rnd = seededRandom(20240618);
   // The demo's periods are all drawn with our own beacon, whatever source the settings name.
   const env = engineEnv({ ...settings, shop: { ...settings.shop, randomSource: 'beacon' } });
-  const store = (pngs: Buffer[]) => storeShopPictures(settings.dataDir, pngs);
+  const files = await fileStore(settings);
+  const store = (pngs: Buffer[]) => storeShopPictures(files, pngs);
 
   const passwordHash = await hashPassword(settings.demo.password);
   const avatars = await store(demoMembers.map((m) => drawAvatar(m.avatar)));

@@ -4,8 +4,9 @@
 import { pathToFileURL } from 'node:url';
 import { UsageError, type AdminCommand } from './admin/command.ts';
 import { migrateDataCommand } from './admin/migrate-data.ts';
+import { storageCopy } from './admin/storage-copy.ts';
 
-const COMMANDS: readonly AdminCommand[] = [migrateDataCommand];
+const COMMANDS: readonly AdminCommand[] = [migrateDataCommand, storageCopy];
 
 export function usage(): string {
   const lines = COMMANDS.map((c) => c.usage);

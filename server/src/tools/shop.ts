@@ -28,6 +28,7 @@ import { openDatabase } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
 import type { Db } from '../db/schema.ts';
 import { MAX_ID } from '../http/fields.ts';
+import { fileStore } from '../storage/open-store.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 
 export const USAGE = `用法 / usage: npm run shop -- <对象> <操作> [参数] [--选项]
@@ -150,7 +151,7 @@ async function pictures(settings: Settings, files: string[]): Promise<string[]> 
       throw new UsageError(`${file}：${err instanceof Error ? err.message : String(err)}`);
     }
   }
-  return storeShopImages(settings.dataDir, checked);
+  return storeShopImages(await fileStore(settings), checked);
 }
 
 type Out = (line: string) => void;

@@ -75,7 +75,7 @@ export const loginIn = defineCall({
     await deleteStaleCounters(db, now, policy.failureWindowMs);
     await forgetStaleAddresses(db, now, policy.knownAddressMs);
     const sid = await createSession(db, user.id, now, settings.sessionTtlMs);
-    return { sid, msg: '登录成功', body: profile(user, client.baseUrl) };
+    return { sid, msg: '登录成功', body: profile(user, client.picturesUrl) };
   },
 });
 
@@ -98,7 +98,7 @@ export const getUserInfo = defineCall({
   input: z.object({}),
   transaction: false,
   async handler({ user, client }) {
-    return { body: profile(user, client.baseUrl) };
+    return { body: profile(user, client.picturesUrl) };
   },
 });
 

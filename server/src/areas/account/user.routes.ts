@@ -33,7 +33,8 @@ export const editHead = defineCall({
   access: 'desk',
   input: z.object({ image: zText({ label: '头像', max: 500 }) }),
   async handler({ db, user, input, client }) {
-    const name = uploadedImageName(input.image, client.baseUrl);
+    const name =
+      uploadedImageName(input.image, client.baseUrl) ?? uploadedImageName(input.image, client.picturesUrl);
     if (!name) throw new Refusal('bad_field', '头像必须是本系统上传的图片');
     await requireParkImages(db, user.parkId, [name]);
     // Kept as the stored name: the login answers it as a full address of wherever we are reached.

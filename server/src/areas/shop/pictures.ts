@@ -3,31 +3,28 @@
 // under upload/shop/ (served at /upload/shop/), where the sweep of unreferenced uploads never
 // looks.
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { keyOf, pictureType, type FileStore } from '../../storage/file-store.ts';
 
 export const SHOP_PICTURE_PATH = '/upload/shop/';
 
 /** Writes pictures (bytes already checked to be of their kind) under fresh random names. */
 export async function storeShopImages(
-  dataDir: string,
+  store: FileStore,
   images: readonly { bytes: Buffer; ext: string }[],
 ): Promise<string[]> {
-  const folder = join(dataDir, 'upload', 'shop');
-  await mkdir(folder, { recursive: true });
   const names: string[] = [];
   for (const image of images) {
-    const file = `${randomBytes(16).toString('hex')}.${image.ext}`;
-    await writeFile(join(folder, file), image.bytes, { flag: 'wx' });
-    names.push(SHOP_PICTURE_PATH + file);
+    const name = `${SHOP_PICTURE_PATH}${randomBytes(16).toString('hex')}.${image.ext}`;
+    await store.put(keyOf(name), image.bytes, pictureType(name));
+    names.push(name);
   }
   return names;
 }
 
 /** Writes PNG pictures under fresh random names; gives their stored names in order. */
-export function storeShopPictures(dataDir: string, pngs: readonly Buffer[]): Promise<string[]> {
+export function storeShopPictures(store: FileStore, pngs: readonly Buffer[]): Promise<string[]> {
   return storeShopImages(
-    dataDir,
+    store,
     pngs.map((bytes) => ({ bytes, ext: 'png' })),
   );
 }

@@ -1,9 +1,8 @@
-// Checks uploaded images by their bytes and writes them under names the service generates.
-// Nothing from the request (no file name, no declared type) ever reaches a file path.
+// Checks uploaded images by their bytes and writes them to the store under names the service
+// generates. Nothing from the request (no file name, no declared type) ever reaches a key.
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { Refusal } from '../../http/refusals.ts';
+import { keyOf, type FileStore } from '../../storage/file-store.ts';
 
 /** Image kinds we keep, by detected content type, with the extension the stored name gets. */
 const allowed: Record<string, string> = {
@@ -63,32 +62,28 @@ export async function checkImage(piece: string | Buffer, maxBytes: number): Prom
 }
 
 /** Writes the images under fresh random names; on any failure none of them is left behind. */
-export async function storeImages(dataDir: string, images: CheckedImage[]): Promise<string[]> {
-  const folder = join(dataDir, 'upload', 'img');
-  await mkdir(folder, { recursive: true });
-  const written: string[] = [];
+export async function storeImages(store: FileStore, images: CheckedImage[]): Promise<string[]> {
+  const names: string[] = [];
   try {
-    const names: string[] = [];
     for (const image of images) {
-      const file = `${randomBytes(16).toString('hex')}.${image.ext}`;
-      await writeFile(join(folder, file), image.bytes, { flag: 'wx' });
-      written.push(join(folder, file));
-      names.push(IMAGE_PATH + file);
+      const name = `${IMAGE_PATH}${randomBytes(16).toString('hex')}.${image.ext}`;
+      await store.put(keyOf(name), image.bytes, image.mime);
+      names.push(name);
     }
     return names;
   } catch (err) {
-    await removeFiles(written);
+    await removeStoredImages(store, names);
     throw err;
   }
 }
 
-export async function removeStoredImages(dataDir: string, names: string[]): Promise<void> {
-  const files = names
-    .filter((n) => n.startsWith(IMAGE_PATH) && /^[0-9a-f]{32}\.[a-z]+$/.test(n.slice(IMAGE_PATH.length)))
-    .map((n) => join(dataDir, 'upload', 'img', n.slice(IMAGE_PATH.length)));
-  await removeFiles(files);
-}
+/** The file name of a stored image: the generated name and its extension. */
+export const STORED_FILE = /^[0-9a-f]{32}\.[a-z]+$/;
 
-async function removeFiles(files: string[]): Promise<void> {
-  await Promise.all(files.map((f) => rm(f, { force: true }).catch(() => {})));
+/** Removes stored images by name (only generated ones); a file a failure leaves is the sweep's. */
+export async function removeStoredImages(store: FileStore, names: string[]): Promise<void> {
+  const keys = names
+    .filter((n) => n.startsWith(IMAGE_PATH) && STORED_FILE.test(n.slice(IMAGE_PATH.length)))
+    .map(keyOf);
+  if (keys.length > 0) await store.delete(keys).catch(() => {});
 }

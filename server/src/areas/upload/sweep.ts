@@ -5,12 +5,12 @@
 // and unreferenced, and only the instance that deleted a row removes its file.
 import type { FastifyBaseLogger } from 'fastify';
 import { startPeriodic, type PeriodicJob } from '../../jobs/periodic.ts';
-import { readdir, stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Db } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
+import type { FileStore } from '../../storage/file-store.ts';
+import { fileStore } from '../../storage/open-store.ts';
 import { imageReferences } from './image-references.ts';
-import { IMAGE_PATH, removeStoredImages } from './image-store.ts';
+import { IMAGE_PATH, removeStoredImages, STORED_FILE } from './image-store.ts';
 import {
   deleteUnreferencedImages,
   existingImageNames,
@@ -19,7 +19,6 @@ import {
 } from './upload.repository.ts';
 
 const BATCH = 500;
-const STORED_FILE = /^[0-9a-f]{32}\.[a-z]+$/;
 const STORED_NAME = new RegExp(`${IMAGE_PATH.replace(/\//g, '\\/')}[0-9a-f]{32}\\.[a-z]+`, 'g');
 
 /** Every stored name some registered column refers to. */
@@ -34,7 +33,7 @@ async function referencedNames(db: Db): Promise<Set<string>> {
 }
 
 /** Image rows unused since the cutoff and not referenced: rows deleted, then their files. */
-async function sweepRows(db: Db, dataDir: string, cutoff: number): Promise<number> {
+async function sweepRows(db: Db, store: FileStore, cutoff: number): Promise<number> {
   // The set is read once; the deleting statement checks each candidate again.
   const referenced = await referencedNames(db);
   let removed = 0;
@@ -44,26 +43,29 @@ async function sweepRows(db: Db, dataDir: string, cutoff: number): Promise<numbe
     afterId = batch[batch.length - 1]!.id;
     const candidates = batch.filter((image) => !referenced.has(image.name)).map((image) => image.id);
     const deleted = await deleteUnreferencedImages(db, candidates, cutoff, imageReferences());
-    await removeStoredImages(dataDir, deleted);
+    await removeStoredImages(store, deleted);
     removed += deleted.length;
   }
 }
 
 /** Files without a row (left by a crash between writing and recording), older than the cutoff. */
-async function sweepFiles(db: Db, dataDir: string, cutoff: number): Promise<number> {
-  const folder = join(dataDir, 'upload', 'img');
-  const files = (await readdir(folder).catch(() => [] as string[])).filter((f) => STORED_FILE.test(f));
+async function sweepFiles(db: Db, store: FileStore, cutoff: number): Promise<number> {
+  const folder = IMAGE_PATH.slice(1);
   let removed = 0;
-  for (let i = 0; i < files.length; i += BATCH) {
-    const names = files.slice(i, i + BATCH).map((f) => IMAGE_PATH + f);
-    const recorded = await existingImageNames(db, names);
-    const old: string[] = [];
-    for (const name of names.filter((n) => !recorded.has(n))) {
-      const info = await stat(join(folder, name.slice(IMAGE_PATH.length))).catch(() => undefined);
-      if (info && info.mtimeMs < cutoff) old.push(name);
+  for await (const listed of store.list(folder)) {
+    const files = listed
+      .filter((f) => STORED_FILE.test(f.key.slice(folder.length)))
+      .map((f) => ({ name: '/' + f.key, modifiedMs: f.modifiedMs }));
+    for (let i = 0; i < files.length; i += BATCH) {
+      const batch = files.slice(i, i + BATCH);
+      const recorded = await existingImageNames(
+        db,
+        batch.map((f) => f.name),
+      );
+      const old = batch.filter((f) => !recorded.has(f.name) && f.modifiedMs < cutoff).map((f) => f.name);
+      await removeStoredImages(store, old);
+      removed += old.length;
     }
-    await removeStoredImages(dataDir, old);
-    removed += old.length;
   }
   return removed;
 }
@@ -71,7 +73,8 @@ async function sweepFiles(db: Db, dataDir: string, cutoff: number): Promise<numb
 /** One sweep as of `now`; gives how many images it removed. */
 export async function sweepUnreferencedImages(db: Db, settings: Settings, now: number): Promise<number> {
   const cutoff = now - settings.uploads.graceMs;
-  return (await sweepRows(db, settings.dataDir, cutoff)) + (await sweepFiles(db, settings.dataDir, cutoff));
+  const store = await fileStore(settings);
+  return (await sweepRows(db, store, cutoff)) + (await sweepFiles(db, store, cutoff));
 }
 
 /** Sweeps now and then every `sweepEveryMs` (nothing when it is 0); a sweep never overlaps itself. */

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { MAX_IMAGES_PER_UPLOAD } from '../../http/api.ts';
 import { defineCall } from '../../http/calls.ts';
 import { Refusal } from '../../http/refusals.ts';
+import { fileStore } from '../../storage/open-store.ts';
 import { checkImage, removeStoredImages, storeImages } from './image-store.ts';
 import { insertImages, parkImageBytesForChange } from './upload.repository.ts';
 
@@ -49,7 +50,8 @@ export const uploadImages = defineCall({
       if (used + adding > quota) throw new Refusal('storage_full', `每个园区最多存放${megabytes(quota)}图片`);
     }
 
-    const names = await storeImages(settings.dataDir, images);
+    const store = await fileStore(settings);
+    const names = await storeImages(store, images);
     try {
       const now = Date.now();
       await insertImages(
@@ -64,7 +66,7 @@ export const uploadImages = defineCall({
         })),
       );
     } catch (err) {
-      await removeStoredImages(settings.dataDir, names);
+      await removeStoredImages(store, names);
       throw err;
     }
     return { msg: '上传成功', body: names.join('||') };

@@ -23,7 +23,7 @@ export const canyusWodeDaizhifu = defineCall({
       canyus: rows.map((r) => ({
         id: r.id,
         choujiang_id: r.draw_id,
-        tupian_url: pictureAddresses(r.pictures, client.baseUrl)[0] ?? '',
+        tupian_url: pictureAddresses(r.pictures, client.picturesUrl)[0] ?? '',
         biaoti: r.title,
         zongxu: r.zongxu,
         // A period that no longer sells has nothing left to buy.

@@ -16,7 +16,7 @@ export const leibies = defineCall({
   async handler({ db, client }) {
     const rows = await listCategories(db);
     return {
-      leibies: rows.map((c) => ({ biaoti: c.title, tupian_url: pictureAddress(c.icon, client.baseUrl) })),
+      leibies: rows.map((c) => ({ biaoti: c.title, tupian_url: pictureAddress(c.icon, client.picturesUrl) })),
     };
   },
 });
@@ -40,7 +40,7 @@ export const choujiangsAnleibie = defineCall({
   transaction: false,
   async handler({ db, input, client }) {
     const rows = await listSellingDraws(db, input.leibie, pageOf(input));
-    return { choujiangs: rows.map((r) => listRecord(r, client.baseUrl)) };
+    return { choujiangs: rows.map((r) => listRecord(r, client.picturesUrl)) };
   },
 });
 
@@ -52,7 +52,7 @@ export const choujiangsXinjiexiao = defineCall({
   transaction: false,
   async handler({ db, input, client }) {
     const rows = await listLatestDraws(db, pageOf(input));
-    return { choujiangs: rows.map((r) => listRecord(r, client.baseUrl)) };
+    return { choujiangs: rows.map((r) => listRecord(r, client.picturesUrl)) };
   },
 });
 
@@ -65,7 +65,7 @@ export const choujiangs = defineCall({
   transaction: false,
   async handler({ db, input, client }) {
     const rows = await listPopularDraws(db, pageOf(input));
-    return { choujiangs: rows.map((r) => listRecord(r, client.baseUrl)) };
+    return { choujiangs: rows.map((r) => listRecord(r, client.picturesUrl)) };
   },
 });
 

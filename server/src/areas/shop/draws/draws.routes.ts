@@ -31,7 +31,7 @@ export const choujiang = defineCall({
     // The bar points to a newer running period; a period on sale is itself the newest.
     const other = newest && newest.id !== draw.id ? newest : undefined;
     return {
-      tupian_urls: pictureAddresses(draw.pictures, client.baseUrl),
+      tupian_urls: pictureAddresses(draw.pictures, client.picturesUrl),
       qihao: draw.qihao,
       biaoti: draw.title,
       zhuangtai: stateTexts[draw.state],
@@ -43,7 +43,7 @@ export const choujiang = defineCall({
       zuixin_qihao: other?.qihao ?? 0,
       zuixin_choujiang_id: other?.id ?? 0,
       jiexiao_shijian: draw.draw_at,
-      ...winnerFields(draw, client.baseUrl),
+      ...winnerFields(draw, client.picturesUrl),
     };
   },
 });
@@ -62,7 +62,7 @@ export const canyusAnchoujiang = defineCall({
         canyu_id: r.id,
         uid: r.member_id,
         nicheng: r.nickname,
-        touxiang_url: pictureAddress(r.avatar, client.baseUrl),
+        touxiang_url: pictureAddress(r.avatar, client.picturesUrl),
         shouji: maskedPhone(r.phone),
         renci: r.renci,
         shijian: r.paid_at,

@@ -50,7 +50,7 @@ export const choujiangsAnjiangpin = defineCall({
               jiexiao_shijian: r.draw_at,
               uid: r.winner_member_id,
               nicheng: r.winner_nickname ?? '',
-              touxiang_url: pictureAddress(r.winner_avatar, client.baseUrl),
+              touxiang_url: pictureAddress(r.winner_avatar, client.picturesUrl),
               xingyun_haoma: r.lucky_number,
               renci: r.winner_renci,
             }

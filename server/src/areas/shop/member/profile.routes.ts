@@ -24,7 +24,7 @@ export const ziliaoWode = defineCall({
     return {
       uid: row.id,
       nicheng: row.nickname,
-      touxiang_url: pictureAddress(row.avatar, client.baseUrl),
+      touxiang_url: pictureAddress(row.avatar, client.picturesUrl),
       shouji: row.phone,
     };
   },

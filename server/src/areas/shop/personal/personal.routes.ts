@@ -53,7 +53,7 @@ export const canyusWode = defineCall({
   transaction: false,
   async handler({ db, input, member, client }) {
     return {
-      canyus: await periodRows(db, member.id, PERIOD_FILTERS[input.zhuangtai], input, client.baseUrl),
+      canyus: await periodRows(db, member.id, PERIOD_FILTERS[input.zhuangtai], input, client.picturesUrl),
     };
   },
 });
@@ -66,8 +66,8 @@ export const canyusAnyonghu = defineCall({
   transaction: false,
   async handler({ db, input, client }) {
     return {
-      ...(await memberHead(db, input.uid, client.baseUrl)),
-      canyus: await periodRows(db, input.uid, PERIOD_FILTERS.全部, input, client.baseUrl),
+      ...(await memberHead(db, input.uid, client.picturesUrl)),
+      canyus: await periodRows(db, input.uid, PERIOD_FILTERS.全部, input, client.picturesUrl),
     };
   },
 });

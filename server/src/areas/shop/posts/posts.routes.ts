@@ -60,7 +60,7 @@ export const shaidansAnjiangpin = defineCall({
   async handler({ db, input, client }) {
     const prize = input.jiangpin_bianhao === '' ? undefined : Number(input.jiangpin_bianhao);
     const rows = await listPosts(db, prize, pageOf(input));
-    return { shaidans: rows.map((p) => listRecord(p, client.baseUrl)) };
+    return { shaidans: rows.map((p) => listRecord(p, client.picturesUrl)) };
   },
 });
 
@@ -84,7 +84,7 @@ export const shaidan = defineCall({
       xingyun_haoma: post.lucky_number,
       jiexiao_shijian: post.draw_at,
       neirong: post.content,
-      tupian_urls: pictureAddresses(post.pictures, client.baseUrl),
+      tupian_urls: pictureAddresses(post.pictures, client.picturesUrl),
     };
   },
 });
@@ -102,7 +102,7 @@ export const shaidansWode = defineCall({
         choujiang_id: r.id,
         choujiang_qihao: r.qihao,
         choujiang_biaoti: r.title,
-        choujiang_tupian_url: pictureAddresses(r.pictures, client.baseUrl)[0] ?? '',
+        choujiang_tupian_url: pictureAddresses(r.pictures, client.picturesUrl)[0] ?? '',
         ...(r.post_id === null
           ? {}
           : {
@@ -110,7 +110,7 @@ export const shaidansWode = defineCall({
               shaidan_shijian: r.post_at,
               shaidan_biaoti: r.post_title,
               shaidan_neirong: r.post_content,
-              tupian_urls: pictureAddresses(r.post_pictures ?? '', client.baseUrl),
+              tupian_urls: pictureAddresses(r.post_pictures ?? '', client.picturesUrl),
             }),
       })),
     };
@@ -124,11 +124,11 @@ export const shaidansAnyonghu = defineCall({
   input: z.object({ uid: zId({ label: '用户' }), ...pagingFields }),
   transaction: false,
   async handler({ db, input, client }) {
-    const head = await memberHead(db, input.uid, client.baseUrl);
+    const head = await memberHead(db, input.uid, client.picturesUrl);
     const rows = await listMemberPosts(db, input.uid, pageOf(input));
     return {
       ...head,
-      shaidans: rows.map((p) => ({ id: p.id, ...postRecord(p, client.baseUrl) })),
+      shaidans: rows.map((p) => ({ id: p.id, ...postRecord(p, client.picturesUrl) })),
     };
   },
 });
@@ -149,7 +149,7 @@ export const shaidanAdd = defineCall({
   async handler({ db, input, member, client }) {
     // Members upload no pictures; a post may show the shop's own ones (its prize's).
     const pictures = input.tupian_urls.map((given) => {
-      const name = shopPictureName(given, client.baseUrl);
+      const name = shopPictureName(given, client.baseUrl) ?? shopPictureName(given, client.picturesUrl);
       if (!name) throw new Refusal('bad_field', '图片不是本店的图片');
       return name;
     });

@@ -43,7 +43,7 @@ export const jiexiaosWode = defineCall({
     const rows = await listWonDraws(db, member.id, pageOf(input));
     return {
       jiexiaos: rows.map((r) => ({
-        ...wonRecord(r, client.baseUrl),
+        ...wonRecord(r, client.picturesUrl),
         zhuangtai: r.delivery ? DELIVERY_TEXTS[r.delivery] : AWAITING_ADDRESS,
         // Courier and waybill once the prize is on its way.
         ...(r.delivery && r.delivery !== 'pending' ? { kuaidi_gongsi: r.courier, yundanhao: r.waybill } : {}),
@@ -60,7 +60,7 @@ export const jiexiaosAnyonghu = defineCall({
   transaction: false,
   async handler({ db, input, client }) {
     const rows = await listWonDraws(db, input.uid, pageOf(input));
-    return { jiexiaos: rows.map((r) => wonRecord(r, client.baseUrl)) };
+    return { jiexiaos: rows.map((r) => wonRecord(r, client.picturesUrl)) };
   },
 });
 
