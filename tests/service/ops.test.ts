@@ -139,19 +139,20 @@ describe('the metrics', () => {
       .executeTakeFirstOrThrow();
 
     const text = (await get(`${service.url}/metrics`, { authorization: `Bearer ${TOKEN}` })).text;
-    expect(series(text, 'http_requests_total{call="user/get_info",code="200",status="0"}')).toBe(2);
-    expect(series(text, 'http_requests_total{call="user/get_info",code="200",status="1"}')).toBe(1);
-    expect(series(text, 'http_requests_total{call="login/login_in",code="200",status="1"}')).toBe(1);
-    // Unknown names share one series, so a caller cannot make new ones.
-    expect(series(text, 'http_requests_total{call="unmatched",code="200",status="0"}')).toBe(1);
-    expect(
-      series(text, 'http_request_duration_seconds_count{call="user/get_info",code="200",status="0"}'),
-    ).toBe(2);
-    expect(series(text, 'sms_outbox_depth')).toBe(1);
+    const exact = {
+      'http_requests_total{call="user/get_info",code="200",status="0"}': 2,
+      'http_requests_total{call="user/get_info",code="200",status="1"}': 1,
+      'http_requests_total{call="login/login_in",code="200",status="1"}': 1,
+      // Unknown names share one series, so a caller cannot make new ones.
+      'http_requests_total{call="unmatched",code="200",status="0"}': 1,
+      'http_request_duration_seconds_count{call="user/get_info",code="200",status="0"}': 2,
+      sms_outbox_depth: 1,
+      uploads_stored: Number(images.n),
+      uploads_stored_bytes: Number(images.bytes ?? 0),
+      shop_periods_due: 0,
+    };
+    expect(Object.fromEntries(Object.keys(exact).map((name) => [name, series(text, name)]))).toEqual(exact);
     expect(series(text, 'sms_outbox_oldest_age_seconds')).toBeGreaterThanOrEqual(120);
-    expect(series(text, 'uploads_stored')).toBe(Number(images.n));
-    expect(series(text, 'uploads_stored_bytes')).toBe(Number(images.bytes ?? 0));
-    expect(series(text, 'shop_periods_due')).toBe(0);
     expect(
       series(text, 'periodic_job_runs_total{job="reminder generation",outcome="ok"}'),
     ).toBeGreaterThanOrEqual(1);

@@ -11,15 +11,12 @@ import type { Readable } from 'node:stream';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/src/app.ts';
-import { insertBuilding, insertRooms } from '../../server/src/areas/house/house.repository.ts';
-import type { NewRoom } from '../../server/src/areas/house/house.table.ts';
-import { insertSms } from '../../server/src/areas/sms/sms.repository.ts';
+import { addScalePark } from '../../bench/lib/scale-park.ts';
+import { queueSms } from '../../server/src/areas/sms/outbox.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { freshSettings, login, type FreshSettings } from '../harness/service.ts';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
-const FLOORS = 100;
-const ROOMS_PER_FLOOR = 100;
 const UNDER_WAY = 64;
 const METRICS_TOKEN = 'shutdown-test-metrics-token';
 
@@ -28,67 +25,30 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-/** A building whose floor map is about a megabyte, more than the sockets' buffers hold. */
-async function putBigBuildingAndMessages(fresh: FreshSettings): Promise<{ rid: number; messages: number[] }> {
-  const app = await buildApp(fresh.settings);
+/** The bench's park with a building of 2,000 rooms (a floor map of about 200 KB), and three messages. */
+async function putBigBuildingAndMessages(
+  fresh: FreshSettings,
+): Promise<{ rid: number; rooms: number; messages: number[] }> {
+  // The first start migrates and puts the demo in.
+  await (await buildApp(fresh.settings)).close();
+  const scale = await addScalePark(fresh.settings);
+  const database = openDatabase(fresh.settings.database);
   try {
-    const db = app.db;
-    const { park_id } = await db
-      .selectFrom('users')
-      .select('park_id')
-      .where('username', '=', fresh.settings.demo.leasingUser)
-      .executeTakeFirstOrThrow();
-    const now = Date.now();
-    const rid = await insertBuilding(db, {
-      park_id,
-      name_lp: '停机测试大楼',
-      ceng_num: FLOORS,
-      total_room: FLOORS * ROOMS_PER_FLOOR,
-      image: '',
-      created_at: now,
-    });
-    const rooms: NewRoom[] = [];
-    for (let floor = 1; floor <= FLOORS; floor++)
-      for (let n = 1; n <= ROOMS_PER_FLOOR; n++)
-        rooms.push({
-          building_id: rid,
-          ceng_hao: floor,
-          floor_label: String(floor),
-          room_id: `${floor}${String(n).padStart(3, '0')}`,
-          zt: '1',
-          mianji: 60 + n,
-          height: 3,
-          price: 3.2,
-          yongtu: '1',
-          zx_type: '1',
-          xingzhi: '1',
-          location: '1',
-          room_img: '',
-          created_at: now,
-          updated_at: now,
-        });
-    await db.transaction().execute((trx) => insertRooms(trx, rooms));
     const messages: number[] = [];
     for (const phone of ['13800000001', '13800000002', '13800000003'])
       messages.push(
-        await insertSms(db, {
-          park_id,
+        await queueSms(database.db, {
+          parkId: null,
           phone,
           template: 'fee_reminder',
-          params: '{}',
+          params: {},
           content: '测试短信',
-          next_attempt_at: 0,
-          lease_until: null,
-          claimed_by: null,
-          provider: null,
-          provider_ref: null,
-          created_at: now,
-          sent_at: null,
+          ref: `shutdown:${phone}`,
         }),
       );
-    return { rid, messages };
+    return { rid: scale.bigBuildingId, rooms: scale.bigBuildingRooms, messages };
   } finally {
-    await app.close();
+    await database.close();
   }
 }
 
@@ -214,7 +174,7 @@ describe('SIGTERM under load', () => {
   it('answers every request under way in full, fails readiness, refuses new connections, sends the message under way once and exits by itself', async () => {
     const fresh = await freshSettings();
     cleanups.push(() => fresh.cleanup());
-    const { rid, messages } = await putBigBuildingAndMessages(fresh);
+    const { rid, rooms: bigRooms, messages } = await putBigBuildingAndMessages(fresh);
     const gateway = await heldGateway();
     cleanups.push(async () => {
       gateway.release();
@@ -279,7 +239,7 @@ describe('SIGTERM under load', () => {
         (n, floor) => n + Object.keys(floor).length - 1,
         0,
       );
-      expect(rooms).toBe(FLOORS * ROOMS_PER_FLOOR);
+      expect(rooms).toBe(bigRooms);
     }
 
     gateway.release();
