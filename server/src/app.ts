@@ -34,6 +34,7 @@ import { isPageAddress, missingPageHtml } from './plugins/missing-page.ts';
 import { providerFor } from './areas/sms/providers.ts';
 import { startSmsSender, type SmsSender } from './areas/sms/sender.ts';
 import { seedDemoWhenMissing } from './seed/mark.ts';
+import { createMetrics, registerOps, REQUEST_ID_HEADER, requestIdFor } from './ops/index.ts';
 import type { Settings } from './settings.ts';
 import { holdFileStore, releaseFileStore } from './storage/open-store.ts';
 
@@ -45,6 +46,8 @@ declare module 'fastify' {
     demoSeeded: boolean;
     /** Draws the shop's due periods at start and on a timer. */
     drawScheduler: DrawScheduler;
+    /** The first step of a shutdown: /readyz fails from now on (before `close`). */
+    beginDraining(): void;
   }
 }
 
@@ -66,8 +69,18 @@ function badUrl(apiPath: string) {
   };
 }
 
-/** One log line per request, written when its answer is sent, instead of the framework's two. */
+/**
+ * One log line per request, written when its answer is sent, instead of the framework's two;
+ * a call slower than `slowCallMs` (when not 0) also gets a warning that names it.
+ */
 class OneLinePerRequest extends LogController {
+  constructor(
+    private readonly slowCallMs: number,
+    private readonly apiPath: string,
+  ) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
@@ -75,6 +88,11 @@ class OneLinePerRequest extends LogController {
     const line = { req: request, res: reply, responseTime: reply.elapsedTime };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
     else reply.log.info(line, 'request completed');
+    if (this.slowCallMs > 0 && reply.elapsedTime > this.slowCallMs) {
+      const path = request.url.split('?')[0] ?? '';
+      const call = path.startsWith(this.apiPath) ? path.slice(this.apiPath.length) : path;
+      reply.log.warn({ call, responseTime: Math.round(reply.elapsedTime) }, `slow call ${call}`);
+    }
   }
 }
 
@@ -85,7 +103,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     routerOptions: { querystringParser: parseQuery },
     frameworkErrors: badUrl(settings.apiPath),
     clientErrorHandler: answerClientError,
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(settings.ops.slowCallMs, settings.apiPath),
+    // Each log line of a request carries its id, which the answer's X-Request-Id gives back.
+    genReqId: requestIdFor,
+    requestIdHeader: false,
+    // Requests arriving on open connections while shutting down are still answered (the calls
+    // of a page under way); the connections close after them.
+    return503OnClosing: false,
     logger: {
       level: settings.logLevel,
       // Requests are logged without their query text and headers: those can carry the session
@@ -100,10 +124,18 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     },
   });
 
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
+    done();
+  });
+
   await mkdir(join(settings.dataDir, 'upload', 'img'), { recursive: true });
   await holdFileStore(settings);
-  const database = openDatabase(settings.database, (err) =>
-    app.log.error({ err }, 'database connection lost'),
+  const metrics = settings.ops.metrics.enabled ? createMetrics() : undefined;
+  const database = openDatabase(
+    settings.database,
+    (err) => app.log.error({ err }, 'database connection lost'),
+    metrics?.observeQuery,
   );
   try {
     await migrate(database.db, database.kind, settings.database);
@@ -135,16 +167,28 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     // The lists are complete from the first call on.
     await reminders.first;
   });
-  // The sender's round, the sweep, the generation and the drawing under way finish before the
-  // database closes.
+  // The background work stops as the close begins, beside the requests still being answered:
+  // the message being sent, the sweep, the generation and the drawing under way finish, and
+  // the database closes after them.
+  let background: Promise<unknown> | undefined;
+  const stopBackground = () =>
+    (background ??= Promise.all([sender?.stop(), sweeper?.stop(), reminders?.stop(), scheduler.stop()]));
+  app.addHook('preClose', (done) => {
+    void stopBackground();
+    done();
+  });
   app.addHook('onClose', async () => {
-    await sender?.stop();
-    await sweeper?.stop();
-    await reminders?.stop();
-    await scheduler.stop();
+    await stopBackground();
     await database.close();
     await releaseFileStore(settings);
   });
+
+  const draining = await registerOps(app, settings, {
+    db: database.db,
+    poolUse: database.poolUse,
+    metrics,
+  });
+  app.decorate('beginDraining', () => draining.begin());
 
   registerFormParser(app);
   registerSecurityHeaders(app, settings);

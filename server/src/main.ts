@@ -1,6 +1,7 @@
 // Starts the service: reads the settings, builds the app, listens, and prints where to find it
 // (and the demo accounts when the demo is in).
 import { buildApp } from './app.ts';
+import { shutDownOnSignals } from './ops/shutdown.ts';
 import { demoMembers } from './seed/shop.ts';
 import { loadSettings } from './settings.ts';
 
@@ -29,13 +30,7 @@ async function main() {
   }
   console.log(lines.join('\n') + '\n');
 
-  const stop = async (signal: string) => {
-    app.log.info(`${signal}: shutting down`);
-    await app.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void stop('SIGINT'));
-  process.once('SIGTERM', () => void stop('SIGTERM'));
+  shutDownOnSignals(app, () => app.beginDraining(), { withinMs: settings.ops.shutdownMs });
 }
 
 main().catch((err: unknown) => {

@@ -239,6 +239,63 @@ function paySettings(e: z.output<typeof envSchema>): PaySettings {
   };
 }
 
+// ---- running in production: health, metrics, logs, shutdown and overload -------------------
+
+const opsEnv = {
+  METRICS_ENABLED: optionalText,
+  METRICS_TOKEN: optionalText.pipe(
+    z.string().min(16, 'METRICS_TOKEN must be at least 16 characters').optional(),
+  ),
+  SLOW_CALL_MS: nonNegative(1000),
+  SHUTDOWN_SECONDS: positive(25),
+  OVERLOAD_EVENT_LOOP_DELAY_MS: nonNegative(1000),
+  OVERLOAD_HEAP_MB: optionalText
+    .transform((v) => (v === undefined ? undefined : Number(v)))
+    .pipe(z.number().min(0).finite().optional()),
+  OVERLOAD_RSS_MB: nonNegative(0),
+  OVERLOAD_RETRY_SECONDS: int(10, 1, 3600),
+};
+
+export interface OpsSettings {
+  readonly metrics: {
+    /** `/metrics` is served: with a token it asks for it as a bearer token, without one it is open. */
+    readonly enabled: boolean;
+    readonly token: string | undefined;
+  };
+  /** A call slower than this is logged with its name and time; 0: none is. */
+  readonly slowCallMs: number;
+  /** After SIGTERM the process exits within this time, finished or not. */
+  readonly shutdownMs: number;
+  /** Past any of these the calls are refused as busy; 0 turns that one off. */
+  readonly overload: {
+    readonly eventLoopDelayMs: number;
+    /** Absent: nine tenths of the heap Node may grow to. */
+    readonly heapBytes: number | undefined;
+    readonly rssBytes: number;
+    /** What the busy answer's `Retry-After` says. */
+    readonly retryAfterSeconds: number;
+  };
+}
+
+const MB = 1024 * 1024;
+
+function opsSettings(e: z.output<typeof envSchema>): OpsSettings {
+  return {
+    metrics: {
+      enabled: e.METRICS_TOKEN !== undefined || flag(false).parse(e.METRICS_ENABLED),
+      token: e.METRICS_TOKEN,
+    },
+    slowCallMs: e.SLOW_CALL_MS,
+    shutdownMs: Math.round(e.SHUTDOWN_SECONDS * 1000),
+    overload: {
+      eventLoopDelayMs: e.OVERLOAD_EVENT_LOOP_DELAY_MS,
+      heapBytes: e.OVERLOAD_HEAP_MB === undefined ? undefined : Math.round(e.OVERLOAD_HEAP_MB * MB),
+      rssBytes: Math.round(e.OVERLOAD_RSS_MB * MB),
+      retryAfterSeconds: e.OVERLOAD_RETRY_SECONDS,
+    },
+  };
+}
+
 const envSchema = z.object({
   NODE_ENV: optionalText,
   PORT: int(8080, 0, 65535),
@@ -339,6 +396,7 @@ const envSchema = z.object({
   ...payEnv,
   // Uploads and the shop's pictures: the local folder or an S3-compatible bucket.
   ...storageEnv,
+  ...opsEnv,
 });
 
 export interface Settings {
@@ -428,6 +486,7 @@ export interface Settings {
   };
   readonly shop: ShopSettings;
   readonly pay: PaySettings;
+  readonly ops: OpsSettings;
 }
 
 function isTimeZone(name: string): boolean {
@@ -580,6 +639,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     },
     shop: shopSettings(e),
     pay: paySettings(e),
+    ops: opsSettings(e),
   };
   return deepFreeze(settings);
 }

@@ -278,3 +278,23 @@ describe('pictures from the store’s own address (STORAGE_PUBLIC_URL)', () => {
     expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/png']);
   });
 });
+
+describe('readiness on the bucket', () => {
+  it('is ready while the bucket answers and names the storage once it is gone', async () => {
+    const s3 = await startLocalS3();
+    const service = await startService({ seed: false, env: s3.env });
+    try {
+      const ready = async () => {
+        const answer = await fetch(`${service.url}/readyz`);
+        return { status: answer.status, body: (await answer.json()) as { failing?: string[] } };
+      };
+      expect((await ready()).status).toBe(200);
+      await s3.close();
+      const gone = await ready();
+      expect(gone.status).toBe(503);
+      expect(gone.body.failing).toContain('storage');
+    } finally {
+      await service.close();
+    }
+  });
+});

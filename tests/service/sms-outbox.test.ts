@@ -281,6 +281,33 @@ describe('senders of several instances', () => {
   });
 });
 
+describe('a sender told to stop', () => {
+  it('finishes the message being sent and hands the rest of its round back untried, due at once for another sender', async () => {
+    const queued = [];
+    for (let i = 0; i < 3; i++) queued.push(await queue());
+    let stopping = false;
+    const sent: number[] = [];
+    const provider: SmsProvider = {
+      name: 'count',
+      async send(message: OutgoingSms) {
+        sent.push(message.id);
+        stopping = true;
+        return { ok: true, providerRef: null };
+      },
+    };
+    expect(await deliverDue(db, options(provider), () => stopping)).toBe(3);
+    expect(sent).toEqual([queued[0]!.id]);
+    expect(await Promise.all(queued.map((q) => row(q.ref)))).toEqual([
+      expect.objectContaining({ status: 'sent', attempts: 1 }),
+      expect.objectContaining({ status: 'pending', attempts: 0, claimed_by: null, lease_until: null }),
+      expect.objectContaining({ status: 'pending', attempts: 0, claimed_by: null, lease_until: null }),
+    ]);
+    // Another sender takes them at once and each goes out once.
+    expect(await deliverDue(db, options(provider, { worker: 'w2' }))).toBe(2);
+    expect(sent).toEqual(queued.map((q) => q.id));
+  });
+});
+
 describe('phone numbers and settings', () => {
   it.each([
     ['13800138000', '13800138000'],

@@ -1,14 +1,20 @@
 // Opens the database the settings name: an embedded SQLite file (default) or PostgreSQL.
 // Both go through the same Kysely interface, so queries and migrations are written once.
 import type SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type LogEvent } from 'kysely';
 import type pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import type { Settings } from '../settings.ts';
 import type { Database } from './schema.ts';
-import { postgresDirectReader, registerDirectReader, sqliteDirectReader } from './direct-reads.ts';
+import {
+  postgresDirectReader,
+  registerDirectReader,
+  sqliteDirectReader,
+  timedReader,
+  type DirectReader,
+} from './direct-reads.ts';
 import { withStatementCache } from './statement-cache.ts';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -16,8 +22,20 @@ export type DatabaseKind = 'sqlite' | 'postgres';
 export interface OpenDatabase {
   db: Kysely<Database>;
   kind: DatabaseKind;
+  /** The pool's connections (PostgreSQL); SQLite has one connection and no pool. */
+  poolUse?: () => PoolUse;
   close(): Promise<void>;
 }
+
+export interface PoolUse {
+  total: number;
+  idle: number;
+  /** Callers waiting for a connection. */
+  waiting: number;
+}
+
+/** Hears of every query with its time in milliseconds (the metrics). */
+export type QueryObserver = (ms: number) => void;
 
 const PG_INT8 = 20;
 // The driver asks for a column's parser on every query: the same function each time.
@@ -30,7 +48,10 @@ const load = createRequire(import.meta.url);
 export function openDatabase(
   config: Settings['database'],
   onConnectionError: (err: Error) => void = () => {},
+  observeQuery?: QueryObserver,
 ): OpenDatabase {
+  const log = observeQuery && ((event: LogEvent) => observeQuery(event.queryDurationMillis));
+  const reader = (r: DirectReader) => (observeQuery ? timedReader(r, observeQuery) : r);
   if (config.kind === 'sqlite') {
     mkdirSync(dirname(config.file), { recursive: true });
     const Sqlite = load('better-sqlite3') as typeof SQLite;
@@ -43,8 +64,8 @@ export function openDatabase(
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
     const cached = withStatementCache(file);
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
-    registerDirectReader(db, sqliteDirectReader(file));
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }), log });
+    registerDirectReader(db, reader(sqliteDirectReader(file)));
     return { db, kind: 'sqlite', close: () => db.destroy() };
   }
 
@@ -63,7 +84,8 @@ export function openDatabase(
   });
   // An idle client that loses its server must not take the process down.
   pool.on('error', onConnectionError);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  registerDirectReader(db, postgresDirectReader(pool));
-  return { db, kind: 'postgres', close: () => db.destroy() };
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
+  registerDirectReader(db, reader(postgresDirectReader(pool)));
+  const poolUse = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+  return { db, kind: 'postgres', poolUse, close: () => db.destroy() };
 }

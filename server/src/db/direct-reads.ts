@@ -39,6 +39,25 @@ export function registerDirectReader(db: Db, reader: DirectReader): void {
   readers.set(db, reader);
 }
 
+/** The reader with each read's time told to `observe` (milliseconds), when it has one. */
+export function timedReader(reader: DirectReader, observe: (ms: number) => void): DirectReader {
+  const timed =
+    <T>(
+      read: (sql: string, parameters: readonly unknown[], options?: ReadOptions) => Awaitable<T> | undefined,
+    ) =>
+    (sql: string, parameters: readonly unknown[], options?: ReadOptions): Awaitable<T> | undefined => {
+      const start = performance.now();
+      const result = read(sql, parameters, options);
+      if (result === undefined) return undefined;
+      if (!(result instanceof Promise)) {
+        observe(performance.now() - start);
+        return result;
+      }
+      return result.finally(() => observe(performance.now() - start));
+    };
+  return { read: timed(reader.read.bind(reader)), first: timed(reader.first.bind(reader)) };
+}
+
 export function sqliteDirectReader(file: SqliteFile): DirectReader {
   // null: a text that is not a plain read, left to the query builder.
   const statements = new Map<string, Statement | null>();

@@ -21,6 +21,7 @@ export const refusalMessages = {
   method_not_allowed: '请求方法不被允许',
   too_many_requests: '请求过于频繁，请稍后再试',
   request_timeout: '请求超时，请稍后再试',
+  busy: '服务繁忙，请稍后再试',
   not_image: '上传的文件不是有效的图片',
   image_too_large: '图片太大',
   too_many_images: '一次最多上传12张图片',

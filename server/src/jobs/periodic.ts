@@ -2,6 +2,7 @@
 // failures are logged, not thrown. `stop` ends the timer and waits for the run under way, so the
 // database can close after it.
 import type { FastifyBaseLogger } from 'fastify';
+import { publishJobRun } from '../ops/job-runs.ts';
 
 export interface PeriodicJob {
   /** The first run (started at once). */
@@ -17,8 +18,16 @@ export function startPeriodic(
 ): PeriodicJob {
   let running: Promise<void> | undefined;
   const run = (): Promise<void> => {
+    const start = performance.now();
     running ??= work()
-      .catch((err: unknown) => log.error({ err }, `${what} failed`))
+      .then(
+        () => true,
+        (err: unknown) => {
+          log.error({ err }, `${what} failed`);
+          return false;
+        },
+      )
+      .then((ok) => publishJobRun({ what, ms: performance.now() - start, ok }))
       .finally(() => {
         running = undefined;
       });

@@ -8,7 +8,7 @@ import type { DatabaseKind } from '../../db/database.ts';
 import type { Db } from '../../db/schema.ts';
 import type { SmsSettings } from '../../settings.ts';
 import type { OutgoingSms, SmsProvider } from './providers.ts';
-import { claimDueSms, markSmsFailed, markSmsRetry, markSmsSent } from './sms.repository.ts';
+import { claimDueSms, markSmsFailed, markSmsRetry, markSmsSent, releaseSms } from './sms.repository.ts';
 import type { SmsMessageRow } from './sms.table.ts';
 
 export interface DeliveryOptions {
@@ -66,20 +66,34 @@ async function deliverOne(db: Db, row: SmsMessageRow, opts: DeliveryOptions): Pr
   }
 }
 
-/** One round: claims what is due and delivers it; gives how many messages were claimed. */
-export async function deliverDue(db: Db, opts: DeliveryOptions): Promise<number> {
+/**
+ * One round: claims what is due and delivers it; gives how many messages were claimed. When
+ * `stopping` turns true, the message being sent is finished and the others claimed are handed
+ * back at once, untried, instead of waiting for their claim to run out.
+ */
+export async function deliverDue(db: Db, opts: DeliveryOptions, stopping = () => false): Promise<number> {
   const rows = await claimDueSms(db, opts.kind, {
     now: (opts.clock ?? Date.now)(),
     limit: opts.batch ?? DEFAULT_BATCH,
     leaseMs: opts.leaseMs ?? DEFAULT_LEASE_MS,
     worker: opts.worker,
   });
-  for (const row of rows) await deliverOne(db, row, opts);
+  for (const [i, row] of rows.entries()) {
+    if (stopping()) {
+      await releaseSms(
+        db,
+        rows.slice(i).map((r) => r.id),
+        opts.worker,
+      );
+      break;
+    }
+    await deliverOne(db, row, opts);
+  }
   return rows.length;
 }
 
 export interface SmsSender {
-  /** Stops polling and waits for the round under way. */
+  /** Stops polling and waits for the message being sent. */
   stop(): Promise<void>;
 }
 
@@ -105,7 +119,7 @@ export function startSmsSender(
   const schedule = (delay: number) => {
     if (stopped) return;
     timer = setTimeout(() => {
-      round = deliverDue(db, opts).then(
+      round = deliverDue(db, opts, () => stopped).then(
         (claimed) => schedule(claimed >= DEFAULT_BATCH ? 0 : sms.pollMs),
         (err: unknown) => {
           log.error({ err }, 'SMS sender round failed');

@@ -99,6 +99,23 @@ export function markSmsFailed(
   return settle(db, id, worker, { status: 'failed', provider: outcome.provider, last_error: outcome.error });
 }
 
+/** Hands claimed messages back untried: pending again, their attempt not counted. */
+export async function releaseSms(db: Db, ids: readonly number[], worker: string): Promise<void> {
+  if (ids.length === 0) return;
+  await db
+    .updateTable('sms_outbox')
+    .set((eb) => ({
+      status: 'pending',
+      attempts: eb('attempts', '-', 1),
+      lease_until: null,
+      claimed_by: null,
+    }))
+    .where('id', 'in', ids)
+    .where('status', '=', 'sending')
+    .where('claimed_by', '=', worker)
+    .execute();
+}
+
 /** The messages about one thing ("fee_record:12"), oldest first. */
 export function smsAbout(db: Db, ref: string): Promise<SmsMessageRow[]> {
   return db.selectFrom('sms_outbox').selectAll().where('ref', '=', ref).orderBy('id').execute();
