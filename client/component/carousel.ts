@@ -24,6 +24,8 @@ export function carousel(frame: HTMLElement): Carousel {
   strip.className = 'carousel-strip';
   const dots = document.createElement('div');
   dots.className = 'carousel-dots';
+  // The dots only repeat, to the eye, where the strip stands.
+  dots.setAttribute('aria-hidden', 'true');
   let count = 0;
   let index = 0;
   let advance: ReturnType<typeof setInterval> | undefined;
