@@ -46,7 +46,9 @@ describe('star', () => {
     const stars = star(el, { num: 3, score: 1, active: true });
     const checked = () => Array.from(el.children, (m) => m.getAttribute('aria-checked')).join(',');
     expect([el.getAttribute('role'), checked()]).toEqual(['radiogroup', 'true,false,false']);
-    expect(Array.from(el.children, (m) => [(m as HTMLElement).tabIndex, m.getAttribute('aria-label')])).toEqual([
+    expect(
+      Array.from(el.children, (m) => [(m as HTMLElement).tabIndex, m.getAttribute('aria-label')]),
+    ).toEqual([
       [0, '1星'],
       [0, '2星'],
       [0, '3星'],

@@ -13,7 +13,8 @@ export function showDescription(ctx: PageContext, content: HTMLElement): void {
       // A picture the operator left without a text shows the prize (one marked decorative stays so).
       const title = String(answer.biaoti ?? '');
       if (title !== '')
-        for (const img of Array.from(description.querySelectorAll('img:not([alt])'))) img.setAttribute('alt', title);
+        for (const img of Array.from(description.querySelectorAll('img:not([alt])')))
+          img.setAttribute('alt', title);
       content.replaceChildren(description);
     },
   });
