@@ -1,6 +1,7 @@
 // What the shop's pictures and icon controls tell a user who cannot see them, beyond the rules
 // the phone check runs: each prize picture carries its prize's title (a show-off post's pictures
-// the prize won), and the icon-only controls are buttons that the keyboard reaches and presses.
+// the prize won), and the controls that only taps reached (the icons, the agreement) are named
+// buttons that the keyboard reaches and presses.
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeShell, openShell, pageFrame } from '../harness/browser';
@@ -124,7 +125,7 @@ describe('the shop’s prize pictures', () => {
   });
 });
 
-describe('the shop’s icon controls', () => {
+describe('the shop’s controls that had only taps', () => {
   /** Focuses the control from the keyboard's side and presses Enter on it. */
   async function pressWithKeyboard(page: Page, frame: Frame, selector: string): Promise<void> {
     await frame.locator(selector).focus();
@@ -143,6 +144,7 @@ describe('the shop’s icon controls', () => {
     },
     { page: 'main_geren', control: '.geren-icon[data-page=settings]', opens: 'settings', name: '设置' },
     { page: 'goods', control: '#cart-icon', opens: 'main_gwc', name: '购物车' },
+    { page: 'reg', control: '#agreement-link', opens: 'agreement', name: 'Lumaxi用户协议' },
   ])(
     '$name on $page is a named button the keyboard presses',
     async ({ page: name, control, opens, name: label }) => {
@@ -152,10 +154,10 @@ describe('the shop’s icon controls', () => {
         const frame = await openShopPage(page, service(), name, params);
         const button = frame.locator(control);
         await button.waitFor();
-        expect([await button.evaluate((el) => el.tagName), await button.getAttribute('aria-label')]).toEqual([
-          'BUTTON',
-          label,
-        ]);
+        expect([
+          await button.evaluate((el) => el.tagName),
+          await button.evaluate((el) => el.getAttribute('aria-label') ?? el.textContent?.trim()),
+        ]).toEqual(['BUTTON', label]);
         await pressWithKeyboard(page, frame, control);
         await pageFrame(page, opens);
       } finally {
