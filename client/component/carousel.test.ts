@@ -75,6 +75,21 @@ describe('carousel', () => {
     expect(c.current()).toBe(2);
   });
 
+  it('stops the advance for good once the focus comes inside', () => {
+    const frame = document.createElement('div');
+    document.body.appendChild(frame);
+    const links = Array.from({ length: 3 }, (_, i) =>
+      Object.assign(document.createElement('a'), { href: `#${i}` }),
+    );
+    const c = carousel(frame);
+    c.init(links);
+    vi.advanceTimersByTime(CAROUSEL_ADVANCE_MS + CAROUSEL_SLIDE_MS);
+    expect(c.current()).toBe(1);
+    links[1]!.focus();
+    vi.advanceTimersByTime(CAROUSEL_ADVANCE_MS * 2 + CAROUSEL_SLIDE_MS);
+    expect([c.current(), document.activeElement]).toEqual([1, links[1]]);
+  });
+
   it('takes a short drag or a mostly vertical one for no swipe', () => {
     const { c, swipe } = mount(3);
     swipe(-20);

@@ -2,7 +2,8 @@
 // one dot per item. With more than one item, a copy of the last item sits before the first and
 // a copy of the first after the last, so the strip can slide on past either end and then jump,
 // without animation, to the real item. It advances every 3000 ms; a swipe moves by one item and
-// stops the advance for good. A single item just shows, with its one dot.
+// stops the advance for good, and so does the focus coming inside (what the keyboard or a screen
+// reader is on stays put). A single item just shows, with its one dot.
 
 import './carousel.css';
 import { onSwipe } from './swipe';
@@ -24,6 +25,8 @@ export function carousel(frame: HTMLElement): Carousel {
   strip.className = 'carousel-strip';
   const dots = document.createElement('div');
   dots.className = 'carousel-dots';
+  // The dots only repeat, to the eye, where the strip stands.
+  dots.setAttribute('aria-hidden', 'true');
   let count = 0;
   let index = 0;
   let advance: ReturnType<typeof setInterval> | undefined;
@@ -128,6 +131,7 @@ export function carousel(frame: HTMLElement): Carousel {
         place(items[0]!.cloneNode(true), count);
         place(items[count - 1]!.cloneNode(true), -1);
         bindSwipes();
+        frame.addEventListener('focusin', stopAdvance, { signal: unbind.signal });
       }
       frame.replaceChildren(strip, dots);
       moveTo(0, false);

@@ -38,6 +38,8 @@ export function countdown(el: HTMLElement, opts: CountdownOptions = {}): Countdo
   // One text node, rewritten in place on every tick.
   const text = document.createTextNode('');
   el.replaceChildren(text);
+  // A timer: read out when asked, not on every tick.
+  el.setAttribute('role', 'timer');
   let timer: ReturnType<typeof setInterval> | undefined;
   const stop = (): void => {
     if (timer !== undefined) clearInterval(timer);

@@ -36,4 +36,29 @@ describe('star', () => {
     stars.setScore(5);
     expect(stars.score()).toBe(5);
   });
+
+  it('is read out as its score, or, active, as a choice the keyboard sets', () => {
+    const still = document.createElement('div');
+    star(still, { num: 5, score: 3 }).setScore(4);
+    expect([still.getAttribute('role'), still.getAttribute('aria-label')]).toEqual(['img', '4星（共5星）']);
+
+    const el = document.createElement('div');
+    const stars = star(el, { num: 3, score: 1, active: true });
+    const checked = () => Array.from(el.children, (m) => m.getAttribute('aria-checked')).join(',');
+    expect([el.getAttribute('role'), checked()]).toEqual(['radiogroup', 'true,false,false']);
+    expect(
+      Array.from(el.children, (m) => [(m as HTMLElement).tabIndex, m.getAttribute('aria-label')]),
+    ).toEqual([
+      [0, '1星'],
+      [0, '2星'],
+      [0, '3星'],
+    ]);
+    for (const key of ['Enter', ' ']) {
+      stars.setScore(1);
+      el.children[2]!.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true }));
+      expect([stars.score(), checked()]).toEqual([3, 'false,false,true']);
+    }
+    el.children[1]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
+    expect(stars.score()).toBe(3);
+  });
 });

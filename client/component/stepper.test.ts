@@ -62,4 +62,11 @@ describe('stepper', () => {
     press('+');
     expect([s.value(), changes]).toEqual([1, []]);
   });
+
+  it.each([
+    [{}, '数量'],
+    [{ label: '参与人次' }, '参与人次'],
+  ])('names its field for assistive technology (%o)', (opts, name) => {
+    expect(mount(opts).field.getAttribute('aria-label')).toBe(name);
+  });
 });

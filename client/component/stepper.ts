@@ -1,4 +1,4 @@
-// The stepper: "-", a number field and "+", in three equal parts. Taps step the value by `step`;
+// The stepper: "-", a number field (named by `label`) and "+", in three equal parts. Taps step the value by `step`;
 // a typed value is taken when the field is left. Every value is held to `max` (when set) and
 // then to `min`; a change is reported through `onchange`.
 import './stepper.css';
@@ -9,6 +9,8 @@ export interface StepperOptions {
   max?: number;
   step?: number;
   value?: number;
+  /** The field's name, read out for it (default "数量"). */
+  label?: string;
   onchange?(value: number, stepper: Stepper): void;
 }
 
@@ -47,6 +49,7 @@ export function stepper(container: HTMLElement, opts: StepperOptions = {}): Step
   field.type = 'text';
   field.inputMode = 'numeric';
   field.className = 'stepper-value';
+  field.setAttribute('aria-label', opts.label ?? '数量');
   const plus = control('stepper-plus', '+', '增加');
   row.append(minus, field, plus);
   container.replaceChildren(row);

@@ -108,6 +108,7 @@ export function startCart(ctx: PageContext): void {
         step: unit,
         min: unit,
         value: count(row.renci),
+        label: `参与人次：${String(row.biaoti ?? '')}`,
         onchange: (value) => {
           showTotals();
           change(id, value);

@@ -13,7 +13,7 @@ export const DRAWS_PAGE_SIZE = 10;
 /** One row; the start page and the category goods both list draws with it. */
 export const DRAW_ROW_TEMPLATE = `
   <li class="draw-row s-card">
-    <img class="draw-pic g-link" data-page="goods" data-params="id={$choujiang_id}" src="{$tupian_url}" alt="" />
+    <img class="draw-pic g-link" data-page="goods" data-params="id={$choujiang_id}" src="{$tupian_url}" alt="{$biaoti}" />
     <div class="draw-main">
       <p class="draw-title g-link" data-page="goods" data-params="id={$choujiang_id}">{$biaoti}</p>
       <p class="draw-progress"><span>当前进度<b>{$percent}</b></span></p>

@@ -27,13 +27,22 @@ export function prizePictureOf(url: unknown): string {
   return typeof url === 'string' && url !== '' ? url : 'img/prize.svg';
 }
 
-/** Puts the pictures of a record's `tupian_urls` into `holder`, at most `count` of them. */
-export function showPictures(holder: Element | null, urls: unknown, count = Infinity): void {
+/** What a show-off post's pictures say they show: the prize that was won. */
+export function postPictureText(prizeTitle: unknown): string {
+  const title = prizeTitle === undefined || prizeTitle === null ? '' : String(prizeTitle);
+  return title === '' ? '晒单图片' : `晒单图片：${title}`;
+}
+
+/**
+ * Puts the pictures of a record's `tupian_urls` into `holder`, at most `count` of them, each
+ * with `alt` as the text that says what it shows.
+ */
+export function showPictures(holder: Element | null, urls: unknown, alt: string, count = Infinity): void {
   if (!holder || !Array.isArray(urls)) return;
   for (const url of urls.slice(0, count)) {
     const img = document.createElement('img');
     img.src = String(url);
-    img.alt = '';
+    img.alt = alt;
     holder.appendChild(img);
   }
 }

@@ -175,17 +175,19 @@ describe('goods_history', () => {
 });
 
 describe('goods_detail', () => {
-  it('shows the description as sanitised markup', async () => {
+  it('shows the description as sanitised markup, its pictures named by the prize unless marked', async () => {
     mountShopLayout('goods_detail');
     fakeService({
       jiangpin: () => ({
         status: 1,
-        jiangpin_tuwen: '<h2>大米</h2><img src="a.png" onload="x()"><script>x()</script>',
+        biaoti: '有机大米',
+        jiangpin_tuwen:
+          '<h2>大米</h2><img src="a.png" onload="x()"><script>x()</script><img src="b.png" alt="">',
       }),
     });
     const content = document.getElementById('content')!;
     showDescription(pageContext({ id: '5' }), content);
     await settle();
-    expect(content.innerHTML).toBe('<h2>大米</h2><img src="a.png">');
+    expect(content.innerHTML).toBe('<h2>大米</h2><img src="a.png" alt="有机大米"><img src="b.png" alt="">');
   });
 });

@@ -52,13 +52,13 @@ export function newestBar(
   return undefined;
 }
 
-function showPictures(urls: unknown): void {
+function showPictures(urls: unknown, title: string): void {
   const frame = byId('pics');
   if (!frame || !Array.isArray(urls)) return;
   const items = urls.map((url) => {
     const img = document.createElement('img');
     img.src = String(url);
-    img.alt = '';
+    img.alt = title;
     return img;
   });
   if (items.length > 0) carousel(frame).init(items);
@@ -116,7 +116,7 @@ function showCountdown(d: DrawPageRecord, id: string): void {
 
 /** Draws the page from the answer of `choujiang`. */
 export function showDraw(ctx: PageContext, d: DrawPageRecord, id: string): void {
-  showPictures(d.tupian_urls);
+  showPictures(d.tupian_urls, String(d.biaoti ?? ''));
   const title = `[第${String(d.qihao ?? '')}期]${String(d.biaoti ?? '')}`;
   document.title = title;
   text('title-line', title);
@@ -145,7 +145,7 @@ export function showDraw(ctx: PageContext, d: DrawPageRecord, id: string): void 
     const host = byId('join-stepper');
     const dialog = byId('join-dialog');
     if (host && dialog) {
-      const shares = stepper(host, { step: unit, min: unit, value: unit });
+      const shares = stepper(host, { step: unit, min: unit, value: unit, label: '参与人次' });
       const join = joinDialog(ctx, dialog, id, shares, () =>
         redDot(byId('cart-icon'), { inside: true, offsetX: -26, offsetY: 6 }),
       );

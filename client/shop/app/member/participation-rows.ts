@@ -6,7 +6,7 @@ import { timeText } from '../common/times';
 
 export const PARTICIPATION_ROW_TEMPLATE = `
   <li class="record-row s-card g-link" data-page="goods" data-params="id={$choujiang_id}">
-    <img class="record-pic" src="{$tupian_url}" alt="" />
+    <img class="record-pic" src="{$tupian_url}" alt="{$biaoti}" />
     <div class="record-main">
       <p class="record-title">(第{$qihao}期){$biaoti}</p>
       <p class="record-line">总需：<span class="num">{$zongxu}人次</span></p>

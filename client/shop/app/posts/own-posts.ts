@@ -6,7 +6,7 @@ import { delegate, onTap } from '../../../base/dom';
 import type { PageContext } from '../../../base/start';
 import { startShopList, type ShopList } from '../common/list';
 import { requireMember, shopCall } from '../common/member';
-import { field, showPictures, prizePictureOf } from '../common/view';
+import { field, postPictureText, showPictures, prizePictureOf } from '../common/view';
 import { timeText } from '../common/times';
 import { LIST_PICTURES } from './post-rows';
 
@@ -33,7 +33,12 @@ function ownRow(row: Record<string, unknown>): DocumentFragment {
   });
   if (posted) {
     piece.querySelector('.own-post-btn')?.remove();
-    showPictures(piece.querySelector('.post-pics'), row.tupian_urls, LIST_PICTURES);
+    showPictures(
+      piece.querySelector('.post-pics'),
+      row.tupian_urls,
+      postPictureText(row.choujiang_biaoti),
+      LIST_PICTURES,
+    );
   } else piece.querySelector('.own-post')?.remove();
   return piece;
 }

@@ -1,7 +1,7 @@
 // "晒单详情" (saidan): one post in full, with the won period it tells of and all its pictures.
 import type { PageContext } from '../../../base/start';
 import { shopCall } from '../common/member';
-import { byId, linkTo, setText, showPictures } from '../common/view';
+import { byId, linkTo, postPictureText, setText, showPictures } from '../common/view';
 import { timeText } from '../common/times';
 
 export function showPost(answer: Record<string, unknown>): void {
@@ -17,7 +17,7 @@ export function showPost(answer: Record<string, unknown>): void {
   setText('post-text', answer.neirong);
   const pictures = byId('post-pics');
   pictures?.replaceChildren();
-  showPictures(pictures, answer.tupian_urls);
+  showPictures(pictures, answer.tupian_urls, postPictureText(answer.choujiang_biaoti));
 }
 
 export function startPostDetail(ctx: PageContext): void {

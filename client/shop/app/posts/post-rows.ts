@@ -2,12 +2,12 @@
 // block that opens the post with the author, the time, the title, the won period, the text and
 // the first three pictures. Members' texts go in as text only.
 import { tpl } from '../../../base/base';
-import { avatarOf, field, showPictures } from '../common/view';
+import { avatarOf, field, postPictureText, showPictures } from '../common/view';
 import { timeText } from '../common/times';
 
 export const POST_ROW_TEMPLATE = `
   <li class="post-row s-card">
-    <img class="post-avatar s-avatar g-link" data-page="user" data-params="id={$uid}" src="{$touxiang_url}" alt="" />
+    <img class="post-avatar s-avatar g-link" data-page="user" data-params="id={$uid}" src="{$touxiang_url}" alt="{$nicheng}" />
     <div class="post-main g-link" data-page="saidan" data-params="id={$shaidan_id}">
       <p class="post-head"><span class="post-name">{$nicheng}</span><time class="post-time">{$shijian}</time></p>
       <p class="post-title">{$biaoti}</p>
@@ -36,6 +36,11 @@ export function postRow(
   });
   // On a member's own page the avatar leads nowhere new.
   if (author) piece.querySelector('.post-avatar')?.classList.remove('g-link');
-  showPictures(piece.querySelector('.post-pics'), row.tupian_urls, LIST_PICTURES);
+  showPictures(
+    piece.querySelector('.post-pics'),
+    row.tupian_urls,
+    postPictureText(row.choujiang_biaoti),
+    LIST_PICTURES,
+  );
   return piece;
 }
