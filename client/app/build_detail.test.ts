@@ -82,6 +82,8 @@ afterEach(() => {
 describe('build_detail', () => {
   it('draws the heading, the figures from the received areas and every floor with its tiles', () => {
     expect(document.getElementById('build-name')?.textContent).toBe('A座');
+    // The window title follows the heading, for a screen reader and the shell's frame.
+    expect(document.title).toBe('A座');
     const figures = document.getElementById('figures')?.textContent?.replace(/\s+/g, ' ');
     expect(figures).toContain('3.46元/平方米·天');
     expect(figures).toContain('已租13%');

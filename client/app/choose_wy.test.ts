@@ -40,7 +40,7 @@ describe('choose_wy', () => {
     for (const [text, closer] of entries) {
       entry(text).click();
       const dialog = document.querySelector('.g-confirm');
-      expect(dialog?.querySelector('h3')?.textContent).toBe('该功能需要付费定制');
+      expect(dialog?.querySelector('h2')?.textContent).toBe('该功能需要付费定制');
       const labels = Array.from(dialog?.querySelectorAll('button, a') ?? []).map((b) =>
         b.textContent?.trim(),
       );

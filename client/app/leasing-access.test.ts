@@ -56,7 +56,7 @@ describe('room_public', () => {
     buttons.forEach((button, i) => {
       tap(button);
       const dialog = document.querySelector('.g-confirm');
-      expect(dialog?.querySelector('h3')?.textContent).toBe('该功能还未开放');
+      expect(dialog?.querySelector('h2')?.textContent).toBe('该功能还未开放');
       tap(dialog?.querySelector(i % 2 ? '.g-dialog-ok' : '.g-dialog-cancel'));
       expect(document.querySelector('.g-confirm')).toBeNull();
     });

@@ -67,7 +67,7 @@ describe('index_wy', () => {
     expect(document.getElementById('remind-preview')?.dataset.page).toBe('main_warn_wy');
 
     tap(document.getElementById('monitor-btn'));
-    expect(document.querySelector('.g-confirm h3')?.textContent).toBe('该功能需要付费定制');
+    expect(document.querySelector('.g-confirm h2')?.textContent).toBe('该功能需要付费定制');
     tap(document.querySelector('.g-confirm .g-dialog-ok'));
     expect(document.querySelector('.g-confirm')).toBeNull();
   });
@@ -95,6 +95,7 @@ describe('build_detail_wy', () => {
       ['house/get_room_list', { rid: '4' }],
     ]);
     expect(document.getElementById('build-name')?.textContent).toBe('4号楼');
+    expect(document.title).toBe('4号楼');
     expect(document.querySelector('.add-room-tile, #edit-build-link')).toBeNull();
     const tiles = Array.from(document.querySelectorAll<HTMLElement>('.room-tile'));
     expect(tiles.map((t) => t.querySelector('.room-second')?.textContent)).toEqual(['85.5㎡', '120㎡']);

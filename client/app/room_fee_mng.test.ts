@@ -176,7 +176,7 @@ describe('room_fee_mng', () => {
   it('asks before a reminder, shows the refusal and leaves the list as it was', async () => {
     tap(button(0, '催缴'));
     const dialog = document.querySelector('.g-confirm')!;
-    expect(dialog.querySelector('h3')?.textContent).toBe('确定催缴吗？');
+    expect(dialog.querySelector('h2')?.textContent).toBe('确定催缴吗？');
     expect(dialog.querySelector('p')?.textContent).toBe('会将短信发送至联系人！');
     expect(Array.from(dialog.querySelectorAll('.g-confirm-btn')).map((b) => b.textContent)).toEqual([
       '确定',
@@ -195,7 +195,7 @@ describe('room_fee_mng', () => {
 
   it('deletes after asking and reloads from page 1; with nothing left it says so for its kind', async () => {
     tap(button(1, '删除'));
-    expect(document.querySelector('.g-confirm h3')?.textContent).toBe('确定删除该条记录吗？');
+    expect(document.querySelector('.g-confirm h2')?.textContent).toBe('确定删除该条记录吗？');
     pages = { '1': null };
     tap(document.querySelector('.g-confirm .g-dialog-ok'));
     await settle();

@@ -60,6 +60,34 @@ describe('image tiles', () => {
     expect(a.count()).toBe(0);
   });
 
+  it('names each tile and its delete control by its place in reading order, as tiles come and go', () => {
+    const names = () =>
+      Array.from(document.querySelectorAll('.img-item')).map((item) => [
+        item.querySelector('.s-img')?.getAttribute('alt'),
+        item.querySelector('.img-del')?.getAttribute('aria-label'),
+      ]);
+    const a = area({ order: 'prepend', label: '房间图片' });
+    a.add(['a', 'b']);
+    a.add(['c']);
+    expect(a.names()).toEqual(['c', 'b', 'a']);
+    expect(names()).toEqual([
+      ['房间图片1', '删除房间图片1'],
+      ['房间图片2', '删除房间图片2'],
+      ['房间图片3', '删除房间图片3'],
+    ]);
+    tap(document.querySelector('.img-item .img-del'));
+    expect(names()).toEqual([
+      ['房间图片1', '删除房间图片1'],
+      ['房间图片2', '删除房间图片2'],
+    ]);
+    const del = document.querySelector('.img-del') as HTMLElement;
+    expect([del.getAttribute('role'), del.tabIndex]).toEqual(['button', 0]);
+    a.clear();
+    // Without a label the tiles still say they are pictures.
+    area().add(['x']);
+    expect(names()).toEqual([['图片1', '删除图片1']]);
+  });
+
   it('a one-image form hides its add control while a tile is present', () => {
     const add = document.getElementById('add') as HTMLElement;
     const a = area({ order: 'prepend', single: true, addControl: add });

@@ -53,7 +53,11 @@ export interface ImageAreaOptions {
   addControl?: HTMLElement | null;
   single?: boolean;
   large?: boolean;
+  /** What the pictures show ("房间图片"): the tiles read it with their place, "房间图片1", … */
+  label?: string;
 }
+
+const DEFAULT_TILE_LABEL = '图片';
 
 /** Settings of each area, read by its delete handler (bound once per container). */
 const areaSettings = new WeakMap<Element, ImageAreaOptions>();
@@ -67,6 +71,9 @@ function tile(name: string, large: boolean): HTMLElement {
   img.src = config.imgPrefix + name;
   const del = document.createElement('i');
   del.className = 'img-del';
+  // A control for a screen reader and the keyboard too; its name comes with the tile's place.
+  del.setAttribute('role', 'button');
+  del.tabIndex = 0;
   const delImg = document.createElement('img');
   delImg.src = 'img/delete.png';
   delImg.alt = '';
@@ -77,6 +84,19 @@ function tile(name: string, large: boolean): HTMLElement {
 
 function tilesOf(container: Element): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>('.img-item'));
+}
+
+/**
+ * Names each tile by its place in the area, in reading order, after tiles came or went. The
+ * label rides on the area's element, so the overlay's copy of a form names its tiles alike.
+ */
+function nameTiles(container: Element): void {
+  const label = container.getAttribute('data-tile-label') ?? DEFAULT_TILE_LABEL;
+  tilesOf(container).forEach((item, i) => {
+    const text = label + (i + 1);
+    item.querySelector('.s-img')?.setAttribute('alt', text);
+    item.querySelector('.img-del')?.setAttribute('aria-label', '删除' + text);
+  });
 }
 
 function syncAddControl(container: Element): void {
@@ -95,9 +115,13 @@ function addControlIn(container: Element, opts: ImageAreaOptions): Element | nul
 export function imageArea(container: HTMLElement, opts: ImageAreaOptions): ImageArea {
   const first = !areaSettings.has(container);
   areaSettings.set(container, opts);
+  container.setAttribute('data-tile-label', opts.label ?? DEFAULT_TILE_LABEL);
   if (first) {
     delegate(container, '.img-del', (del) => {
-      del.closest('.img-item')?.remove();
+      const item = del.closest('.img-item');
+      const shown = item?.parentElement;
+      item?.remove();
+      if (shown) nameTiles(shown);
       syncAddControl(container);
     });
   }
@@ -117,6 +141,7 @@ export function imageArea(container: HTMLElement, opts: ImageAreaOptions): Image
         else container.append(item);
       }
     }
+    nameTiles(container);
     syncAddControl(container);
   };
 

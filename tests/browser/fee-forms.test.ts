@@ -1,7 +1,7 @@
 // The fee forms of room_fee_mng as the user meets them, against the real service: the metered
 // figures follow every keystroke (never an earlier text's result), a property amount typed over
 // is what the list then shows and the property reminder centre asks for, and a date the service
-// will not take is refused with a tip that says why.
+// will not take is refused with a tip that says why; a screen reader finds each field by its label.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Locator } from 'playwright-core';
 import { call, login, startService } from '../harness/service';
@@ -192,6 +192,37 @@ describe('the property form', () => {
       await f.locator('.save-btn').click();
       expect(await tipShown(fees, '添加成功！')).toBe('info');
       await expect.poll(() => fees.locator('.fee-record').count()).toBe(2);
+    } finally {
+      await closeShell(page);
+    }
+  });
+});
+
+describe('the forms for a screen reader', () => {
+  it('names each field of the open form by its label once, so what is typed lands in the form shown', async () => {
+    const page = await openFees('2', rooms.meter);
+    try {
+      const fees = await pageFrame(page, 'room_fee_mng');
+      const f = await openAddForm(fees);
+      // Found by their exact names, as a screen reader reads them: the page's hidden original of
+      // the form must not add its labels to the copy's fields.
+      const field = (name: string) => f.getByRole('textbox', { name, exact: true });
+      await expect.poll(() => f.locator('[name="last-read"]').inputValue()).toBe('20000');
+      const names = ['上次度数：', '费用单价：', '本次度数：', '使用度数：', '产生金额：', '备注：'];
+      expect(await Promise.all(names.map((name) => field(name).count()))).toEqual(names.map(() => 1));
+      expect(await field('上次度数：').inputValue()).toBe('20000');
+      await field('费用单价：').fill('0.85');
+      await field('本次度数：').fill('20100');
+      expect(await f.locator('[name=cur_read]').inputValue()).toBe('20100');
+      await expect.poll(() => field('使用度数：').inputValue()).toBe('100');
+      await expect.poll(() => field('产生金额：').inputValue()).toBe('85.00');
+      // Every field of the form shown has its name from a label of that form.
+      const unnamed = await f.evaluate((form) =>
+        Array.from(form.querySelectorAll<HTMLInputElement>('input:not([type=hidden]), select, textarea'))
+          .filter((el) => !Array.from(el.labels ?? []).some((label) => form.contains(label)))
+          .map((el) => el.name),
+      );
+      expect(unnamed).toEqual([]);
     } finally {
       await closeShell(page);
     }

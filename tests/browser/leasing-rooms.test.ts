@@ -175,14 +175,19 @@ describe('adding a room', () => {
     await detail.locator('#caseBlanche').waitFor({ state: 'hidden' });
     await screenshot(page, 'leasing-add-room-pictures');
 
-    await form.locator('[name=room_id]').fill('201');
-    await form.locator('[name=mianji]').fill('88.5');
-    await form.locator('[name=price]').fill('3.2');
+    // A screen reader reads each tile by its place, and finds each field by its label alone.
+    expect(
+      await form.locator('.s-img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt'))),
+    ).toEqual(pictures.map((_, i) => `房间图片${i + 1}`));
+    const field = (role: 'textbox' | 'combobox', name: string) => form.getByRole(role, { name, exact: true });
+    await field('textbox', '* 房间编号：').fill('201');
+    await field('textbox', '* 建筑面积：').fill('88.5');
+    await field('textbox', '* 出租价格： 元/㎡·天').fill('3.2');
     await form.locator('#save-room-btn').click();
     expect(await tipShown(detail, '请选择状态')).toBe('error');
     expect(callsNamed(sent, 'house/add_room')).toEqual([]);
 
-    await form.locator('[name=zt]').selectOption('1');
+    await field('combobox', '* 状态：').selectOption('1');
     await form.locator('#save-room-btn').click();
     expect(await tipShown(detail, '添加成功')).toBe('info');
     await detail.locator('.themodal-overlay').waitFor({ state: 'detached' });

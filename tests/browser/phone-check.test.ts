@@ -1,7 +1,8 @@
 // The phone check over every page and form of the table in phone-pages.ts, at both phone sizes:
 // text size, tap targets, contrast against the rendered background, numbers kept with their
-// units. Prints what it measured per page and names every element that broke a rule. A fixture
-// page with one fault per rule shows that the check catches each of them.
+// units; and axe-core's rules for a screen reader (tests/harness/axe-check.ts). Prints what it
+// measured and found per page and names every element that broke a rule. A fixture page with one
+// fault per rule shows that the check catches each of them.
 import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,6 +20,7 @@ import {
   signedInShell,
 } from '../harness/browser';
 import { describeMeasurement, measurePhoneRules, PHONE_SCREENS, type Finding } from '../harness/phone-check';
+import { checkWithAxe, describeAxeFindings, type AxeFinding } from '../harness/axe-check';
 import { makePhoneFixture, PHONE_PAGES, type PhoneCheckEntry, type PhoneFixture } from './phone-pages';
 import { memberShell } from './shop-kit';
 
@@ -26,6 +28,8 @@ type Service = Awaited<ReturnType<typeof startService>>;
 type Screen = (typeof PHONE_SCREENS)[number];
 
 const findingLines = (findings: Finding[]) => findings.map((f) => `${f.rule}: ${f.element}: ${f.detail}`);
+const blockingAxeLines = (findings: AxeFinding[]) =>
+  findings.filter((f) => f.blocking).map((f) => `axe ${f.rule} (${f.impact}): ${f.element}: ${f.summary}`);
 
 /** Waits until the page has no service call or picture in flight and has drawn a frame since. */
 async function settled(page: Page, inFlight: () => number): Promise<void> {
@@ -113,10 +117,15 @@ describe('the phone check on the app pages', () => {
           }
           const measured = await measurePhoneRules(page, frame, entry.scope);
           const label = `${entry.name} @${screen.width}×${screen.height}`;
-          console.log(describeMeasurement(label, measured));
           // Numbered: the names of forms and dialogs are Chinese, which file names leave out.
           await screenshot(page, `phone-${screen.width}-${entry.shot}-${entry.name}`);
-          expect(findingLines(measured.findings), label).toEqual([]);
+          const axeFindings = await checkWithAxe(frame, entry.scope);
+          console.log(
+            [describeMeasurement(label, measured), describeAxeFindings(axeFindings)]
+              .filter(Boolean)
+              .join('\n'),
+          );
+          expect([...findingLines(measured.findings), ...blockingAxeLines(axeFindings)], label).toEqual([]);
         } finally {
           page.off('request', started);
           page.off('requestfinished', ended);
@@ -159,6 +168,23 @@ describe('the phone check itself', () => {
     );
     // The fixture's smallest text is the 20-unit one: 9 px on a 360-px screen.
     expect(measured.smallestText?.px).toBeCloseTo(9, 1);
+    // axe-core's rules for a screen reader: a field without a name and a picture without a text,
+    // and the two plain pale texts (the contrast over a split background it leaves undecided); a
+    // labelled field, a described picture and a decorative one pass.
+    const axeFound = await checkWithAxe(frame);
+    const blocking = axeFound.filter((f) => f.blocking).map((f) => `${f.rule} ${f.element}`);
+    expect(blocking.sort()).toEqual(
+      [
+        'label #unnamed-field',
+        'image-alt #textless-picture',
+        'color-contrast #faint',
+        'color-contrast #far-below',
+      ].sort(),
+    );
+    // The layout rule's fixed width is reported, and accepted with its reason.
+    expect(axeFound.filter((f) => f.accepted).map((f) => [f.rule, f.blocking])).toEqual([
+      ['meta-viewport', false],
+    ]);
     await closeShell(page);
   });
 });

@@ -11,7 +11,7 @@ export interface AskOptions {
 
 /** A dialog's heading of the page's own. */
 export function dialogHeading(text: string): HTMLElement {
-  const heading = document.createElement('h3');
+  const heading = document.createElement('h2');
   heading.textContent = text;
   return heading;
 }

@@ -39,7 +39,7 @@ export function itemValues(c: ContractSummary, now = new Date()): Record<string,
 
 /** Asks the question as the list does: a large heading over a smaller paragraph, "确定" first. */
 function ask(heading: string, paragraph: string | undefined, ok: () => void): void {
-  const h = document.createElement('h3');
+  const h = document.createElement('h2');
   h.className = 'confirm-heading';
   h.textContent = heading;
   const content = document.createDocumentFragment();

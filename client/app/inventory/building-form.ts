@@ -34,7 +34,12 @@ export function openBuildingForm(ctx: PageContext, form: HTMLElement, mode: Buil
   const parts = pictureFormParts(live);
   if (!parts) return;
   const { areaEl, uploadBtn, saveBtn } = parts;
-  const area = imageArea(areaEl, { order: 'prepend', addControl: uploadBtn, single: true });
+  const area = imageArea(areaEl, {
+    order: 'prepend',
+    addControl: uploadBtn,
+    single: true,
+    label: '楼宇图片',
+  });
 
   if (mode.kind === 'edit') {
     for (const name of BUILDING_FIELDS) setField(live, name, mode.record[name]);

@@ -42,6 +42,15 @@ export interface BuildingDesk {
 export const LEASING_BUILDING: Omit<BuildingDesk, 'onRoomTap'> = { showEdate: true, addRoomTiles: true };
 export const PROPERTY_BUILDING: Omit<BuildingDesk, 'onRoomTap'> = { showEdate: false, addRoomTiles: false };
 
+/** The window's title until the building's name is in (the layout's own title). */
+export const BUILDING_TITLE = '楼宇详情';
+
+/** The building's name as the page's heading and, for a screen reader, its window title. */
+function showBuildingName(heading: HTMLElement | null, name: string): void {
+  if (heading) heading.textContent = name;
+  document.title = name || BUILDING_TITLE;
+}
+
 /** The parts of the building view kept for its next opening. */
 const VIEW_IDS = ['build-name', 'figures', 'floor-list'];
 
@@ -163,7 +172,7 @@ export function startBuilding(ctx: PageContext, desk: BuildingDesk): BuildingVie
     const draw = (answer: ApiAnswer): void => {
       const shown = recordOf(answer);
       if (!shown) return;
-      if (heading) heading.textContent = String(shown.name_lp ?? '');
+      showBuildingName(heading, String(shown.name_lp ?? ''));
       if (panel) panel.replaceChildren(tpl(template('figures_tpl'), { ...buildingFigures(shown) }));
     };
     const take = (answer: ApiAnswer): void => {
@@ -173,7 +182,7 @@ export function startBuilding(ctx: PageContext, desk: BuildingDesk): BuildingVie
       onRecord?.(fresh);
     };
     const drop = (): void => {
-      if (heading) heading.textContent = '';
+      showBuildingName(heading, '');
       panel?.replaceChildren();
       forgetView();
     };

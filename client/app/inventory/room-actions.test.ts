@@ -29,7 +29,7 @@ const shownState = (button: HTMLButtonElement) => [
   localStorage.getItem('zt'),
   button.disabled,
 ];
-const dialogQuestion = () => document.querySelector('.g-confirm h3')?.textContent;
+const dialogQuestion = () => document.querySelector('.g-confirm h2')?.textContent;
 const answerDialog = (button: 'ok' | 'cancel') =>
   tap(document.querySelector(`.g-confirm .g-dialog-${button}`));
 

@@ -24,7 +24,7 @@ export function openAddRoomForm(ctx: PageContext, form: HTMLElement, target: Add
   const parts = pictureFormParts(live);
   if (!parts) return;
   const { areaEl, uploadBtn, saveBtn } = parts;
-  const area = imageArea(areaEl, { order: 'prepend' });
+  const area = imageArea(areaEl, { order: 'prepend', label: '房间图片' });
 
   loadRoomDicts(ctx.net, {
     filled(dict, entries) {

@@ -15,7 +15,7 @@ export function startRoomPictures(ctx: PageContext): void {
   const reloadBtn = document.getElementById('reload-btn') as HTMLButtonElement | null;
   if (!areaEl || !uploadBtn || !saveBtn || !reloadBtn) return;
   const roomId = ctx.params.mid ?? '';
-  const area = imageArea(areaEl, { order: 'append', large: true });
+  const area = imageArea(areaEl, { order: 'append', large: true, label: '房间图片' });
   let loaded = false;
 
   const load = (): void => {

@@ -58,7 +58,7 @@ export function startParkForm(ctx: PageContext): void {
   if (!(province instanceof HTMLSelectElement) || !(city instanceof HTMLSelectElement)) return;
   if (!(ownerType instanceof HTMLSelectElement)) return;
   form.addEventListener('submit', (ev) => ev.preventDefault());
-  const area = imageArea(areaEl, { order: 'prepend' });
+  const area = imageArea(areaEl, { order: 'prepend', label: '园区图片' });
   let pickerOpened = false;
   /** The texts the fields were last filled with: a field still holding its text was not edited. */
   let filled: Record<string, string> = {};

@@ -18,9 +18,10 @@ export const missingPageHtml = `<!doctype html>
     <title>页面暂未开放</title>
     <script src="config.js"></script>
     <style>
-      body { margin: 0; min-height: 100vh; display: flex; flex-direction: column; align-items: center;
-        justify-content: center; gap: 16px; background: #f3f5f9; color: #333;
+      body { margin: 0; background: #f3f5f9; color: #333;
         font-family: "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; text-align: center; }
+      main { min-height: 100vh; display: flex; flex-direction: column; align-items: center;
+        justify-content: center; gap: 16px; }
       h1 { margin: 0; font-size: 22px; }
       p { margin: 0 24px; color: #5f6670; font-size: 15px; }
       button { margin-top: 12px; min-height: 48px; padding: 12px 40px; border: 0; border-radius: 24px;
@@ -28,9 +29,11 @@ export const missingPageHtml = `<!doctype html>
     </style>
   </head>
   <body>
-    <h1>页面暂未开放</h1>
-    <p>该功能正在建设中，敬请期待。</p>
-    <button type="button" id="back">返回</button>
+    <main>
+      <h1>页面暂未开放</h1>
+      <p>该功能正在建设中，敬请期待。</p>
+      <button type="button" id="back">返回</button>
+    </main>
     <script>
       document.getElementById('back').addEventListener('click', function () {
         if (window.Android && window.Android.jsback) window.Android.jsback();
