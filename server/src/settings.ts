@@ -47,6 +47,23 @@ const optionalText = z
   .optional()
   .transform((v) => (v === undefined || v === '' ? undefined : v));
 
+/** An http(s) address, or empty. */
+const httpAddress = (name: string) =>
+  optionalText.pipe(
+    z
+      .string()
+      .regex(/^https?:\/\/[^\s]+$/, `${name} must be an http(s) address`)
+      .optional(),
+  );
+
+const mapKey = (name: string) =>
+  optionalText.pipe(
+    z
+      .string()
+      .regex(/^[A-Za-z0-9]{32}$/, `${name} must be the map service's 32-character access key`)
+      .optional(),
+  );
+
 // ---- the call limit across instances ------------------------------------------------------
 
 /** With a Redis address, all instances count one address's calls together; without, each its own. */
@@ -102,12 +119,7 @@ const shopEnv = {
     'how long verified member credentials are taken without hashing the password again (`0`: always hash)',
   ),
   SHOP_SHARE_URL: variable(
-    optionalText.pipe(
-      z
-        .string()
-        .regex(/^https?:\/\/[^\s]+$/, 'SHOP_SHARE_URL must be an http(s) address')
-        .optional(),
-    ),
+    httpAddress('SHOP_SHARE_URL'),
     "the web variant's share page for a prize (query key `bh`); empty: the shop's start page",
   ),
   SHOP_WX_APP_ID: variable(
@@ -124,14 +136,6 @@ const shopEnv = {
 };
 
 // The member corner: how often registrations and feedback may come, and the outside articles.
-const httpAddress = (name: string) =>
-  optionalText.pipe(
-    z
-      .string()
-      .regex(/^https?:\/\/[^\s]+$/, `${name} must be an http(s) address`)
-      .optional(),
-  );
-
 const shopMemberEnv = {
   SHOP_REGISTER_PER_HOUR: variable(
     int(10, 0, 100_000),
@@ -458,21 +462,11 @@ export const envVariables = {
     "the pages' request-signing value (`app_secret`), handed out in `config.js` only when set",
   ),
   MAP_AK: variable(
-    optionalText.pipe(
-      z
-        .string()
-        .regex(/^[A-Za-z0-9]{32}$/, "MAP_AK must be the map service's 32-character access key")
-        .optional(),
-    ),
+    mapKey('MAP_AK'),
     'access key (32 letters and digits) of the online map service for the location picker `spec_addr`; empty: the pages use the offline map',
   ),
   MAP_TEST_AK: variable(
-    optionalText.pipe(
-      z
-        .string()
-        .regex(/^[A-Za-z0-9]{32}$/, "MAP_TEST_AK must be the map service's 32-character access key")
-        .optional(),
-    ),
+    mapKey('MAP_TEST_AK'),
     'the same for the stand-alone address lookup page `testMapPos`',
     { shown: '`MAP_AK`' },
   ),
@@ -540,12 +534,7 @@ export const envVariables = {
     { shown: 'on' },
   ),
   SMS_HTTP_URL: variable(
-    optionalText.pipe(
-      z
-        .string()
-        .regex(/^https?:\/\/[^\s]+$/, 'SMS_HTTP_URL must be an http(s) address')
-        .optional(),
-    ),
+    httpAddress('SMS_HTTP_URL'),
     "`http` provider: the gateway's send address (required with `http`)",
   ),
   SMS_HTTP_KEY: variable(
