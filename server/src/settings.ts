@@ -174,7 +174,7 @@ export interface ShopSettings {
   /** The shop's built pages, served at /shop/. */
   readonly pagesDir: string;
   /** The app the browser shell starts when its address names none. */
-  readonly shellApp: 'estate' | 'shop';
+  readonly shellApp: Env['SHELL_APP'];
   /** From a period's sell-out to its drawing (our own beacon). */
   readonly drawDelayMs: number;
   /** How often the scheduler looks for periods due to be drawn. */
@@ -182,7 +182,7 @@ export interface ShopSettings {
   /** How long a period whose randomness is not published yet waits before it is asked again. */
   readonly drawRetryMs: number;
   /** Where value B of periods that sell out from now on comes from. */
-  readonly randomSource: 'beacon' | 'lottery';
+  readonly randomSource: Env['SHOP_RANDOM_SOURCE'];
   readonly lottery: {
     /** Address of one published result; "{qihao}" stands for the lottery's period number. */
     readonly url: string | undefined;
@@ -592,6 +592,7 @@ export const envVariables = {
 };
 
 const envSchema = envSchemaOf(envVariables);
+/** The variables as the schema gives them; the grouped settings take their types from here. */
 type Env = EnvOf<typeof envVariables>;
 
 export interface Settings {
@@ -606,7 +607,7 @@ export interface Settings {
         readonly kind: 'sqlite';
         readonly file: string;
         /** FULL also survives a power loss with every committed write; NORMAL may lose the last ones. */
-        readonly synchronous: 'NORMAL' | 'FULL';
+        readonly synchronous: Env['SQLITE_SYNCHRONOUS'];
       }
     | { readonly kind: 'postgres'; readonly url: string; readonly schema: string | undefined };
   /** Path prefix of every call, with leading and trailing "/" (e.g. "/kivo.php/"). */
@@ -623,7 +624,7 @@ export interface Settings {
   readonly pagesDir: string;
   readonly shellDir: string;
   readonly shellStartPage: string;
-  readonly platform: 'android' | 'ios' | 'h5';
+  readonly platform: Env['PLATFORM'];
   readonly appSecret: string | undefined;
   /**
    * Access keys of the online map service: one for the location picker, one for the stand-alone
@@ -661,7 +662,7 @@ export interface Settings {
   /** Bytes of ready answers (large floor maps) each instance keeps; 0 keeps none. */
   readonly answerCacheBytes: number;
   readonly trustProxy: boolean | string;
-  readonly logLevel: string;
+  readonly logLevel: Env['LOG_LEVEL'];
   readonly sms: SmsSettings;
   /** The time zone of the service's calendar dates (today, a contract's days: a date is its midnight there). */
   readonly timeZone: string;
@@ -694,7 +695,7 @@ function isTimeZone(name: string): boolean {
 }
 
 export interface SmsSettings {
-  readonly provider: 'log' | 'http';
+  readonly provider: Env['SMS_PROVIDER'];
   /** Whether this instance runs the sender (several may: each message is claimed by one). */
   readonly senderEnabled: boolean;
   /** The gateway of the `http` provider; present when the provider is `http`. */

@@ -15,7 +15,7 @@ export interface S3Settings {
 }
 
 export interface StorageSettings {
-  readonly kind: 'local' | 's3';
+  readonly kind: NonNullable<StorageEnv['STORAGE']>;
   readonly s3: S3Settings | undefined;
   /** Root address pictures are reached at instead of the service's (no trailing "/"). */
   readonly publicUrl: string | undefined;
