@@ -1,5 +1,7 @@
 // The service's settings: read once from environment variables, validated, resolved and frozen.
 // Every other module receives the frozen record; nothing reads process.env after start.
+// Each variable is declared once (`variable`: its schema with its default, and its line of the
+// READMEs' settings tables, which `npm run settings-table` writes from these declarations).
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { z } from 'zod';
@@ -378,7 +380,7 @@ function opsSettings(e: Env): OpsSettings {
   };
 }
 
-// Every variable the service reads, in the order of the settings table of server/README.md.
+// Every variable the service reads, in the order of server/README.md's settings table.
 export const envVariables = {
   NODE_ENV: variable(
     optionalText,
