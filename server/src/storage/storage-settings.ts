@@ -2,6 +2,7 @@
 // settings are read whenever S3_BUCKET is set (the copy command moves files there while the
 // service still runs on its folder); STORAGE=s3 needs them whole.
 import { z } from 'zod';
+import { variable, type EnvOf } from '../setting-variable.ts';
 
 export interface S3Settings {
   readonly bucket: string;
@@ -14,7 +15,7 @@ export interface S3Settings {
 }
 
 export interface StorageSettings {
-  readonly kind: 'local' | 's3';
+  readonly kind: NonNullable<StorageEnv['STORAGE']>;
   readonly s3: S3Settings | undefined;
   /** Root address pictures are reached at instead of the service's (no trailing "/"). */
   readonly publicUrl: string | undefined;
@@ -35,17 +36,44 @@ const httpAddress = (name: string) =>
   );
 
 export const storageEnv = {
-  STORAGE: optional.pipe(z.enum(['local', 's3']).optional()),
-  S3_BUCKET: optional,
-  S3_REGION: optional,
-  S3_ENDPOINT: httpAddress('S3_ENDPOINT'),
-  S3_ACCESS_KEY_ID: optional,
-  S3_SECRET_ACCESS_KEY: optional,
-  S3_FORCE_PATH_STYLE: optional.pipe(z.enum(['true', 'false', '1', '0']).optional()),
-  STORAGE_PUBLIC_URL: httpAddress('STORAGE_PUBLIC_URL'),
+  STORAGE: variable(
+    optional.pipe(z.enum(['local', 's3']).optional()),
+    'where uploads and the shop\'s pictures are kept: `local` (under `DATA_DIR`) or `s3` (an S3-compatible bucket, below; see "File store")',
+    {
+      shown: '`local`',
+      brief:
+        '`s3` keeps uploads and shop pictures in an S3-compatible bucket (`S3_BUCKET`, `S3_REGION`, `S3_ENDPOINT`, `S3_ACCESS_KEY_ID`, `S3_SECRET_ACCESS_KEY`, `S3_FORCE_PATH_STYLE`; `STORAGE_PUBLIC_URL` to fetch pictures from the store)',
+    },
+  ),
+  S3_BUCKET: variable(
+    optional,
+    'the bucket (required with `STORAGE=s3`; a bucket of its own: the sweep removes objects under `upload/img/` that the database does not know)',
+  ),
+  S3_REGION: variable(
+    optional,
+    "the bucket's region (required with `S3_BUCKET`; most S3-compatible servers take any, e.g. `us-east-1`)",
+  ),
+  S3_ENDPOINT: variable(
+    httpAddress('S3_ENDPOINT'),
+    "address of an S3-compatible server (`https://minio.internal:9000`); empty: the provider's own address for the region",
+  ),
+  S3_ACCESS_KEY_ID: variable(
+    optional,
+    "access key; give both keys or neither (neither: the SDK's own sources, such as the machine's role)",
+  ),
+  S3_SECRET_ACCESS_KEY: variable(optional, 'secret key (never logged)'),
+  S3_FORCE_PATH_STYLE: variable(
+    optional.pipe(z.enum(['true', 'false', '1', '0']).optional()),
+    '`true`: the bucket in the path (`endpoint/bucket/key`), as most self-hosted servers need',
+    { shown: '`false`' },
+  ),
+  STORAGE_PUBLIC_URL: variable(
+    httpAddress('STORAGE_PUBLIC_URL'),
+    "root address the pages fetch pictures from instead of the service (`https://files.example.com`, or the bucket's public address): `imgPrefix` and picture addresses in answers; documents never",
+  ),
 };
 
-type StorageEnv = z.output<z.ZodObject<typeof storageEnv>>;
+type StorageEnv = EnvOf<typeof storageEnv>;
 
 /** The problems of the storage settings (each naming its variable), or the settings. */
 export function storageSettings(e: StorageEnv): StorageSettings | { problems: string[] } {
