@@ -285,7 +285,9 @@ export const PHONE_PAGES: PhoneCheckEntry[] = [
   // The park.
   { name: 'village_mng', page: 'village_mng', desk: 'zhaoshang' },
   { name: 'edit_village', page: 'edit_village', desk: 'zhaoshang' },
-  { name: 'spec_addr', page: 'spec_addr', desk: 'zhaoshang' },
+  // The picker's 保存 turns active a moment after the page opens, fading in: each entry waits for
+  // it, so the colours are read once it has settled.
+  { name: 'spec_addr', page: 'spec_addr', desk: 'zhaoshang', ready: '#save-btn:not([disabled])' },
   {
     name: 'spec_addr: address change question',
     page: 'spec_addr',
@@ -303,6 +305,7 @@ export const PHONE_PAGES: PhoneCheckEntry[] = [
     name: 'spec_addr: no exact place',
     page: 'spec_addr',
     desk: 'zhaoshang',
+    ready: '#save-btn:not([disabled])',
     open: async (frame) => {
       await frame.locator('#suggestId').fill(districtWithoutPlace('33').typed);
       await frame.locator('.map-suggestions > li').first().click();
