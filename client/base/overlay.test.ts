@@ -135,11 +135,16 @@ describe('keys inside the overlay', () => {
   it('Tab on the last focusable moves to the first one', () => {
     modal(form('room_form')).open();
     const copy = document.querySelector('.themodal-overlay form') as HTMLFormElement;
-    const save = copy.querySelector('#save') as HTMLButtonElement;
+    const closer = copy.querySelector('[data-overlay-close]') as HTMLElement;
     const first = copy.querySelector('#name') as HTMLInputElement;
-    // The close control is an <a> without an address: not focusable, so the button is last.
-    save.focus();
-    const ev = key(save, 'keydown', 9);
+    // The close control, added last, is a button of the Tab order too.
+    expect([closer.getAttribute('role'), closer.tabIndex, closer.getAttribute('aria-label')]).toEqual([
+      'button',
+      0,
+      '关闭',
+    ]);
+    closer.focus();
+    const ev = key(closer, 'keydown', 9);
     expect(ev.defaultPrevented).toBe(true);
     expect(document.activeElement).toBe(first);
     const midway = key(first, 'keydown', 9);

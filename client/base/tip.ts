@@ -29,6 +29,8 @@ export function showTip(opts: string | TipOptions): HTMLElement {
 
   const tip = document.createElement('div');
   tip.className = 'g-tip ' + (type === 'error' ? 'g-tip-error' : 'g-tip-info');
+  // Read out by screen readers as it shows; an error at once.
+  tip.setAttribute('role', type === 'error' ? 'alert' : 'status');
   const box = document.createElement('div');
   box.className = 'g-tip-box';
   void setMarkup(box, text);

@@ -67,6 +67,7 @@ function tile(name: string, large: boolean): HTMLElement {
   img.src = config.imgPrefix + name;
   const del = document.createElement('i');
   del.className = 'img-del';
+  del.setAttribute('aria-label', '删除图片');
   const delImg = document.createElement('img');
   delImg.src = 'img/delete.png';
   delImg.alt = '';

@@ -36,6 +36,11 @@ export class Layers {
     return this.host.ownerDocument;
   }
 
+  /** Whether `node` lies in one of the open layers. */
+  contains(node: Node): boolean {
+    return this.open.some((layer) => layer.contains(node));
+  }
+
   /** Closes the uppermost layer; false when none was open. */
   closeTop(): boolean {
     const top = this.open.pop();
@@ -132,6 +137,7 @@ export class Layers {
     frame.src = href;
     layer.append(bar, frame);
     this.show(layer);
+    close.focus();
     return layer;
   }
 
