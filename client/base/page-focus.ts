@@ -15,3 +15,68 @@ export function focusPage(doc: Document): void {
   if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
   target.focus({ preventScroll: true });
 }
+
+/** What tells one element from its siblings across a redraw: its tag, classes and data. */
+function signatureOf(el: Element): string {
+  const data = Array.from(el.attributes)
+    .filter((a) => a.name.startsWith('data-'))
+    .map((a) => `${a.name}=${a.value}`)
+    .sort();
+  return [el.tagName, el.getAttribute('class') ?? '', ...data].join('|');
+}
+
+function findBySignature(doc: Document, signature: string): HTMLElement | undefined {
+  const tag = signature.split('|')[0] ?? '';
+  return Array.from(doc.getElementsByTagName(tag)).find(
+    (el): el is HTMLElement => el instanceof HTMLElement && signatureOf(el) === signature,
+  );
+}
+
+let restoring: MutationObserver | undefined;
+
+/**
+ * A page shown again after another closed over it gives the focus back to what had it, also
+ * when the page draws it anew meanwhile (a list read again, shut while it loads): whenever the
+ * focus is lost until then, the page's heading holds it. Ends once the user moves the focus.
+ */
+export function keepFocusWhileAway(doc: Document): void {
+  let left: string | undefined;
+  doc.addEventListener('visibilitychange', () => {
+    restoring?.disconnect();
+    restoring = undefined;
+    if (doc.visibilityState === 'hidden') {
+      const active = doc.activeElement;
+      left = active && active !== doc.body ? signatureOf(active) : undefined;
+      return;
+    }
+    const signature = left;
+    left = undefined;
+    if (!signature) return;
+    let holder: Element | null = doc.activeElement;
+    const settle = (): void => {
+      const active = doc.activeElement;
+      const lost = !active || active === doc.body || !active.isConnected;
+      if (!lost && active !== holder) {
+        observer.disconnect(); // the user has moved on
+        return;
+      }
+      const again = findBySignature(doc, signature);
+      if (again && again !== active) again.focus({ preventScroll: true });
+      if (again && doc.activeElement === again) holder = again;
+      else if (lost) {
+        focusPage(doc);
+        holder = doc.activeElement;
+      }
+    };
+    const observer = new MutationObserver(settle);
+    restoring = observer;
+    observer.observe(doc.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['inert'],
+    });
+    // Once the page's own handlers have run (one may shut a list while it is read again).
+    queueMicrotask(settle);
+  });
+}

@@ -5,7 +5,7 @@ import { bridge } from './bridge';
 import { config, type AppConfig } from './config';
 import { crypt } from './crypt';
 import { delegate } from './dom';
-import { focusPage } from './page-focus';
+import { focusPage, keepFocusWhileAway } from './page-focus';
 import { markTappable } from './keys';
 import { createNoRecords } from './markers';
 import { nav } from './nav';
@@ -137,6 +137,7 @@ function startOnce(): StartState {
   }, SCROLL_RESET_MS);
   watchPaging();
   installLinks();
+  keepFocusWhileAway(document);
   const params = parseParams(location.search);
   const backdata = takeBackdata(storage);
   if (config.isWxBrowser && !wechatStart(params)) {

@@ -336,7 +336,17 @@ export class PhoneShell implements GuardedShell {
     const active = this.doc.activeElement;
     // A shell layer over the pages keeps the focus.
     if (active && this.layers.contains(active)) return;
+    // Focusing the frame focuses its document as a whole: what the page had focused takes it again.
+    let within: Element | null = null;
+    try {
+      within = entry.frame.contentDocument?.activeElement ?? null;
+    } catch {
+      within = null; // another host's page
+    }
     entry.frame.focus({ preventScroll: true });
+    const doc = within?.ownerDocument;
+    if (within instanceof (doc?.defaultView?.HTMLElement ?? HTMLElement) && within !== doc?.body)
+      within.focus({ preventScroll: true });
   }
 
   private fitViewport(entry: PageEntry, doc: Document): void {
