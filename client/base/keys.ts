@@ -40,9 +40,9 @@ function hasOwnName(el: Element): boolean {
  * (which its layer's own closers and Esc stand in for), never a control without a name.
  */
 export function tappable(el: Element, role: TapRole, name?: string): void {
+  installKeys(el.ownerDocument);
   if (!(el instanceof HTMLElement) || el.matches(NATIVE_CONTROL)) return;
   if (!name && !hasOwnName(el) && !el.hasAttribute('title')) return;
-  installKeys(el.ownerDocument);
   if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
   if (!el.hasAttribute('role')) {
     el.setAttribute('role', role);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { delegate, onTap } from './dom';
+import { confirm } from './dialogs';
 import { modal } from './overlay';
 
 const tap = (el: Element | null | undefined) => {
@@ -128,6 +129,36 @@ describe('closing', () => {
     tap(document.querySelector('.themodal-overlay #other'));
     key(document.body, 'keyup', 27);
     expect(overlays()).toHaveLength(1);
+  });
+});
+
+describe('focus of the overlay', () => {
+  it('takes the focus as a dialog named by its heading, and Escape gives it back to its opener', () => {
+    document.body.insertAdjacentHTML('afterbegin', '<button type="button" id="opener">添加记录</button>');
+    const opener = document.getElementById('opener') as HTMLButtonElement;
+    const original = form('room_form');
+    original.insertAdjacentHTML('afterbegin', '<h2 class="form-title">添加记录</h2>');
+    opener.focus();
+    modal(original).open();
+    const copy = document.querySelector('.themodal-overlay form') as HTMLFormElement;
+    expect(document.activeElement).toBe(copy);
+    expect([
+      copy.getAttribute('role'),
+      copy.getAttribute('aria-modal'),
+      copy.getAttribute('aria-label'),
+    ]).toEqual(['dialog', 'true', '添加记录']);
+    // Shift+Tab from the form itself goes round to its last control.
+    const back = key(copy, 'keydown', 9, { shiftKey: true });
+    expect(back.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(copy.querySelector('[data-overlay-close]'));
+    // Escape closes a dialog over the overlay, not the overlay under it.
+    const question = confirm('放弃修改吗？');
+    key(document.activeElement as Element, 'keyup', 27);
+    expect([question.isConnected, overlays().length]).toEqual([false, 1]);
+    expect(document.activeElement).toBe(copy.querySelector('[data-overlay-close]'));
+    key(document.activeElement as Element, 'keyup', 27);
+    expect(overlays()).toHaveLength(0);
+    expect(document.activeElement).toBe(opener);
   });
 });
 
