@@ -79,6 +79,14 @@ describe('keyboard activation of what takes taps', () => {
     expect(calls).toEqual(['row 删除']);
   });
 
+  it('unlists the list of cards drawn with their role already (a kept view)', async () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<ul id="kept"><li class="card g-link" role="link" tabindex="0">3号楼</li></ul>',
+    );
+    await vi.waitFor(() => expect(el('#kept').getAttribute('role')).toBe('none'));
+  });
+
   it('leaves a role or tab index that the page gave', () => {
     document.body.insertAdjacentHTML('beforeend', '<span class="opt" role="radio" tabindex="-1">个人</span>');
     const opt = el('.opt');

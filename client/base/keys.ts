@@ -44,14 +44,13 @@ export function tappable(el: Element, role: TapRole, name?: string): void {
   if (!(el instanceof HTMLElement) || el.matches(NATIVE_CONTROL)) return;
   if (!name && !hasOwnName(el) && !el.hasAttribute('title')) return;
   if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
-  if (!el.hasAttribute('role')) {
-    el.setAttribute('role', role);
-    // An item that is a link or a button is no list item: its list is no list for assistive
-    // technology either, or the list would hold items that are not items.
-    const list = el.parentElement;
-    if (el.tagName === 'LI' && list?.matches('ul, ol') && !list.hasAttribute('role'))
-      list.setAttribute('role', 'none');
-  }
+  if (!el.hasAttribute('role')) el.setAttribute('role', role);
+  // An item that is a link or a button is no list item: its list is no list for assistive
+  // technology either, or the list would hold items that are not items. (Also for an item drawn
+  // with its role already, as a kept view is.)
+  const list = el.parentElement;
+  if (el.tagName === 'LI' && list?.matches('ul, ol') && !list.hasAttribute('role'))
+    list.setAttribute('role', 'none');
   if (name && !hasOwnName(el)) el.setAttribute('aria-label', name);
 }
 
