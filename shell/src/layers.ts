@@ -52,6 +52,12 @@ export class Layers {
   }
 
   private show(layer: HTMLElement): void {
+    // Escape closes the uppermost layer as back does.
+    layer.addEventListener('keydown', (ev) => {
+      if (ev.key !== 'Escape' || this.open[this.open.length - 1] !== layer) return;
+      ev.preventDefault();
+      this.closeTop();
+    });
     this.host.appendChild(layer);
     this.open.push(layer);
     this.changed?.();
