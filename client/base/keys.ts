@@ -62,23 +62,39 @@ function applyRules(node: Element): void {
   }
 }
 
+/** Elements added or changed since the last pass: marked together, after the page's own work. */
+const pending = new Set<Element>();
+let passDue = false;
+
+function markPending(): void {
+  passDue = false;
+  const nodes = Array.from(pending);
+  pending.clear();
+  for (const node of nodes) if (node.isConnected) applyRules(node);
+}
+
+function notePending(node: Element): void {
+  pending.add(node);
+  if (passDue) return;
+  passDue = true;
+  setTimeout(markPending, 0);
+}
+
 function watch(doc: Document): void {
   if (observer || typeof MutationObserver !== 'function') return;
   observer = new MutationObserver((records) => {
-    for (const record of records) {
-      if (record.type === 'attributes') {
-        if (record.target instanceof Element) applyRules(record.target);
-        continue;
-      }
-      for (const node of Array.from(record.addedNodes)) if (node instanceof Element) applyRules(node);
-    }
+    for (const record of records)
+      for (const node of Array.from(record.addedNodes)) if (node instanceof Element) notePending(node);
   });
-  observer.observe(doc.documentElement, {
-    subtree: true,
-    childList: true,
-    attributes: true,
-    attributeFilter: ['class'],
-  });
+  observer.observe(doc.documentElement, { subtree: true, childList: true });
+  // What was drawn just now is in the Tab order before Tab moves on.
+  doc.addEventListener(
+    'keydown',
+    (ev) => {
+      if (ev.key === 'Tab' && pending.size > 0) markPending();
+    },
+    true,
+  );
 }
 
 /**
