@@ -36,8 +36,9 @@ let restoring: MutationObserver | undefined;
 
 /**
  * A page shown again after another closed over it gives the focus back to what had it, also
- * when the page draws it anew meanwhile (a list read again, shut while it loads): whenever the
- * focus is lost until then, the page's heading holds it. Ends once the user moves the focus.
+ * when the page draws it anew meanwhile (a list read again, shut while it loads; a drawn row
+ * becomes focusable once it is marked as taking taps): whenever the focus is lost until then,
+ * the page's heading holds it. Ends once the user moves the focus.
  */
 export function keepFocusWhileAway(doc: Document): void {
   let left: string | undefined;
@@ -74,7 +75,7 @@ export function keepFocusWhileAway(doc: Document): void {
       subtree: true,
       childList: true,
       attributes: true,
-      attributeFilter: ['inert'],
+      attributeFilter: ['inert', 'tabindex'],
     });
     // Once the page's own handlers have run (one may shut a list while it is read again).
     queueMicrotask(settle);
