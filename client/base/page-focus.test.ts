@@ -40,6 +40,18 @@ describe('focus of a page', () => {
     await vi.waitFor(() => expect((document.activeElement as HTMLElement).dataset.rid).toBe('2'));
   });
 
+  it('comes back to a redrawn row once the row joins the Tab order', async () => {
+    document.querySelector<HTMLElement>('[data-rid="2"]')?.focus();
+    setShown(false);
+    const list = document.getElementById('list') as HTMLElement;
+    // Drawn anew, and only later marked as taking taps (as the runtime does after the page's work).
+    list.innerHTML = '<li class="tile" data-rid="1">1</li><li class="tile" data-rid="2">2</li>';
+    setShown(true);
+    await vi.waitFor(() => expect(document.activeElement?.tagName).toBe('H1'));
+    for (const row of Array.from(list.children)) row.setAttribute('tabindex', '0');
+    await vi.waitFor(() => expect((document.activeElement as HTMLElement).dataset.rid).toBe('2'));
+  });
+
   it('stays where the user has moved it meanwhile', async () => {
     document.querySelector<HTMLElement>('[data-rid="2"]')?.focus();
     setShown(false);
