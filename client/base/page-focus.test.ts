@@ -52,6 +52,23 @@ describe('focus of a page', () => {
     await vi.waitFor(() => expect((document.activeElement as HTMLElement).dataset.rid).toBe('2'));
   });
 
+  it('never pulls the focus back from outside the page (the shell around it)', async () => {
+    document.querySelector<HTMLElement>('[data-rid="2"]')?.focus();
+    setShown(false);
+    const list = document.getElementById('list') as HTMLElement;
+    list.innerHTML = '';
+    setShown(true);
+    await vi.waitFor(() => expect(document.activeElement?.tagName).toBe('H1'));
+    // The user tabs on to the shell's tab bar; then the list comes back.
+    const outside = vi.spyOn(document, 'hasFocus').mockReturnValue(false);
+    (document.activeElement as HTMLElement).blur();
+    list.innerHTML = tiles(['1', '2']);
+    await new Promise<void>((resolve) => queueMicrotask(resolve));
+    await new Promise<void>((resolve) => queueMicrotask(resolve));
+    expect(document.activeElement).toBe(document.body);
+    outside.mockRestore();
+  });
+
   it('stays where the user has moved it meanwhile', async () => {
     document.querySelector<HTMLElement>('[data-rid="2"]')?.focus();
     setShown(false);

@@ -55,6 +55,11 @@ export function keepFocusWhileAway(doc: Document): void {
     if (!signature) return;
     let holder: Element | null = doc.activeElement;
     const settle = (): void => {
+      // The user has gone on outside the page (the shell's tab bar): never pull the focus back.
+      if (!doc.hasFocus()) {
+        observer.disconnect();
+        return;
+      }
       const active = doc.activeElement;
       const lost = !active || active === doc.body || !active.isConnected;
       if (!lost && active !== holder) {
