@@ -88,3 +88,64 @@ describe('modals', () => {
     expect(document.querySelector('.g-backdrop')).toBeNull();
   });
 });
+
+describe('focus of the dialogs', () => {
+  const escape = () =>
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
+  const tabFrom = (el: Element | null | undefined, shiftKey = false) => {
+    const ev = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+    el?.dispatchEvent(ev);
+    return ev;
+  };
+  const opener = () => {
+    document.body.innerHTML = '<button type="button" id="opener">删除</button>';
+    const btn = document.getElementById('opener') as HTMLButtonElement;
+    btn.focus();
+    return btn;
+  };
+
+  it('takes the focus on its first button, keeps Tab inside, and Escape cancels it and gives the focus back', () => {
+    const btn = opener();
+    const ok = vi.fn();
+    const box = confirm({ content: '确定删除房间吗？', ok });
+    const [cancel, okBtn] = Array.from(box.querySelectorAll<HTMLElement>('.g-confirm-btn'));
+    expect(document.activeElement).toBe(cancel);
+    expect([box.getAttribute('role'), box.getAttribute('aria-modal')]).toEqual(['alertdialog', 'true']);
+    expect(document.getElementById(box.getAttribute('aria-labelledby') ?? '')?.textContent).toBe(
+      '确定删除房间吗？',
+    );
+
+    okBtn?.focus();
+    expect(tabFrom(okBtn).defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(cancel);
+    expect(tabFrom(cancel, true).defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(okBtn);
+
+    escape();
+    expect(box.isConnected).toBe(false);
+    expect(ok).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(btn);
+  });
+
+  it('gives the focus back when a button closes it; Escape closes the latest of two only', () => {
+    const btn = opener();
+    const first = alert({ title: '提示', content: '已保存' });
+    const firstOk = first.querySelector<HTMLElement>('.g-confirm-btn');
+    expect(document.activeElement).toBe(firstOk);
+    const second = confirm('再删一个？');
+    escape();
+    expect([first.isConnected, second.isConnected]).toEqual([true, false]);
+    expect(document.activeElement).toBe(firstOk);
+    firstOk?.click();
+    expect(first.isConnected).toBe(false);
+    expect(document.activeElement).toBe(btn);
+  });
+
+  it('focuses a shown element without controls itself', () => {
+    opener();
+    document.body.insertAdjacentHTML('beforeend', '<div id="m"><p>加载中</p></div>');
+    const el = document.getElementById('m') as HTMLElement;
+    modals(el);
+    expect([document.activeElement, el.tabIndex, el.getAttribute('role')]).toEqual([el, -1, 'dialog']);
+  });
+});

@@ -4,6 +4,8 @@
 import { guardBack, type BackGuard } from './back-guard';
 import { config } from './config';
 import { hide, show } from './dom';
+import { cycleTab, focusables } from './focus';
+import { tappable } from './keys';
 import { setMarkup } from './markup';
 
 export interface ModalsOptions {
@@ -18,9 +20,13 @@ interface Showing {
   unbind: AbortController;
   /** Back closes the element as its closers do, before it leaves the page. */
   back: BackGuard | undefined;
+  /** Where the focus was when the element showed: it goes back there when the element closes. */
+  opener: Element | null;
 }
 
 const showings = new WeakMap<HTMLElement, Showing[]>();
+/** Every showing open, the latest last: Esc closes the latest. */
+const open: Showing[] = [];
 
 function endShowing(el: HTMLElement, showing: Showing): void {
   showing.unbind.abort();
@@ -31,6 +37,23 @@ function endShowing(el: HTMLElement, showing: Showing): void {
     el,
     list.filter((s) => s !== showing),
   );
+  const at = open.indexOf(showing);
+  if (at >= 0) open.splice(at, 1);
+  if (el.contains(document.activeElement) || document.activeElement === document.body) {
+    const opener = showing.opener;
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+  }
+}
+
+/** The focus goes into the element: to its first control, or to the element itself. */
+function takeFocus(el: HTMLElement): void {
+  const first = focusables(el)[0];
+  if (first) {
+    first.focus({ preventScroll: true });
+    return;
+  }
+  if (!el.hasAttribute('tabindex')) el.tabIndex = -1;
+  el.focus({ preventScroll: true });
 }
 
 export function modals(el: HTMLElement, opts: ModalsOptions = {}): HTMLElement {
@@ -51,12 +74,16 @@ export function modals(el: HTMLElement, opts: ModalsOptions = {}): HTMLElement {
     if (el.parentNode) el.before(backdrop);
     else document.body.appendChild(backdrop);
   }
+  const opener = document.activeElement;
   show(el);
   if (getComputedStyle(el).position === 'static') el.style.position = 'relative';
   el.classList.add('g-modals-on');
+  if (!el.hasAttribute('role')) el.setAttribute('role', 'dialog');
+  if (modal) el.setAttribute('aria-modal', 'true');
 
-  const showing: Showing = { backdrop, unbind: new AbortController(), back: undefined };
+  const showing: Showing = { backdrop, unbind: new AbortController(), back: undefined, opener };
   showings.set(el, [...(showings.get(el) ?? []), showing]);
+  open.push(showing);
 
   const closeByCloser = (): void => {
     hide(el);
@@ -68,8 +95,22 @@ export function modals(el: HTMLElement, opts: ModalsOptions = {}): HTMLElement {
   const closers: Element[] = Array.from(el.querySelectorAll('.g-confirm-btn, .close'));
   if (backdrop && bgcloser) closers.push(backdrop);
   for (const closer of closers) {
+    if (closer !== backdrop) tappable(closer, 'button');
     closer.addEventListener(config.clickEvt, closeByCloser, { signal: showing.unbind.signal });
   }
+  const signal = showing.unbind.signal;
+  el.addEventListener('keydown', (ev) => cycleTab(el, ev), { signal });
+  // Esc closes the latest showing only; seen first (capture), so that an overlay under it stays.
+  document.addEventListener(
+    'keyup',
+    (ev) => {
+      if ((ev.key !== 'Escape' && ev.keyCode !== 27) || open[open.length - 1] !== showing) return;
+      ev.stopPropagation();
+      closeByCloser();
+    },
+    { signal, capture: true },
+  );
+  takeFocus(el);
   return el;
 }
 
@@ -77,7 +118,17 @@ function button(label: string, extraClass: string): HTMLElement {
   const btn = document.createElement('a');
   btn.className = 'g-confirm-btn ' + extraClass;
   btn.textContent = label;
+  tappable(btn, 'button');
   return btn;
+}
+
+let dialogCount = 0;
+
+/** A fresh id for an element that names or describes a dialog. */
+function newId(el: HTMLElement, kind: string): string {
+  dialogCount += 1;
+  el.id = `g-dialog-${kind}-${dialogCount}`;
+  return el.id;
 }
 
 /** A dialog's content: the page's own elements as they are, or a text whose markup is sanitised. */
@@ -114,6 +165,9 @@ export function alert(opts: string | AlertOptions): HTMLElement {
   heading.className = 'g-dialog-title';
   heading.textContent = title;
   box.prepend(heading);
+  box.setAttribute('role', 'alertdialog');
+  box.setAttribute('aria-labelledby', newId(heading, 'title'));
+  box.setAttribute('aria-describedby', newId(box.querySelector('.g-dialog-content') as HTMLElement, 'text'));
   btns.appendChild(button(okLabel, 'g-dialog-ok'));
   document.body.appendChild(box);
   return modals(box, { bgcloser: false, onhide: () => box.remove() });
@@ -137,6 +191,9 @@ export function confirm(opts: string | ConfirmOptions): HTMLElement {
   } = typeof opts === 'string' ? { content: opts } : opts;
   const { box, btns } = dialogBox(content);
   box.classList.add('g-confirm');
+  // The question is the dialog's name.
+  box.setAttribute('role', 'alertdialog');
+  box.setAttribute('aria-labelledby', newId(box.querySelector('.g-dialog-content') as HTMLElement, 'text'));
   const okBtn = button(okLabel, 'g-dialog-ok');
   const cancelBtn = button(cancelLabel, 'g-dialog-cancel');
   if (okFirst) btns.append(okBtn, cancelBtn);

@@ -1,7 +1,9 @@
 // Small DOM helpers every page uses. Listeners bound through `listen`, `onTap` and `delegate`
 // are recorded per element, so that a copy made with `cloneLive` (the modal overlay's copy of
-// a form) reacts exactly like the original.
+// a form) reacts exactly like the original. What takes taps is also reachable by keyboard
+// (see ./keys).
 import { config } from './config';
+import { markTappable, tappable } from './keys';
 
 export function qs<T extends Element = HTMLElement>(sel: string, root: ParentNode = document): T | null {
   return root.querySelector<T>(sel);
@@ -27,6 +29,7 @@ export function listen(el: EventTarget, type: string, listener: EventListener): 
 }
 
 export function onTap(el: Element, handler: (ev: Event) => void): void {
+  tappable(el, 'button');
   listen(el, config.clickEvt, handler);
 }
 
@@ -36,6 +39,7 @@ export function delegate(
   selector: string,
   handler: (el: HTMLElement, ev: Event) => void,
 ): void {
+  markTappable(root, selector, 'button');
   listen(root, config.clickEvt, (ev) => {
     const start = ev.target instanceof Element ? ev.target : null;
     const hit = start?.closest<HTMLElement>(selector);

@@ -41,7 +41,10 @@ export function focusables(root: Element): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>('*')).filter(isFocusable);
 }
 
-/** Keeps Tab inside `form`: from the last focusable to the first (Shift+Tab: first to last). */
+/**
+ * Keeps Tab inside `form`: from the last focusable to the first (Shift+Tab: first, or the form
+ * itself, to last).
+ */
 export function cycleTab(form: Element, ev: KeyboardEvent): void {
   if (ev.keyCode !== 9 && ev.key !== 'Tab') return;
   const list = focusables(form);
@@ -52,7 +55,7 @@ export function cycleTab(form: Element, ev: KeyboardEvent): void {
   if (!ev.shiftKey && active === last) {
     ev.preventDefault();
     first.focus();
-  } else if (ev.shiftKey && active === first) {
+  } else if (ev.shiftKey && (active === first || active === form)) {
     ev.preventDefault();
     last.focus();
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { delegate, onTap } from './dom';
+import { confirm } from './dialogs';
 import { modal } from './overlay';
 
 const tap = (el: Element | null | undefined) => {
@@ -131,15 +132,50 @@ describe('closing', () => {
   });
 });
 
+describe('focus of the overlay', () => {
+  it('takes the focus as a dialog named by its heading, and Escape gives it back to its opener', () => {
+    document.body.insertAdjacentHTML('afterbegin', '<button type="button" id="opener">添加记录</button>');
+    const opener = document.getElementById('opener') as HTMLButtonElement;
+    const original = form('room_form');
+    original.insertAdjacentHTML('afterbegin', '<h2 class="form-title">添加记录</h2>');
+    opener.focus();
+    modal(original).open();
+    const copy = document.querySelector('.themodal-overlay form') as HTMLFormElement;
+    expect(document.activeElement).toBe(copy);
+    expect([
+      copy.getAttribute('role'),
+      copy.getAttribute('aria-modal'),
+      copy.getAttribute('aria-label'),
+    ]).toEqual(['dialog', 'true', '添加记录']);
+    // Shift+Tab from the form itself goes round to its last control.
+    const back = key(copy, 'keydown', 9, { shiftKey: true });
+    expect(back.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(copy.querySelector('[data-overlay-close]'));
+    // Escape closes a dialog over the overlay, not the overlay under it.
+    const question = confirm('放弃修改吗？');
+    key(document.activeElement as Element, 'keyup', 27);
+    expect([question.isConnected, overlays().length]).toEqual([false, 1]);
+    expect(document.activeElement).toBe(copy.querySelector('[data-overlay-close]'));
+    key(document.activeElement as Element, 'keyup', 27);
+    expect(overlays()).toHaveLength(0);
+    expect(document.activeElement).toBe(opener);
+  });
+});
+
 describe('keys inside the overlay', () => {
   it('Tab on the last focusable moves to the first one', () => {
     modal(form('room_form')).open();
     const copy = document.querySelector('.themodal-overlay form') as HTMLFormElement;
-    const save = copy.querySelector('#save') as HTMLButtonElement;
+    const closer = copy.querySelector('[data-overlay-close]') as HTMLElement;
     const first = copy.querySelector('#name') as HTMLInputElement;
-    // The close control is an <a> without an address: not focusable, so the button is last.
-    save.focus();
-    const ev = key(save, 'keydown', 9);
+    // The close control, added last, is a button of the Tab order too.
+    expect([closer.getAttribute('role'), closer.tabIndex, closer.getAttribute('aria-label')]).toEqual([
+      'button',
+      0,
+      '关闭',
+    ]);
+    closer.focus();
+    const ev = key(closer, 'keydown', 9);
     expect(ev.defaultPrevented).toBe(true);
     expect(document.activeElement).toBe(first);
     const midway = key(first, 'keydown', 9);

@@ -4,6 +4,7 @@ import { guardBack, type BackGuard } from './back-guard';
 import { config } from './config';
 import { cloneLive, listen, show, hide } from './dom';
 import { cycleTab } from './focus';
+import { tappable } from './keys';
 
 export interface ModalOptions {
   lockClass?: string;
@@ -45,6 +46,8 @@ interface OpenOverlay {
   unbind: AbortController;
   /** Back closes the overlay before it leaves the page. */
   back: BackGuard | undefined;
+  /** Where the focus was when the overlay opened: it goes back there when the overlay closes. */
+  opener: Element | null;
 }
 
 let current: OpenOverlay | undefined;
@@ -65,7 +68,21 @@ function ensureCloseControl(form: HTMLElement): void {
   img.src = 'img/close.png';
   img.alt = '';
   ctrl.appendChild(img);
+  ctrl.setAttribute('aria-label', '关闭');
+  tappable(ctrl, 'button');
   form.appendChild(ctrl);
+}
+
+/** The form shown is a dialog named by its heading, and takes the focus itself (not a field, which
+ * would bring up a phone's keyboard unasked); Tab goes on to its first field. */
+function takeFocus(shown: HTMLElement): void {
+  shown.setAttribute('role', 'dialog');
+  shown.setAttribute('aria-modal', 'true');
+  const heading = shown.querySelector('h1, h2, h3, .form-title');
+  const name = heading?.textContent?.trim();
+  if (name && !shown.hasAttribute('aria-label')) shown.setAttribute('aria-label', name);
+  if (!shown.hasAttribute('tabindex')) shown.tabIndex = -1;
+  shown.focus({ preventScroll: true });
 }
 
 /**
@@ -113,6 +130,10 @@ function forceClose(state: OpenOverlay): void {
   state.unbind.abort();
   state.back?.release();
   if (current === state) current = undefined;
+  const opener = state.opener;
+  const active = document.activeElement;
+  const lost = !active || active === document.body || !active.isConnected || state.overlay.contains(active);
+  if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
 }
 
 function closeOpen(given: ModalOptions | undefined, onlyFor?: HTMLElement, useDefaultsOnly = false): void {
@@ -127,6 +148,8 @@ function closeOpen(given: ModalOptions | undefined, onlyFor?: HTMLElement, useDe
 
 function open(form: HTMLElement, given?: ModalOptions): void {
   const o = optionsFor(form, given);
+  // Taken before the open one closes, which gives the focus back to where it was before it.
+  const opener = current ? current.opener : document.activeElement;
   if (current) closeOpen(undefined, undefined, true);
 
   const overlay = document.createElement('div');
@@ -166,6 +189,7 @@ function open(form: HTMLElement, given?: ModalOptions): void {
     scrollY,
     unbind,
     back: undefined,
+    opener,
   };
   current = state;
   state.back = guardBack(() => closeOpen(undefined, form));
@@ -204,6 +228,7 @@ function open(form: HTMLElement, given?: ModalOptions): void {
     { signal: unbind.signal },
   );
 
+  takeFocus(shown);
   o.onOpen?.(overlay, o);
 }
 

@@ -5,6 +5,8 @@ import { bridge } from './bridge';
 import { config, type AppConfig } from './config';
 import { crypt } from './crypt';
 import { delegate } from './dom';
+import { focusPage, keepFocusWhileAway } from './page-focus';
+import { markTappable } from './keys';
 import { createNoRecords } from './markers';
 import { nav } from './nav';
 import { net, showTip } from './net';
@@ -53,6 +55,7 @@ function replaceWanted(value: string | undefined): boolean {
  * the tap after the handlers inside it have run, and the tap goes no further.
  */
 function installLinks(): void {
+  markTappable(document, '.g-link', 'link');
   document.addEventListener(
     config.clickEvt,
     (tap) => {
@@ -76,6 +79,7 @@ function installLinks(): void {
 }
 
 function installBackControl(): void {
+  markTappable(document, '.p-head-back', 'link', '返回');
   delegate(document, '.p-head-back', (_el, ev) => {
     ev.preventDefault();
     bridge.backPage();
@@ -133,6 +137,7 @@ function startOnce(): StartState {
   }, SCROLL_RESET_MS);
   watchPaging();
   installLinks();
+  keepFocusWhileAway(document);
   const params = parseParams(location.search);
   const backdata = takeBackdata(storage);
   if (config.isWxBrowser && !wechatStart(params)) {
@@ -148,7 +153,10 @@ function startOnce(): StartState {
 export function startPage(run: (ctx: PageContext) => void): void {
   const go = (): void => {
     const state = startOnce();
-    if ('ctx' in state) run(state.ctx);
+    if ('ctx' in state) {
+      run(state.ctx);
+      focusPage(document);
+    }
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', go, { once: true });
   else go();

@@ -36,6 +36,11 @@ export class Layers {
     return this.host.ownerDocument;
   }
 
+  /** Whether `node` lies in one of the open layers. */
+  contains(node: Node): boolean {
+    return this.open.some((layer) => layer.contains(node));
+  }
+
   /** Closes the uppermost layer; false when none was open. */
   closeTop(): boolean {
     const top = this.open.pop();
@@ -47,6 +52,12 @@ export class Layers {
   }
 
   private show(layer: HTMLElement): void {
+    // Escape closes the uppermost layer as back does.
+    layer.addEventListener('keydown', (ev) => {
+      if (ev.key !== 'Escape' || this.open[this.open.length - 1] !== layer) return;
+      ev.preventDefault();
+      this.closeTop();
+    });
     this.host.appendChild(layer);
     this.open.push(layer);
     this.changed?.();
@@ -133,6 +144,7 @@ export class Layers {
     frame.src = href;
     layer.append(bar, frame);
     this.show(layer);
+    close.focus();
     return layer;
   }
 

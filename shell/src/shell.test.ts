@@ -267,4 +267,27 @@ describe('the phone shell', () => {
     viewer.querySelector<HTMLElement>('.shell-doc-close')!.click();
     expect(screen.querySelector('.shell-doc')).toBeNull();
   });
+
+  it('gives its layers the focus; Escape closes the top one as back does, and the page takes the focus again', () => {
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ ok: true }), { status: 200 }));
+    vi.stubGlobal('fetch', fetch);
+    try {
+      const shell = makeShell();
+      shell.open({ page: 'pay', params: '' });
+      const page = attachedTop(shell);
+      page.Android.jswxpay(JSON.stringify({ total_fee: 990 }));
+      expect(document.activeElement?.textContent).toBe('确认付款');
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      expect(screen.querySelector('.shell-pay')).toBeNull();
+      expect(fetch).toHaveBeenCalledWith(location.origin + '/sandbox/wxpay/cancel', expect.anything());
+      expect(document.activeElement).toBe(top());
+
+      page.Android.jsopenpdf(location.origin + '/upload/doc/a.pdf');
+      expect(document.activeElement?.textContent).toBe('关闭');
+      (document.activeElement as HTMLElement).click();
+      expect(document.activeElement).toBe(top());
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -92,7 +92,10 @@ export class PhoneShell implements GuardedShell {
     this.pages = this.doc.createElement('div');
     this.pages.className = 'shell-pages';
     parts.screen.prepend(this.pages);
-    this.layers = new Layers(parts.screen, () => this.depthChanged(0));
+    this.layers = new Layers(parts.screen, () => {
+      this.depthChanged(0);
+      this.focusBackFromLayer();
+    });
     if (typeof ResizeObserver === 'function') new ResizeObserver(() => this.layout()).observe(this.pages);
   }
 
@@ -377,7 +380,31 @@ export class PhoneShell implements GuardedShell {
     } catch {
       // A page of another host keeps the screen's width.
     }
-    if (entry === this.stack.top()) this.showAddress(entry);
+    if (entry === this.stack.top()) {
+      this.showAddress(entry);
+      this.focusPage(entry);
+    }
+  }
+
+  /**
+   * The page on screen takes the focus, so that the keyboard and a screen reader go on in it: a
+   * page that opens at what it focused itself (its heading), one shown again where it was left.
+   */
+  private focusPage(entry: PageEntry): void {
+    const active = this.doc.activeElement;
+    // A shell layer over the pages keeps the focus.
+    if (active && this.layers.contains(active)) return;
+    // Focusing the frame focuses its document as a whole: what the page had focused takes it again.
+    let within: Element | null = null;
+    try {
+      within = entry.frame.contentDocument?.activeElement ?? null;
+    } catch {
+      within = null; // another host's page
+    }
+    entry.frame.focus({ preventScroll: true });
+    const doc = within?.ownerDocument;
+    if (within instanceof (doc?.defaultView?.HTMLElement ?? HTMLElement) && within !== doc?.body)
+      within.focus({ preventScroll: true });
   }
 
   /**
@@ -435,6 +462,25 @@ export class PhoneShell implements GuardedShell {
     // Before the address follows, so that the entry left behind keeps the address of its page.
     this.depthChanged(stepsAbove);
     if (top) this.showAddress(top);
+    // A page still loading takes the focus once loaded.
+    if (top && this.isLoaded(top)) this.focusPage(top);
+  }
+
+  /** A layer that closed had the focus: the page under it takes it back. */
+  private focusBackFromLayer(): void {
+    const active = this.doc.activeElement;
+    const top = this.stack.top();
+    if (this.layers.count > 0 || !top || (active && active !== this.doc.body)) return;
+    this.focusPage(top);
+  }
+
+  private isLoaded(entry: PageEntry): boolean {
+    try {
+      const doc = entry.frame.contentDocument;
+      return doc !== null && doc.readyState === 'complete' && doc.URL !== 'about:blank';
+    } catch {
+      return true; // another host's page
+    }
   }
 
   private hrefOf(entry: PageEntry): string {

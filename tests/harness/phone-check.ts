@@ -173,7 +173,9 @@ function collectInPage(scopeSelector: string): Collected | string {
     texts.push(info(field, color, shown || placeholder));
   }
 
-  const nativeControl = 'a[href], button, input, select, textarea, summary, [role=button], [tabindex]';
+  // A tab index of -1 (a page's heading that takes the focus as the page opens) makes no control.
+  const nativeControl =
+    'a[href], button, input, select, textarea, summary, [role=button], [tabindex]:not([tabindex="-1"])';
   const controls: Collected['controls'] = [];
   for (const el of Array.from(scope.querySelectorAll<HTMLElement>('*'))) {
     if (!visible(el) || inactive(el)) continue;

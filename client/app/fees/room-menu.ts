@@ -27,19 +27,28 @@ export function roomMenu(ctx: PageContext, menu: HTMLElement, cover: HTMLElement
     });
   }
   let back: BackGuard | undefined;
+  // The keyboard's focus goes to the menu as it opens and back to the room as it closes.
+  let opener: Element | null = null;
   const close = (): void => {
     hide(menu);
     hide(cover);
     back?.release();
     back = undefined;
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+    opener = null;
   };
   onTap(cover, close);
+  menu.addEventListener('keyup', (ev) => {
+    if (ev.key === 'Escape') close();
+  });
   return {
     openFor(room) {
       chosen = { rid: room.rid, mid: room.mid, mianji: room.mianji };
+      opener ??= document.activeElement;
       show(cover);
       show(menu);
       back ??= guardBack(close);
+      menu.querySelector<HTMLElement>('[data-type]')?.focus({ preventScroll: true });
     },
   };
 }
