@@ -126,6 +126,34 @@ export function inlineScript(entry: string): string {
 const EARLY_ENTRY = resolve(import.meta.dirname, 'client/base/early-entry.ts');
 const CONFIG_SCRIPT = /<script src="config\.js"><\/script>/;
 
+/** How a layout loads config.js; the same tag with Vite's mark to leave it alone; the mark taken out. */
+const CONFIG_TAG = '<script src="config.js"></script>';
+const CONFIG_TAG_MARKED = '<script src="config.js" vite-ignore></script>';
+const CONFIG_TAG_UNMARKED = '<script src="config.js" ></script>';
+
+/**
+ * Keeps config.js the classic script the layouts name: the service writes it at run time, so
+ * there is nothing to bundle, and the bundler would only warn so for every page. The tag goes
+ * to the bundler marked `vite-ignore`, which it leaves as it is but for taking the mark out
+ * (leaving the space before it); the tag is then put back exactly as the layout wrote it.
+ */
+function classicConfigScript(): Plugin[] {
+  return [
+    {
+      name: 'page-set-config-script-mark',
+      transformIndexHtml: { order: 'pre', handler: (html) => html.replaceAll(CONFIG_TAG, CONFIG_TAG_MARKED) },
+    },
+    {
+      name: 'page-set-config-script-restore',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html) =>
+          html.replaceAll(CONFIG_TAG_UNMARKED, CONFIG_TAG).replaceAll(CONFIG_TAG_MARKED, CONFIG_TAG),
+      },
+    },
+  ];
+}
+
 /** The early-call starter, inlined into the pages that name early calls, after config.js. */
 function earlyCalls(): Plugin {
   let code = '';
@@ -347,6 +375,8 @@ function helpersIntoRuntime(): Plugin {
 export function pageSetBuild(): Plugin[] {
   let outDir = '';
   return [
+    // Before the early-call starter, which goes right after the config.js tag.
+    ...classicConfigScript(),
     earlyCalls(),
     sheetsInOrder(),
     helpersIntoRuntime(),

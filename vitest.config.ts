@@ -12,6 +12,7 @@ export default defineConfig({
           // A device in the park's zone (the pages' default one), so that times written as wall
           // clock read the same on any machine; the date module's tests change the device's zone.
           env: { TZ: 'Asia/Shanghai' },
+          setupFiles: ['tests/unit/jsdom-setup.ts'],
           include: ['client/**/*.test.ts', 'shell/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },

@@ -1,7 +1,7 @@
 // Builds the lucky-draw shop's pages into dist/shop, as the desks' pages are built (served at /shop/).
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
-import { pageSetConfig } from '../../vite.config';
+import { pageSetConfig } from '../../vite.config.ts';
 
 export default defineConfig(
   pageSetConfig({

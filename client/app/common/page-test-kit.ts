@@ -12,9 +12,6 @@ import { keptAnswers } from '../../base/kept-answers';
 import { readKeptView, showKeptView, viewKey, type KeptView } from '../../base/kept-view';
 import { storage } from '../../base/storage';
 
-// jsdom does not scroll; the overlay and the start-up ask it to.
-window.scrollTo = () => undefined;
-
 /** Renders the body of a page layout (its templates included). */
 export function mountLayout(page: string): void {
   const html = readFileSync(resolve(import.meta.dirname, `../../pages/${page}.html`), 'utf8');
