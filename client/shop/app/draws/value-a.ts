@@ -1,6 +1,7 @@
 // Value A as the calculation page shows it: each frozen row's purchase time of day as the number
 // HHMMSSmmm, read in the service's time zone (the one the draw used; never the device's own, or
 // a phone outside UTC+8 would show another A than the one drawn), summed as a 64-bit-safe bigint.
+import { wallClock } from '../../../base/dateformat';
 
 export const DEFAULT_ZONE = 'Asia/Shanghai';
 
@@ -14,22 +15,10 @@ export interface ZonedClock {
 const two = (n: number) => String(n).padStart(2, '0');
 
 export function zonedClock(ms: number, timeZone: string): ZonedClock {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }).formatToParts(new Date(ms));
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
-  const milli = ((ms % 1000) + 1000) % 1000;
-  const [h, m, s] = [part('hour'), part('minute'), part('second')];
+  const t = wallClock(new Date(ms), timeZone);
   return {
-    text: `${part('year')}-${part('month')}-${part('day')} ${two(h)}:${two(m)}:${two(s)}.${String(milli).padStart(3, '0')}`,
-    number: h * 10_000_000 + m * 100_000 + s * 1000 + milli,
+    text: `${t.year}-${t.month}-${t.day} ${two(t.hour)}:${two(t.minute)}:${two(t.second)}.${String(t.millisecond).padStart(3, '0')}`,
+    number: t.hour * 10_000_000 + t.minute * 100_000 + t.second * 1000 + t.millisecond,
   };
 }
 
