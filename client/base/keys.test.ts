@@ -87,6 +87,29 @@ describe('keyboard activation of what takes taps', () => {
     await vi.waitFor(() => expect(el('#kept').getAttribute('role')).toBe('none'));
   });
 
+  it('unlists the list of an item bound before it was put in the list', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<ul id="saved"></ul>');
+    const item = document.createElement('li');
+    item.textContent = '张三 13800000000';
+    onTap(item, () => calls.push('saved'));
+    el('#saved').appendChild(item);
+    await vi.waitFor(() => expect(el('#saved').getAttribute('role')).toBe('none'));
+  });
+
+  it('leaves a row around a field of its own to the field: Enter on a read-only field taps the row', () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div id="address-row"><label for="adr">详细地址：</label><input id="adr" readonly /></div>',
+    );
+    onTap(el('#address-row'), () => calls.push('address'));
+    expect([el('#address-row').hasAttribute('role'), el('#address-row').hasAttribute('tabindex')]).toEqual([
+      false,
+      false,
+    ]);
+    expect(press(el('#adr'), 'Enter').defaultPrevented).toBe(true);
+    expect(calls).toEqual(['address']);
+  });
+
   it('leaves a role or tab index that the page gave', () => {
     document.body.insertAdjacentHTML('beforeend', '<span class="opt" role="radio" tabindex="-1">个人</span>');
     const opt = el('.opt');

@@ -11,6 +11,8 @@ const NATIVE_CONTROL = 'a[href], area[href], button, input, select, textarea, su
 /** Native controls whose keyboard activation is a click. */
 const CLICKED_CONTROL =
   'a[href], area[href], button, summary, input[type=button], input[type=submit], input[type=reset], input[type=image]';
+/** Fields: a row holding one takes no role of its own. */
+const FIELD = 'input, select, textarea';
 /** Roles that Enter activates; all but `link` take Space as well. */
 const ACTIVATED_ROLES = ['link', 'button', 'tab', 'radio', 'checkbox', 'switch', 'menuitem', 'option'];
 
@@ -42,16 +44,26 @@ function hasOwnName(el: Element): boolean {
 export function tappable(el: Element, role: TapRole, name?: string): void {
   installKeys(el.ownerDocument);
   if (!(el instanceof HTMLElement) || el.matches(NATIVE_CONTROL)) return;
+  // A row around a field of its own (a read-only field that opens a chooser) is no control
+  // itself, or the field would be a control inside a control: the field takes the keyboard
+  // (Enter on a read-only field taps it, and the tap reaches the row).
+  if (el.querySelector(FIELD)) return;
   if (!name && !hasOwnName(el) && !el.hasAttribute('title')) return;
   if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
   if (!el.hasAttribute('role')) el.setAttribute('role', role);
-  // An item that is a link or a button is no list item: its list is no list for assistive
-  // technology either, or the list would hold items that are not items. (Also for an item drawn
-  // with its role already, as a kept view is.)
+  unlist(el);
+  if (name && !hasOwnName(el)) el.setAttribute('aria-label', name);
+}
+
+/**
+ * An item that is a link or a button is no list item: its list is no list for assistive
+ * technology either, or the list would hold items that are not items. Also for an item drawn
+ * with its role already (a kept view), and one given its role before it was put in its list.
+ */
+function unlist(el: Element): void {
   const list = el.parentElement;
   if (el.tagName === 'LI' && list?.matches('ul, ol') && !list.hasAttribute('role'))
     list.setAttribute('role', 'none');
-  if (name && !hasOwnName(el)) el.setAttribute('aria-label', name);
 }
 
 function applyRules(node: Element): void {
@@ -70,7 +82,11 @@ function markPending(): void {
   passDue = false;
   const nodes = Array.from(pending);
   pending.clear();
-  for (const node of nodes) if (node.isConnected) applyRules(node);
+  for (const node of nodes) {
+    if (!node.isConnected) continue;
+    applyRules(node);
+    if (node.matches('li[role="link"], li[role="button"]')) unlist(node);
+  }
 }
 
 function notePending(node: Element): void {
@@ -123,6 +139,11 @@ function onKeyDown(ev: KeyboardEvent): void {
   if (!enter && !space) return;
   const el = ev.target;
   if (!(el instanceof HTMLElement) || el.closest('[aria-disabled="true"]')) return;
+  if (enter && el.matches('input[readonly]')) {
+    ev.preventDefault();
+    activate(el);
+    return;
+  }
   if (el.matches(NATIVE_CONTROL)) {
     // The browser clicks these itself; where taps are another event, that event goes instead.
     if (config.clickEvt === 'click' || !el.matches(CLICKED_CONTROL)) return;
