@@ -6,6 +6,7 @@ import { config, type AppConfig } from './config';
 import { crypt } from './crypt';
 import { delegate } from './dom';
 import { focusPage, keepFocusWhileAway } from './page-focus';
+import { afterPaint } from './paint';
 import { markTappable } from './keys';
 import { createNoRecords } from './markers';
 import { nav } from './nav';
@@ -155,7 +156,9 @@ export function startPage(run: (ctx: PageContext) => void): void {
     const state = startOnce();
     if ('ctx' in state) {
       run(state.ctx);
-      focusPage(document);
+      // After the first paint: reading the headings' styles and moving the focus would otherwise
+      // make the browser lay the page out before it can show it.
+      afterPaint(() => focusPage(document));
     }
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', go, { once: true });
