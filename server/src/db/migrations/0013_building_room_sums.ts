@@ -12,7 +12,7 @@ import { sql, type Kysely, type Migration } from 'kysely';
 import type { DatabaseKind } from '../database.ts';
 
 /** Below 2^53, so it reads back exactly as a JavaScript number. */
-export const NEW_VERSION: Record<DatabaseKind, string> = {
+const NEW_VERSION: Record<DatabaseKind, string> = {
   sqlite: 'abs(random() % 9007199254740991)',
   postgres: 'floor(random() * 9007199254740991)::bigint',
 };
@@ -56,7 +56,7 @@ function sqliteTriggers(): string[] {
  * rooms recomputes its building once. The functions keep the schema they were made in.
  */
 /** A PostgreSQL trigger function of the given body, in the schema it is made in. */
-export const triggerFunction = (name: string, body: string) =>
+const triggerFunction = (name: string, body: string) =>
   `create function ${name}() returns trigger language plpgsql set search_path from current as $$
      begin
        ${body}
@@ -64,7 +64,7 @@ export const triggerFunction = (name: string, body: string) =>
      end $$`;
 
 /** A trigger that runs the function of its name once per statement, over the changed rows. */
-export const statementTrigger = (name: string, event: string, table: string, refs: string) =>
+const statementTrigger = (name: string, event: string, table: string, refs: string) =>
   `create trigger ${name} after ${event} on ${table} referencing ${refs} for each statement execute function ${name}()`;
 
 function postgresTriggers(): string[] {

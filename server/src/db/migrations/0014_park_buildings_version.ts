@@ -6,7 +6,16 @@
 // version is a new random number each time, for the reasons given there.
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { DatabaseKind } from '../database.ts';
-import { NEW_VERSION, statementTrigger, triggerFunction as fn } from './0013_building_room_sums.ts';
+
+// A migration is frozen once it has run somewhere, so it keeps its own copy of what it shares in
+// spirit with 0013 rather than importing it: a later edit there must never change this one.
+const NEW_VERSION: Record<DatabaseKind, string> = {
+  sqlite: 'abs(random() % 9007199254740991)',
+  postgres: 'floor(random() * 9007199254740991)::bigint',
+};
+
+const fn = (name: string, body: string) =>
+  `create function ${name}() returns trigger language plpgsql set search_path from current as $$ begin ${body} return null; end $$`;
 
 /** The columns of a building that the list or its record shows, or that move it to another park. */
 const LISTED = [
@@ -42,7 +51,7 @@ function postgresTriggers(): string[] {
     `perform 1 from parks where id in (${parks}) order by id for update;
      update parks set buildings_version = ${NEW_VERSION.postgres} where id in (${parks});`;
   const trigger = (name: string, event: string, refs: string) =>
-    statementTrigger(name, event, 'buildings', refs);
+    `create trigger ${name} after ${event} on buildings referencing ${refs} for each statement execute function ${name}()`;
   const row = (alias: string) => `(${LISTED.map((c) => `${alias}.${c}`).join(', ')})`;
   const changed = `select o.park_id as old_park, n.park_id as new_park from old_rows o join new_rows n on n.id = o.id
     where ${row('o')} is distinct from ${row('n')}`;
