@@ -34,7 +34,7 @@ import type { ShopMemberTable } from '../areas/shop/member/member.table.ts';
 import type { ShopFeedbackTable, ShopNoticeTable } from '../areas/shop/notices/notices.table.ts';
 import type { ShopHintReadTable } from '../areas/shop/personal/personal.table.ts';
 import type { ShopPostTable } from '../areas/shop/posts/posts.table.ts';
-import type { ShopThrottleTable } from '../areas/shop/throttle.ts';
+import type { ShopThrottleTable } from '../areas/shop/throttle.table.ts';
 import type { ShopAddressTable, ShopDeliveryTable } from '../areas/shop/winnings/winnings.table.ts';
 import type {
   ShopPaymentItemTable,

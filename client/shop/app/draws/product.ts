@@ -14,31 +14,12 @@ import { instant, timeText } from '../common/times';
 import { joinDialog } from './join-dialog';
 import { startParticipations } from './participations';
 import { shareDraw } from './share';
+import type { DrawPageRecord } from './draw-record';
 
 export const DRAWN = '已揭晓';
 export const COUNTING = '倒计时';
 export const SELLING = '进行中';
 export const RESTOCKING = '商品正在补货';
-
-export interface DrawPageRecord {
-  tupian_urls?: unknown;
-  qihao?: unknown;
-  biaoti?: unknown;
-  zhuangtai?: unknown;
-  zongxu?: unknown;
-  shengyu?: unknown;
-  piliang?: unknown;
-  wode_renci?: unknown;
-  jiangpin_bianhao?: unknown;
-  zuixin_qihao?: unknown;
-  zuixin_choujiang_id?: unknown;
-  jiexiao_shijian?: unknown;
-  xingyun_haoma?: unknown;
-  zhongjiang_uid?: unknown;
-  zhongjiang_nicheng?: unknown;
-  zhongjiang_touxiang_url?: unknown;
-  zhongjiang_renci?: unknown;
-}
 
 const num = (value: unknown) => (Number.isFinite(Number(value)) ? Number(value) : 0);
 

@@ -5,7 +5,7 @@
 import type { PageContext } from '../../../base/start';
 import { applyShare, hasShareKit } from '../../../component/wxshare';
 import { shopCall } from '../common/member';
-import type { DrawPageRecord } from './product';
+import type { DrawPageRecord } from './draw-record';
 
 export function shareLink(shareUrl: string | undefined, bianhao: unknown): string {
   const base = shareUrl || new URL('index.html', location.href).href;

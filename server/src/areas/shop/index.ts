@@ -16,7 +16,7 @@ import { postCalls } from './posts/posts.routes.ts';
 import { winningsCalls } from './winnings/winnings.routes.ts';
 import { profileCalls } from './member/profile.routes.ts';
 import { paymentCalls } from './payment/payment.routes.ts';
-import { sourcesFrom } from './randomness/source.ts';
+import { sourcesFrom } from './randomness/sources.ts';
 import { shareCalls } from './share/wechat.ts';
 import { walletCalls } from './wallet/wallet.routes.ts';
 

@@ -6,12 +6,6 @@ import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../../db/schema.ts';
 
-export interface ShopThrottleTable {
-  key: string;
-  turns: number;
-  window_started_at: number;
-}
-
 export interface Pace {
   /** Turns allowed per window; 0 allows none. */
   limit: number;

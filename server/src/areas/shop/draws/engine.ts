@@ -7,7 +7,8 @@
 import { Refusal } from '../../../http/refusals.ts';
 import type { Db } from '../../../db/schema.ts';
 import type { Settings } from '../../../settings.ts';
-import { sourcesFrom, type Sources } from '../randomness/source.ts';
+import type { Sources } from '../randomness/source.ts';
+import { sourcesFrom } from '../randomness/sources.ts';
 import {
   addUnpaidShares,
   findDraw,

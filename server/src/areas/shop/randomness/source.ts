@@ -2,10 +2,6 @@
 // At sell-out (inside the allocating transaction, so without any network) the source says which
 // of its results will be B and when it is due; at or after that time the scheduler asks it for
 // the result, which is undefined while the source has not published it yet.
-import type { Settings } from '../../../settings.ts';
-import { beaconSource } from './beacon.ts';
-import { lotterySource } from './lottery.ts';
-
 export type SourceKind = 'beacon' | 'lottery';
 
 /** What is fixed and published about B when a period sells out. */
@@ -37,20 +33,3 @@ export interface RandomnessSource {
 }
 
 export type Sources = Record<SourceKind, RandomnessSource | undefined>;
-
-/** The sources this service can draw with; the lottery only when its address is set. */
-export function sourcesFrom(settings: Settings): Sources {
-  const shop = settings.shop;
-  return {
-    beacon: beaconSource(shop.drawDelayMs),
-    lottery: shop.lottery.url
-      ? lotterySource({
-          url: shop.lottery.url,
-          name: shop.lottery.name,
-          intervalMs: shop.lottery.intervalMs,
-          timeZone: settings.timeZone,
-          delayMs: shop.drawDelayMs,
-        })
-      : undefined,
-  };
-}
