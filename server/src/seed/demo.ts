@@ -31,7 +31,7 @@ import { fillShopDemo } from './shop.ts';
 import { seedShopMemberCorner } from './shop-member-corner.ts';
 import { seedShopMoney } from './shop-money.ts';
 
-import { DEMO_MARK } from './mark.ts';
+import { DEMO_MARK } from './demo-mark.ts';
 
 /** Seeds when enabled and the database is empty; true when the demo accounts exist. */
 export async function seedDemo(db: Kysely<Database>, settings: Settings): Promise<boolean> {

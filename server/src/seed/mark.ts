@@ -4,9 +4,7 @@ import type { Kysely } from 'kysely';
 import { readMeta } from '../db/meta.ts';
 import type { Database } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
-
-/** The marker row put in with the demo. */
-export const DEMO_MARK = 'demo_seeded';
+import { DEMO_MARK } from './demo-mark.ts';
 
 /** Seeds when enabled and the database is empty; true when the demo accounts exist. */
 export async function seedDemoWhenMissing(db: Kysely<Database>, settings: Settings): Promise<boolean> {
