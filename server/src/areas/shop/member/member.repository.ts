@@ -34,6 +34,10 @@ export async function setNickname(db: Db, id: number, nickname: string): Promise
 }
 
 /** What a member's public page heads with. */
+export async function setPhone(db: Db, id: number, phone: string): Promise<void> {
+  await db.updateTable('shop_members').set({ phone }).where('id', '=', id).execute();
+}
+
 export async function memberFace(db: Db, id: number) {
   return db
     .selectFrom('shop_members')

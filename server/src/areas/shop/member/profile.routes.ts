@@ -7,7 +7,7 @@ import { zText } from '../../../http/fields.ts';
 import { Refusal } from '../../../http/refusals.ts';
 import { queueSms } from '../../sms/outbox.ts';
 import { pictureAddress } from '../wire.ts';
-import { findMemberById } from './member.repository.ts';
+import { findMemberById, setPhone } from './member.repository.ts';
 
 /** A mainland mobile number as the member types it: 11 digits, the first one 1. */
 const PHONE = /^1\d{10}$/;
@@ -37,7 +37,7 @@ export const shoujibangding = defineCall({
   input: z.object({ shouji: zText({ label: '手机号', max: 20 }) }),
   async handler({ db, member, input }) {
     if (!PHONE.test(input.shouji)) throw new Refusal('bad_phone', '请输入以1开头的11位手机号');
-    await db.updateTable('shop_members').set({ phone: input.shouji }).where('id', '=', member.id).execute();
+    await setPhone(db, member.id, input.shouji);
     await queueSms(db, {
       parkId: null,
       phone: input.shouji,
