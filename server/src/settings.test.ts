@@ -28,10 +28,20 @@ describe('loadSettings', () => {
     [{}, true],
     [{ DEMO_SEED: '0' }, false],
     [{ DEMO_SEED: 'false' }, false],
-    [{ NODE_ENV: 'production' }, false],
-    [{ NODE_ENV: 'production', DEMO_SEED: '1' }, true],
+    [{ NODE_ENV: 'production', SHOP_RANDOM_SOURCE: 'beacon' }, false],
+    [{ NODE_ENV: 'production', SHOP_RANDOM_SOURCE: 'beacon', DEMO_SEED: '1' }, true],
   ])('demo seeding with %o: %s', (env, enabled) => {
     expect(loadSettings(env).demo.enabled).toBe(enabled);
+  });
+
+  it('draws with our beacon in production only when it is named', () => {
+    expect(loadSettings({}).shop.randomSource).toBe('beacon');
+    expect(() => loadSettings({ NODE_ENV: 'production' })).toThrow(/SHOP_RANDOM_SOURCE must be set/);
+    const lottery = { SHOP_RANDOM_SOURCE: 'lottery', SHOP_LOTTERY_URL: 'https://lottery.example/{qihao}' };
+    expect(loadSettings({ NODE_ENV: 'production', ...lottery }).shop.randomSource).toBe('lottery');
+    expect(loadSettings({ NODE_ENV: 'production', SHOP_RANDOM_SOURCE: 'beacon' }).shop.randomSource).toBe(
+      'beacon',
+    );
   });
 
   it('switches to PostgreSQL for a postgres:// address', () => {

@@ -99,8 +99,9 @@ const shopEnv = {
     'how long a period whose source has not published yet waits before it is asked again',
   ),
   SHOP_RANDOM_SOURCE: variable(
-    text('beacon').pipe(z.enum(['beacon', 'lottery'])),
-    'where value B of the periods that sell out from now on comes from: `beacon` (our own) or `lottery`',
+    optionalText.pipe(z.enum(['beacon', 'lottery']).optional()),
+    'where value B of the periods that sell out from now on comes from: `beacon` (our own, for demos and tests: whoever holds its seed could time the last purchase) or `lottery`; unset, `beacon`, and under `NODE_ENV=production` the start asks for it',
+    { shown: 'beacon' },
   ),
   SHOP_LOTTERY_URL: variable(
     optionalText.pipe(
@@ -184,7 +185,7 @@ export interface ShopSettings {
   /** How long a period whose randomness is not published yet waits before it is asked again. */
   readonly drawRetryMs: number;
   /** Where value B of periods that sell out from now on comes from. */
-  readonly randomSource: Env['SHOP_RANDOM_SOURCE'];
+  readonly randomSource: 'beacon' | 'lottery';
   readonly lottery: {
     /** Address of one published result; "{qihao}" stands for the lottery's period number. */
     readonly url: string | undefined;
@@ -204,17 +205,28 @@ export interface ShopSettings {
   readonly member: ShopMemberSettings;
 }
 
-function shopSettings(e: Env): ShopSettings {
+/** Our beacon only where it is asked for by name in production: its seed's holder could steer A. */
+function randomSource(e: Env): 'beacon' | 'lottery' {
   if (e.SHOP_RANDOM_SOURCE === 'lottery' && !e.SHOP_LOTTERY_URL) {
     throw new Error('Invalid settings:\n  SHOP_LOTTERY_URL is needed when SHOP_RANDOM_SOURCE=lottery');
   }
+  if (e.SHOP_RANDOM_SOURCE === undefined && e.NODE_ENV === 'production') {
+    throw new Error(
+      'Invalid settings:\n  SHOP_RANDOM_SOURCE must be set under NODE_ENV=production: `lottery` (with SHOP_LOTTERY_URL), or `beacon` for a demo',
+    );
+  }
+  return e.SHOP_RANDOM_SOURCE ?? 'beacon';
+}
+
+function shopSettings(e: Env): ShopSettings {
+  const source = randomSource(e);
   return {
     pagesDir: resolve(e.SHOP_PAGES_DIR),
     shellApp: e.SHELL_APP,
     drawDelayMs: e.SHOP_DRAW_DELAY_SECONDS * 1000,
     drawTickMs: Math.round(e.SHOP_DRAW_TICK_SECONDS * 1000),
     drawRetryMs: Math.round(e.SHOP_DRAW_RETRY_SECONDS * 1000),
-    randomSource: e.SHOP_RANDOM_SOURCE,
+    randomSource: source,
     lottery: {
       url: e.SHOP_LOTTERY_URL,
       name: e.SHOP_LOTTERY_NAME,

@@ -93,7 +93,7 @@ describe('a published lottery as the source of B', () => {
     await withDatabase(service.settings, (db) =>
       db
         .updateTable('shop_draws')
-        .set({ source_kind: 'beacon', seed, commitment: commitmentOf(seed) })
+        .set({ source_kind: 'beacon', seed, commitment: commitmentOf(seed), beacon_rule: 'seed' })
         .where('id', '=', onTime)
         .execute(),
     );
@@ -123,8 +123,10 @@ describe('a published lottery as the source of B', () => {
     expect(result.waiting).toContain(late);
     expect((await get('choujiang', { id: late })).zhuangtai).toBe('倒计时');
     expect((await get('choujiang', { id: onTime })).zhuangtai).toBe('已揭晓');
+    // A period of the earlier rule keeps it: B from the seed's own first 12 digits.
     const b = BigInt('0xabcdef012345');
     const inputs = await get('peimas.quanzhan.zuihou.anchoujiang', { choujiang_id: onTime });
+    expect(inputs.guize).toBe('seed');
     expect(inputs.xingyun_haoma).toBe(Number((BigInt(inputs.shuzhi_a as string) + b) % 4n) + 1);
   });
 });

@@ -133,6 +133,7 @@ interface Inputs {
   peimas: { shijian: number; uid: number; nicheng: string }[];
   shuzhi_a: string;
   chengnuo: string;
+  guize: string;
   zhongzi?: string;
   disanfang_qihao: string;
   disanfang_xingyun_haoma?: string;
@@ -146,11 +147,15 @@ describe('the drawing', () => {
     const other = await addPrize(settings, { zongxu: 100 });
     for (const m of members.slice(10, 40)) await buy(url, m, other.drawId, 1);
     const { drawId } = await addPrize(settings, { zongxu: 37 });
+    // The commitment is out before the first share is sold, so the seed cannot follow A.
+    const opened = await get<Inputs>('peimas.quanzhan.zuihou.anchoujiang', { choujiang_id: drawId });
+    expect(opened.chengnuo).toMatch(/^[0-9a-f]{64}$/);
+    expect(opened.peimas).toEqual([]);
     for (const [i, m] of members.slice(0, 12).entries()) await buy(url, m, drawId, i < 11 ? 3 : 4);
 
     const before = await get<Inputs>('peimas.quanzhan.zuihou.anchoujiang', { choujiang_id: drawId });
     expect(before.peimas).toHaveLength(50);
-    expect(before.chengnuo).toMatch(/^[0-9a-f]{64}$/);
+    expect(before.chengnuo).toBe(opened.chengnuo);
     expect(before.zhongzi).toBeUndefined();
     expect(before.disanfang_xingyun_haoma).toBeUndefined();
     const a = before.peimas.reduce((sum, row) => sum + shanghaiClock(row.shijian), 0n);
@@ -171,7 +176,15 @@ describe('the drawing', () => {
     expect(after.chengnuo).toBe(before.chengnuo);
     const seed = after.zhongzi!;
     expect(createHash('sha256').update(seed).digest('hex')).toBe(after.chengnuo);
-    const b = BigInt('0x' + seed.slice(0, 12));
+    // B: the first 12 hexadecimal digits of SHA-256 of the seed followed by A's digits.
+    expect(after.guize).toBe('seed_a');
+    const b = BigInt(
+      '0x' +
+        createHash('sha256')
+          .update(seed + a.toString())
+          .digest('hex')
+          .slice(0, 12),
+    );
     expect(after.disanfang_xingyun_haoma).toBe(b.toString());
     const lucky = Number((a + b) % 37n) + 1;
     expect(after.xingyun_haoma).toBe(lucky);

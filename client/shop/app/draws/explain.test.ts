@@ -1,5 +1,6 @@
 // The pages that explain a draw: the calculation, one member's purchases and their numbers, the
 // earlier periods and the illustrated description.
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { ApiAnswer } from '../../../base/net';
 import { fakeService, mountShopLayout, pageContext, settle, tap } from '../common/shop-test-kit';
@@ -80,6 +81,59 @@ describe('calc_detail', () => {
       tr.textContent?.replace(/\s+/g, ' ').trim(),
     );
     expect(shownRows).toEqual(['2024-6-1 00:00:01.0051005 小明', '2024-6-1 00:00:00.0000 莉莉']);
+  });
+
+  it('lists the steps from the seed to B and checks the whole draw with one tap', async () => {
+    const seed = '0123456789abcdef'.repeat(4);
+    const fifty = Array.from({ length: 50 }, (_, i) => ({
+      shijian: at('00:00:00.000') + i + 1,
+      uid: 2,
+      nicheng: '小明',
+    }));
+    const digest = createHash('sha256')
+      .update(seed + '1275')
+      .digest('hex');
+    const b = BigInt('0x' + digest.slice(0, 12));
+    const drawn = {
+      ...soldOut,
+      peimas: fifty,
+      shuzhi_a: '1275',
+      zongxu: 37,
+      guize: 'seed_a',
+      chengnuo: createHash('sha256').update(seed).digest('hex'),
+      zhongzi: seed,
+      disanfang_xingyun_haoma: b.toString(),
+      xingyun_haoma: Number((1275n + b) % 37n) + 1,
+    };
+    mountShopLayout('calc_detail');
+    fakeService({ 'peimas.quanzhan.zuihou.anchoujiang': () => ({ status: 1, ...drawn }) });
+    startCalculation(pageContext({ id: '28' }));
+    await settle();
+    expect(text('b-steps')).toBe(
+      `种子+数值A：${seed}1275SHA-256：${digest}前12位：${digest.slice(0, 12)}换算成十进制：${b}`,
+    );
+    expect(text('beacon-note')).toContain('仅用于演示和测试');
+    tap(document.getElementById('check-draw'));
+    expect(text('check-result')).toBe(`核对一致：数值A1275，数值B${b}，幸运号码${drawn.xingyun_haoma}`);
+  });
+
+  it('shows the commitment of a period still on sale', async () => {
+    mountShopLayout('calc_detail');
+    const commitment = 'd'.repeat(64);
+    fakeService({
+      'peimas.quanzhan.zuihou.anchoujiang': () => ({
+        status: 1,
+        peimas: [],
+        suiji_laiyuan: '',
+        chengnuo: commitment,
+      }),
+    });
+    startCalculation(pageContext({ id: '28' }));
+    await settle();
+    expect(shown('b-proof')).toBe(true);
+    expect(text('commitment')).toBe(commitment);
+    expect(text('b-rule')).toContain('本期开售时即公布种子的承诺值');
+    expect(shown('check-draw')).toBe(false);
   });
 
   it('folds the record table open and shut', async () => {

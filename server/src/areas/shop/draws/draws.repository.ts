@@ -4,6 +4,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../../../db/schema.ts';
 import type { NewShopDraw, ShopDraw } from './draws.table.ts';
+import { newSeed } from '../randomness/beacon.ts';
 
 export async function findDraw(db: Db, id: number): Promise<ShopDraw | undefined> {
   return db.selectFrom('shop_draws').selectAll().where('id', '=', id).executeTakeFirst();
@@ -129,6 +130,8 @@ export async function openNextPeriod(db: Db, prizeId: number, now: number): Prom
       piliang: prize.piliang,
       state: 'selling',
       opened_at: now,
+      // Our beacon commits to its seed before the first share is sold (`randomness/beacon.ts`).
+      ...newSeed(),
     })
     .onConflict((oc) => oc.doNothing())
     .returning('id')

@@ -26,10 +26,12 @@ export interface ShopDrawTable {
   source_kind: string | null;
   source_name: string | null;
   source_period: string | null;
-  /** Published at sell-out: SHA-256 (hex) of the beacon's seed. */
+  /** SHA-256 (hex) of the beacon's seed: made and published when the period opens. */
   commitment: string | null;
   /** The beacon's seed: kept back until the period is drawn. */
   seed: string | null;
+  /** How our beacon's B follows from the seed (`BeaconRule`); empty for another source. */
+  beacon_rule: string | null;
   /** Decimal text, once the source has published it. */
   value_b: string | null;
   lucky_number: number | null;

@@ -2,8 +2,8 @@
 // Numbers run from 1 to zongxu; a purchase of n shares takes the next n numbers in one guarded
 // statement, so no number is given twice and a period never sells more than zongxu shares, on
 // one instance or many. The purchase that takes the last share sells the period out: value A is
-// frozen from the last 50 paid participations site-wide, the randomness source fixes (and, for
-// our beacon, commits to) value B, the drawing time is set, and the prize's next period opens.
+// frozen from the last 50 paid participations site-wide, the randomness source fixes value B's
+// source and the drawing time, and the prize's next period opens (with our beacon's commitment).
 import { Refusal } from '../../../http/refusals.ts';
 import type { Db } from '../../../db/schema.ts';
 import type { Settings } from '../../../settings.ts';
@@ -130,7 +130,9 @@ async function sellOut(db: Db, env: EngineEnv, drawId: number, prizeId: number, 
   );
   const source = env.sources[shop.randomSource] ?? env.sources.beacon;
   if (!source) throw new Error('no randomness source');
-  const b = source.prepare(now, drawId);
+  const draw = await findDraw(db, drawId);
+  if (!draw) throw new Error(`period ${drawId} is gone`);
+  const b = source.prepare(now, draw);
   await db
     .updateTable('shop_draws')
     .set({
@@ -141,8 +143,10 @@ async function sellOut(db: Db, env: EngineEnv, drawId: number, prizeId: number, 
       source_kind: b.kind,
       source_name: b.name,
       source_period: b.period,
+      // Another source leaves the seed made at the opening unused: it is never shown.
       commitment: b.commitment ?? null,
       seed: b.seed ?? null,
+      beacon_rule: b.beaconRule ?? null,
     })
     .where('id', '=', drawId)
     .where('state', '=', 'selling')

@@ -64,7 +64,8 @@ export const choujiangsAnjiangpin = defineCall({
 /**
  * The inputs of the lucky number: the frozen rows of value A (with A itself, summed by the
  * service in its time zone `shiqu`), and value B's source; the beacon's commitment from the
- * sell-out, its seed and B only once the period is drawn.
+ * opening (from the sell-out for periods of the earlier rule), its seed and B only once the
+ * period is drawn.
  */
 export const peimasLast = defineCall({
   name: 'peimas.quanzhan.zuihou.anchoujiang',
@@ -85,7 +86,11 @@ export const peimasLast = defineCall({
       disanfang_qihao: draw.source_period ?? '',
       disanfang_mingcheng: draw.source_name ?? '',
       suiji_laiyuan: draw.source_kind ?? '',
-      chengnuo: draw.commitment ?? '',
+      // On sale, the commitment stands for the beacon the period will be drawn with.
+      chengnuo:
+        draw.state !== 'selling' || settings.shop.randomSource === 'beacon' ? (draw.commitment ?? '') : '',
+      // How B follows from our beacon's seed: `seed_a` (seed + A) or `seed` (the seed alone).
+      guize: draw.beacon_rule ?? '',
       ...(drawn
         ? {
             disanfang_xingyun_haoma: draw.value_b,

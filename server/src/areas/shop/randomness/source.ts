@@ -17,17 +17,28 @@ export interface PreparedB {
   commitment?: string;
   /** Our beacon only: the seed, kept back until the drawing. */
   seed?: string;
+  /** Our beacon only: how B follows from the seed. */
+  beaconRule?: 'seed' | 'seed_a';
+}
+
+/** The period as it sells out: our beacon's seed, when it committed to one at the opening. */
+export interface SellingPeriod {
+  id: number;
+  seed: string | null;
+  commitment: string | null;
 }
 
 /** What the source needs back to give its result. */
 export interface PendingB {
   source_period: string | null;
   seed: string | null;
+  beacon_rule: string | null;
+  value_a: string | null;
 }
 
 export interface RandomnessSource {
   kind: SourceKind;
-  prepare(soldOutAt: number, drawId: number): PreparedB;
+  prepare(soldOutAt: number, draw: SellingPeriod): PreparedB;
   /** B, or undefined while the result is not published (the period then keeps waiting). */
   result(pending: PendingB, signal: AbortSignal): Promise<bigint | undefined>;
 }
