@@ -31,6 +31,12 @@ describe('the calculation page', () => {
     try {
       const calc = await pageFrame(page, 'calc_detail');
       await expect.poll(() => calc.locator('#lucky').textContent()).toBe(String(lucky));
+      // The page works the draw out again by itself and agrees with the service.
+      await calc.locator('#check-draw').click();
+      await expect
+        .poll(() => calc.locator('#check-result').textContent())
+        .toMatch(/^核对一致：.*幸运号码 \d+$/);
+      expect(shown(await calc.locator('#check-result').textContent())).toContain(`幸运号码${lucky}`);
     } finally {
       await closeShell(page);
     }

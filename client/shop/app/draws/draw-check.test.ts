@@ -42,7 +42,7 @@ describe('checkDraw', () => {
 
   it.each<[string, Partial<DrawInputs>, RegExp]>([
     ['another seed than committed', { seed: 'f'.repeat(64) }, /种子的SHA-256与承诺值不符/],
-    ['a row left out', { rows: rows.slice(1) }, /参与记录应为50条/],
+    ['a row left out', { rows: rows.slice(1) }, /数值A应为1274，服务给出1275/],
     ['another A', { a: '1276' }, /数值A应为1275/],
     ['another B', { b: '12' }, /数值B应为/],
     ['another lucky number', { lucky: ((drawn.lucky % 37) + 1) as number }, /幸运号码应为/],

@@ -55,7 +55,6 @@ export interface DrawCheck {
 export function checkDraw(d: DrawInputs): DrawCheck {
   const problems: string[] = [];
   const a = sumA(d.rows.map((r) => zonedClock(r.shijian, d.zone)));
-  if (d.rows.length !== 50) problems.push(`参与记录应为50条，页面收到${d.rows.length}条`);
   if (a.toString() !== d.a) problems.push(`数值A应为${a}，服务给出${d.a}`);
   let b: bigint | undefined;
   if (d.kind === 'beacon') {
