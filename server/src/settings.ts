@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { z } from 'zod';
 import { envSchemaOf, sameRow, variable, type EnvOf } from './setting-variable.ts';
 import { storageEnv, storageSettings, type StorageSettings } from './storage/storage-settings.ts';
+import { QUICKNET, type DrandChain } from './areas/shop/randomness/drand-chain.ts';
 
 const flag = (fallback: boolean) =>
   z
@@ -99,10 +100,30 @@ const shopEnv = {
     'how long a period whose source has not published yet waits before it is asked again',
   ),
   SHOP_RANDOM_SOURCE: variable(
-    optionalText.pipe(z.enum(['beacon', 'lottery']).optional()),
-    'where value B of the periods that sell out from now on comes from: `beacon` (our own, for demos and tests: whoever holds its seed could time the last purchase) or `lottery`; unset, `beacon`, and under `NODE_ENV=production` the start asks for it',
+    optionalText.pipe(z.enum(['beacon', 'lottery', 'drand']).optional()),
+    'where value B of the periods that sell out from now on comes from: `beacon` (our own, for demos and tests: whoever holds its seed could time the last purchase), `lottery` or `drand` (the public drand beacon, its signatures verified); unset, `beacon`, and under `NODE_ENV=production` the start asks for it',
     { shown: 'beacon' },
   ),
+  SHOP_DRAND_URL: variable(
+    text('https://api.drand.sh').pipe(
+      z.string().regex(/^https?:\/\/[^\s]+$/, 'SHOP_DRAND_URL must be an http(s) address'),
+    ),
+    '`drand` only: a drand HTTP relay; the chain is asked for at `<address>/<chain hash>`',
+  ),
+  SHOP_DRAND_CHAIN_HASH: variable(
+    text(QUICKNET.hash).pipe(
+      z.string().regex(/^[0-9a-f]{64}$/, 'SHOP_DRAND_CHAIN_HASH must be 64 hexadecimal digits'),
+    ),
+    "`drand` only: the chain drawn from (default drand's `quicknet`); its public key, first round's time and round length must be the chain's own, or no round is taken",
+  ),
+  SHOP_DRAND_PUBLIC_KEY: sameRow(
+    text(QUICKNET.publicKey).pipe(
+      z.string().regex(/^[0-9a-f]+$/, 'SHOP_DRAND_PUBLIC_KEY must be hexadecimal'),
+    ),
+    "quicknet's",
+  ),
+  SHOP_DRAND_GENESIS_TIME: sameRow(int(QUICKNET.genesisTime, 0, 4_102_444_800), "quicknet's"),
+  SHOP_DRAND_PERIOD_SECONDS: sameRow(int(QUICKNET.periodSeconds, 1, 3600), "quicknet's"),
   SHOP_LOTTERY_URL: variable(
     optionalText.pipe(
       z
@@ -185,7 +206,8 @@ export interface ShopSettings {
   /** How long a period whose randomness is not published yet waits before it is asked again. */
   readonly drawRetryMs: number;
   /** Where value B of periods that sell out from now on comes from. */
-  readonly randomSource: 'beacon' | 'lottery';
+  readonly randomSource: 'beacon' | 'lottery' | 'drand';
+  readonly drand: DrandChain;
   readonly lottery: {
     /** Address of one published result; "{qihao}" stands for the lottery's period number. */
     readonly url: string | undefined;
@@ -206,13 +228,13 @@ export interface ShopSettings {
 }
 
 /** Our beacon only where it is asked for by name in production: its seed's holder could steer A. */
-function randomSource(e: Env): 'beacon' | 'lottery' {
+function randomSource(e: Env): ShopSettings['randomSource'] {
   if (e.SHOP_RANDOM_SOURCE === 'lottery' && !e.SHOP_LOTTERY_URL) {
     throw new Error('Invalid settings:\n  SHOP_LOTTERY_URL is needed when SHOP_RANDOM_SOURCE=lottery');
   }
   if (e.SHOP_RANDOM_SOURCE === undefined && e.NODE_ENV === 'production') {
     throw new Error(
-      'Invalid settings:\n  SHOP_RANDOM_SOURCE must be set under NODE_ENV=production: `lottery` (with SHOP_LOTTERY_URL), or `beacon` for a demo',
+      'Invalid settings:\n  SHOP_RANDOM_SOURCE must be set under NODE_ENV=production: `drand`, `lottery` (with SHOP_LOTTERY_URL), or `beacon` for a demo',
     );
   }
   return e.SHOP_RANDOM_SOURCE ?? 'beacon';
@@ -227,6 +249,13 @@ function shopSettings(e: Env): ShopSettings {
     drawTickMs: Math.round(e.SHOP_DRAW_TICK_SECONDS * 1000),
     drawRetryMs: Math.round(e.SHOP_DRAW_RETRY_SECONDS * 1000),
     randomSource: source,
+    drand: {
+      url: `${e.SHOP_DRAND_URL.replace(/\/+$/, '')}/${e.SHOP_DRAND_CHAIN_HASH}`,
+      hash: e.SHOP_DRAND_CHAIN_HASH,
+      publicKey: e.SHOP_DRAND_PUBLIC_KEY,
+      genesisTime: e.SHOP_DRAND_GENESIS_TIME,
+      periodSeconds: e.SHOP_DRAND_PERIOD_SECONDS,
+    },
     lottery: {
       url: e.SHOP_LOTTERY_URL,
       name: e.SHOP_LOTTERY_NAME,

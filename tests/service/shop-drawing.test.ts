@@ -110,7 +110,7 @@ describe('a published lottery as the source of B', () => {
       drawDuePeriods(
         db,
         {
-          sources: { beacon: beaconSource(0), lottery: silent },
+          sources: { beacon: beaconSource(0), lottery: silent, drand: undefined },
           leaseMs: 60_000,
           sourceTimeoutMs: 200,
           retryMs: 30_000,

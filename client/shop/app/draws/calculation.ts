@@ -22,6 +22,8 @@ export const B_RULES: Record<string, string> = {
   beacon_seed_a: `数值B来自本站公开随机信标：本期开售时即公布种子的承诺值（种子的SHA-256），揭晓后公布种子。数值B = SHA-256(种子 + 数值A)前12位十六进制数换算成的十进制数（种子的64位十六进制数字后接数值A的十进制数字）；${BEACON_CHECK}`,
   beacon_seed: `数值B来自本站公开随机信标，本期按此前的规则计算：售罄时公布种子的承诺值（种子的SHA-256），揭晓后公布种子。数值B = 种子前12位十六进制数换算成的十进制数；${BEACON_CHECK}`,
   lottery: '数值B为所列期号的开奖号码，各位数字依次连写所得的整数；该期开奖结果可在彩票官方渠道查询。',
+  drand:
+    '数值B来自drand公共随机信标：由多个独立机构共同生成并签名的公开随机数，任何一方都无法左右。本期取售罄并经过等待时间后公布的第一轮（所列期号即轮次），数值B = 该轮随机数的前12位十六进制数换算成的十进制数；该轮的随机数与签名可在drand的任一公开节点查询核对。',
 };
 
 export const BEACON_NOTE =
@@ -102,6 +104,7 @@ export function startCalculation(ctx: PageContext): void {
           }
         } else {
           for (const id of ['commitment', 'seed', 'beacon-note']) byId(id)?.closest('p')?.remove();
+          if (kind === 'drand' && present(answer.suijishu)) showRoundSteps(String(answer.suijishu));
         }
         show(byId('b-proof'));
       }
@@ -115,9 +118,7 @@ export function startCalculation(ctx: PageContext): void {
 
 function showSteps(seed: string, rule: string, valueA: string): void {
   const steps = beaconSteps(seed, rule, valueA);
-  const list = byId('b-steps');
-  if (!list) return;
-  const lines =
+  listSteps(
     rule === 'seed'
       ? [`种子前12位：${steps.first12}`, `换算成十进制：${steps.b}`]
       : [
@@ -125,7 +126,13 @@ function showSteps(seed: string, rule: string, valueA: string): void {
           `SHA-256：${steps.digest}`,
           `前12位：${steps.first12}`,
           `换算成十进制：${steps.b}`,
-        ];
+        ],
+  );
+}
+
+function listSteps(lines: string[]): void {
+  const list = byId('b-steps');
+  if (!list) return;
   list.replaceChildren(
     ...lines.map((line) => {
       const item = document.createElement('li');
@@ -134,6 +141,14 @@ function showSteps(seed: string, rule: string, valueA: string): void {
     }),
   );
   show(list);
+}
+
+function showRoundSteps(randomness: string): void {
+  listSteps([
+    `该轮随机数：${randomness}`,
+    `前12位：${randomness.slice(0, 12)}`,
+    `换算成十进制：${BigInt('0x' + randomness.slice(0, 12))}`,
+  ]);
 }
 
 /** The one-tap check: the page works the draw out again from what it shows. */
@@ -157,6 +172,7 @@ function offerCheck(
       rule,
       commitment: String(answer.chengnuo ?? ''),
       seed: String(answer.zhongzi ?? ''),
+      output: String(answer.suijishu ?? ''),
       a: String(answer.shuzhi_a ?? ''),
       b: String(answer.disanfang_xingyun_haoma ?? ''),
       lucky: Number(answer.xingyun_haoma),

@@ -18,6 +18,7 @@ const drawn: DrawInputs = {
   rule: 'seed_a',
   commitment: sha(seed),
   seed,
+  output: '',
   a: '1275',
   b: b.toString(),
   lucky: Number((1275n + b) % 37n) + 1,
@@ -50,6 +51,16 @@ describe('checkDraw', () => {
     const check = checkDraw({ ...drawn, ...change });
     expect(check.ok).toBe(false);
     expect(check.problems.join('；')).toMatch(problem);
+  });
+
+  it('reads a drand round’s B from its randomness', () => {
+    const randomness = sha('a round');
+    const b = BigInt('0x' + randomness.slice(0, 12));
+    const round = { ...drawn, kind: 'drand', seed: '', commitment: '', output: randomness, b: b.toString() };
+    expect(checkDraw({ ...round, lucky: Number((1275n + b) % 37n) + 1 }).ok).toBe(true);
+    expect(
+      checkDraw({ ...round, output: sha('another round'), lucky: Number((1275n + b) % 37n) + 1 }).ok,
+    ).toBe(false);
   });
 
   it('takes a lottery’s B as published', () => {

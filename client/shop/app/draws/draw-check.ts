@@ -1,6 +1,7 @@
 // The calculation page's own check of a drawn period: value A again from the 50 rows shown (in
 // the service's time zone), B again from what the source published (our beacon: the seed, checked
-// against the commitment from the opening, then hashed with A), and the lucky number from both,
+// against the commitment from the opening, then hashed with A; drand: the round's randomness,
+// whose signature the service checked), and the lucky number from both,
 // each compared with the service's. Everything runs in the page, so a member needs no tool of
 // their own; SHA-256 comes from a library because the browser's own is missing on plain http.
 import { sha256 } from '@noble/hashes/sha2.js';
@@ -37,6 +38,8 @@ export interface DrawInputs {
   rule: string;
   commitment: string;
   seed: string;
+  /** drand: the round's randomness. */
+  output: string;
   /** B and the lucky number as the service gave them. */
   b: string;
   lucky: number;
@@ -60,6 +63,8 @@ export function checkDraw(d: DrawInputs): DrawCheck {
   if (d.kind === 'beacon') {
     if (hash(d.seed) !== d.commitment) problems.push('种子的SHA-256与承诺值不符');
     b = beaconSteps(d.seed, d.rule, a.toString()).b;
+  } else if (d.kind === 'drand') {
+    if (/^[0-9a-f]{64}$/.test(d.output)) b = BigInt('0x' + d.output.slice(0, 12));
   } else if (/^\d+$/.test(d.b)) b = BigInt(d.b);
   if (b === undefined) problems.push('数值B无法核对');
   else if (b.toString() !== d.b) problems.push(`数值B应为${b}，服务给出${d.b}`);

@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, Db } from '../../../db/schema.ts';
 import { startPeriodic, type PeriodicJob } from '../../../jobs/periodic.ts';
-import type { Sources } from '../randomness/source.ts';
+import type { PublishedB, Sources } from '../randomness/source.ts';
 import {
   claimPeriod,
   duePeriods,
@@ -39,10 +39,11 @@ export interface TickResult {
 export async function drawPeriod(
   db: Db,
   drawId: number,
-  b: bigint,
+  published: PublishedB,
   owner: string,
   now: number,
 ): Promise<boolean> {
+  const { b } = published;
   const draw = await findDraw(db, drawId);
   if (!draw || draw.state !== 'counting' || draw.value_a === null) return false;
   const lucky = luckyNumber(BigInt(draw.value_a), b, draw.zongxu);
@@ -54,6 +55,7 @@ export async function drawPeriod(
     .set({
       state: 'drawn',
       value_b: b.toString(),
+      source_output: published.output ?? null,
       lucky_number: lucky,
       winner_member_id: holder.member_id,
       winner_renci: await memberShares(db, drawId, holder.member_id),

@@ -34,6 +34,8 @@ export interface ShopDrawTable {
   beacon_rule: string | null;
   /** Decimal text, once the source has published it. */
   value_b: string | null;
+  /** What the source published that B was read from (drand: the round's randomness). */
+  source_output: string | null;
   lucky_number: number | null;
   winner_member_id: number | null;
   /** The winner's shares in this period. */

@@ -95,6 +95,8 @@ export const peimasLast = defineCall({
         ? {
             disanfang_xingyun_haoma: draw.value_b,
             zhongzi: draw.seed ?? '',
+            // drand: the round's randomness B was read from.
+            suijishu: draw.source_output ?? '',
             xingyun_haoma: draw.lucky_number,
           }
         : {}),

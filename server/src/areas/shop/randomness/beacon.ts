@@ -58,7 +58,7 @@ export function beaconSource(delayMs: number): RandomnessSource {
     async result(pending) {
       if (!pending.seed) return undefined;
       const rule: BeaconRule = pending.beacon_rule === 'seed_a' ? 'seed_a' : 'seed';
-      return beaconValue(pending.seed, rule, pending.value_a ?? undefined);
+      return { b: beaconValue(pending.seed, rule, pending.value_a ?? undefined) };
     },
   };
 }

@@ -85,7 +85,8 @@ export function lotterySource(opts: LotteryOptions): RandomnessSource {
       const text = await readCapped(res.body, MAX_ANSWER_BYTES);
       if (text === undefined) return undefined;
       try {
-        return readLotteryAnswer(JSON.parse(text), pending.source_period);
+        const b = readLotteryAnswer(JSON.parse(text), pending.source_period);
+        return b === undefined ? undefined : { b };
       } catch {
         return undefined;
       }

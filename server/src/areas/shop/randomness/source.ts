@@ -2,7 +2,7 @@
 // At sell-out (inside the allocating transaction, so without any network) the source says which
 // of its results will be B and when it is due; at or after that time the scheduler asks it for
 // the result, which is undefined while the source has not published it yet.
-export type SourceKind = 'beacon' | 'lottery';
+export type SourceKind = 'beacon' | 'lottery' | 'drand';
 
 /** What is fixed and published about B when a period sells out. */
 export interface PreparedB {
@@ -28,6 +28,12 @@ export interface SellingPeriod {
   commitment: string | null;
 }
 
+/** B as the source gave it, with what it published that B was read from (drand: the round's randomness). */
+export interface PublishedB {
+  b: bigint;
+  output?: string;
+}
+
 /** What the source needs back to give its result. */
 export interface PendingB {
   source_period: string | null;
@@ -40,7 +46,7 @@ export interface RandomnessSource {
   kind: SourceKind;
   prepare(soldOutAt: number, draw: SellingPeriod): PreparedB;
   /** B, or undefined while the result is not published (the period then keeps waiting). */
-  result(pending: PendingB, signal: AbortSignal): Promise<bigint | undefined>;
+  result(pending: PendingB, signal: AbortSignal): Promise<PublishedB | undefined>;
 }
 
 export type Sources = Record<SourceKind, RandomnessSource | undefined>;

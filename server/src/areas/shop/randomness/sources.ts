@@ -1,6 +1,7 @@
 // The randomness sources this service is set up to draw with.
 import type { Settings } from '../../../settings.ts';
 import { beaconSource } from './beacon.ts';
+import { drandSource } from './drand.ts';
 import { lotterySource } from './lottery.ts';
 import type { Sources } from './source.ts';
 
@@ -9,6 +10,7 @@ export function sourcesFrom(settings: Settings): Sources {
   const shop = settings.shop;
   return {
     beacon: beaconSource(shop.drawDelayMs),
+    drand: drandSource(shop.drand, shop.drawDelayMs),
     lottery: shop.lottery.url
       ? lotterySource({
           url: shop.lottery.url,
