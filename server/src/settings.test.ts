@@ -34,6 +34,32 @@ describe('loadSettings', () => {
     expect(loadSettings(env).demo.enabled).toBe(enabled);
   });
 
+  it('draws from drand’s quicknet unless all four chain settings name another', () => {
+    expect(loadSettings({}).shop.drand).toMatchObject({
+      url: 'https://api.drand.sh/52db9ba70e0cc0f6eaf7803dd07447a1f5477735fd3f661792ba94600c84e971',
+      genesisTime: 1692803367,
+      periodSeconds: 3,
+    });
+    const other = {
+      SHOP_DRAND_URL: 'http://relay.test/',
+      SHOP_DRAND_CHAIN_HASH: 'ab'.repeat(32),
+      SHOP_DRAND_PUBLIC_KEY: 'cd'.repeat(48),
+      SHOP_DRAND_GENESIS_TIME: '1700000000',
+      SHOP_DRAND_PERIOD_SECONDS: '30',
+    };
+    expect(loadSettings(other).shop.drand).toEqual({
+      url: `http://relay.test/${'ab'.repeat(32)}`,
+      hash: 'ab'.repeat(32),
+      publicKey: 'cd'.repeat(48),
+      genesisTime: 1_700_000_000,
+      periodSeconds: 30,
+    });
+    expect(() => loadSettings({ SHOP_DRAND_CHAIN_HASH: 'ab'.repeat(32) })).toThrow(/set all four or none/);
+    expect(() => loadSettings({ ...other, SHOP_DRAND_PERIOD_SECONDS: '3.5' })).toThrow(
+      /SHOP_DRAND_PERIOD_SECONDS/,
+    );
+  });
+
   it('draws with our beacon in production only when it is named', () => {
     expect(loadSettings({}).shop.randomSource).toBe('beacon');
     expect(() => loadSettings({ NODE_ENV: 'production' })).toThrow(/SHOP_RANDOM_SOURCE must be set/);

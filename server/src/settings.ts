@@ -50,6 +50,18 @@ const optionalText = z
   .optional()
   .transform((v) => (v === undefined || v === '' ? undefined : v));
 
+/** A whole number of at least 1, or empty. */
+const optionalWholeNumber = (name: string) =>
+  optionalText
+    .transform((v) => (v === undefined ? undefined : Number(v)))
+    .pipe(
+      z
+        .number({ error: `${name} must be a whole number` })
+        .int()
+        .min(1)
+        .optional(),
+    );
+
 /** An http(s) address, or empty. */
 const httpAddress = (name: string) =>
   optionalText.pipe(
@@ -111,19 +123,26 @@ const shopEnv = {
     '`drand` only: a drand HTTP relay; the chain is asked for at `<address>/<chain hash>`',
   ),
   SHOP_DRAND_CHAIN_HASH: variable(
-    text(QUICKNET.hash).pipe(
-      z.string().regex(/^[0-9a-f]{64}$/, 'SHOP_DRAND_CHAIN_HASH must be 64 hexadecimal digits'),
+    optionalText.pipe(
+      z
+        .string()
+        .regex(/^[0-9a-f]{64}$/, 'SHOP_DRAND_CHAIN_HASH must be 64 hexadecimal digits')
+        .optional(),
     ),
-    "`drand` only: the chain drawn from (default drand's `quicknet`); its public key, first round's time and round length must be the chain's own, or no round is taken",
+    "`drand` only: the chain drawn from, all four or none (drand's `quicknet`); the relay's record of the chain must say the same, or no round is taken",
+    { shown: 'quicknet' },
   ),
   SHOP_DRAND_PUBLIC_KEY: sameRow(
-    text(QUICKNET.publicKey).pipe(
-      z.string().regex(/^[0-9a-f]+$/, 'SHOP_DRAND_PUBLIC_KEY must be hexadecimal'),
+    optionalText.pipe(
+      z
+        .string()
+        .regex(/^[0-9a-f]+$/, 'SHOP_DRAND_PUBLIC_KEY must be hexadecimal')
+        .optional(),
     ),
-    "quicknet's",
+    'quicknet',
   ),
-  SHOP_DRAND_GENESIS_TIME: sameRow(int(QUICKNET.genesisTime, 0, 4_102_444_800), "quicknet's"),
-  SHOP_DRAND_PERIOD_SECONDS: sameRow(int(QUICKNET.periodSeconds, 1, 3600), "quicknet's"),
+  SHOP_DRAND_GENESIS_TIME: sameRow(optionalWholeNumber('SHOP_DRAND_GENESIS_TIME'), 'quicknet'),
+  SHOP_DRAND_PERIOD_SECONDS: sameRow(optionalWholeNumber('SHOP_DRAND_PERIOD_SECONDS'), 'quicknet'),
   SHOP_LOTTERY_URL: variable(
     optionalText.pipe(
       z
@@ -240,6 +259,29 @@ function randomSource(e: Env): ShopSettings['randomSource'] {
   return e.SHOP_RANDOM_SOURCE ?? 'beacon';
 }
 
+/** drand's quicknet, or the chain the four settings name together. */
+function drandChain(e: Env): DrandChain {
+  const named = [
+    e.SHOP_DRAND_CHAIN_HASH,
+    e.SHOP_DRAND_PUBLIC_KEY,
+    e.SHOP_DRAND_GENESIS_TIME,
+    e.SHOP_DRAND_PERIOD_SECONDS,
+  ];
+  if (named.some((v) => v !== undefined) && named.some((v) => v === undefined)) {
+    throw new Error(
+      'Invalid settings:\n  SHOP_DRAND_CHAIN_HASH, SHOP_DRAND_PUBLIC_KEY, SHOP_DRAND_GENESIS_TIME and SHOP_DRAND_PERIOD_SECONDS name a chain together: set all four or none',
+    );
+  }
+  const hash = e.SHOP_DRAND_CHAIN_HASH ?? QUICKNET.hash;
+  return {
+    url: `${e.SHOP_DRAND_URL.replace(/\/+$/, '')}/${hash}`,
+    hash,
+    publicKey: e.SHOP_DRAND_PUBLIC_KEY ?? QUICKNET.publicKey,
+    genesisTime: e.SHOP_DRAND_GENESIS_TIME ?? QUICKNET.genesisTime,
+    periodSeconds: e.SHOP_DRAND_PERIOD_SECONDS ?? QUICKNET.periodSeconds,
+  };
+}
+
 function shopSettings(e: Env): ShopSettings {
   const source = randomSource(e);
   return {
@@ -249,13 +291,7 @@ function shopSettings(e: Env): ShopSettings {
     drawTickMs: Math.round(e.SHOP_DRAW_TICK_SECONDS * 1000),
     drawRetryMs: Math.round(e.SHOP_DRAW_RETRY_SECONDS * 1000),
     randomSource: source,
-    drand: {
-      url: `${e.SHOP_DRAND_URL.replace(/\/+$/, '')}/${e.SHOP_DRAND_CHAIN_HASH}`,
-      hash: e.SHOP_DRAND_CHAIN_HASH,
-      publicKey: e.SHOP_DRAND_PUBLIC_KEY,
-      genesisTime: e.SHOP_DRAND_GENESIS_TIME,
-      periodSeconds: e.SHOP_DRAND_PERIOD_SECONDS,
-    },
+    drand: drandChain(e),
     lottery: {
       url: e.SHOP_LOTTERY_URL,
       name: e.SHOP_LOTTERY_NAME,

@@ -397,8 +397,7 @@ export async function fillShopDemo(db: Db, settings: Settings, now: number): Pro
     const draw = await findDraw(db, id);
     const b = draw && (await env.sources.beacon?.result(draw, AbortSignal.timeout(1000)));
     if (b === undefined || draw_at === null) continue;
-    if (await claimPeriod(db, id, 'demo', draw_at, draw_at + 1))
-      await drawPeriod(db, id, b, 'demo', draw_at);
+    if (await claimPeriod(db, id, 'demo', draw_at, draw_at + 1)) await drawPeriod(db, id, b, 'demo', draw_at);
   }
 
   // A prize being restocked: its last period is drawn, and the period that opened after it is
