@@ -35,6 +35,7 @@ import type { ShopFeedbackTable, ShopNoticeTable } from '../areas/shop/notices/n
 import type { ShopHintReadTable } from '../areas/shop/personal/personal.table.ts';
 import type { ShopPostTable } from '../areas/shop/posts/posts.table.ts';
 import type { ShopThrottleTable } from '../areas/shop/throttle.table.ts';
+import type { ShopPasswordCodeTable } from '../areas/shop/member/password-code.table.ts';
 import type { ShopAddressTable, ShopDeliveryTable } from '../areas/shop/winnings/winnings.table.ts';
 import type {
   ShopPaymentItemTable,
@@ -93,6 +94,7 @@ export interface Database {
   shop_feedback: ShopFeedbackTable;
   shop_activities: ShopActivityTable;
   shop_throttle: ShopThrottleTable;
+  shop_password_codes: ShopPasswordCodeTable;
   shop_balances: ShopBalanceTable;
   shop_ledger: ShopLedgerTable;
   shop_red_packets: ShopRedPacketTable;

@@ -14,6 +14,7 @@ import { noticeCalls } from './notices/notices.routes.ts';
 import { personalCalls } from './personal/personal.routes.ts';
 import { postCalls } from './posts/posts.routes.ts';
 import { winningsCalls } from './winnings/winnings.routes.ts';
+import { passwordCalls } from './member/password.routes.ts';
 import { profileCalls } from './member/profile.routes.ts';
 import { paymentCalls } from './payment/payment.routes.ts';
 import { sourcesFrom } from './randomness/sources.ts';
@@ -32,6 +33,7 @@ export const shopCalls = [
   ...noticeCalls,
   ...activityCalls,
   ...profileCalls,
+  ...passwordCalls,
   ...cartCalls,
   ...walletCalls,
   ...paymentCalls,

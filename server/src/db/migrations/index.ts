@@ -16,6 +16,7 @@ import { buildingRoomSums } from './0013_building_room_sums.ts';
 import { parkBuildingsVersion } from './0014_park_buildings_version.ts';
 import { feeComputedMoney } from './0015_fee_computed_money.ts';
 import { drawCommitmentAtOpening } from './0024_draw_commitment_at_opening.ts';
+import { memberPasswordCodes } from './0025_member_password_codes.ts';
 
 export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
   return {
@@ -34,5 +35,6 @@ export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
     '0014_park_buildings_version': parkBuildingsVersion(kind),
     '0015_fee_computed_money': feeComputedMoney,
     '0024_draw_commitment_at_opening': drawCommitmentAtOpening,
+    '0025_member_password_codes': memberPasswordCodes(kind),
   };
 }
