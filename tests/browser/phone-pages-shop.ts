@@ -240,6 +240,8 @@ export const SHOP_PHONE_PAGES: PhoneCheckEntry[] = [
   shop({ name: 'shop settings signed out', page: 'settings', ready: '#faq-row' }),
   member({ name: 'shop settings', page: 'settings', ready: '#logout-row:visible' }),
   member({ name: 'shop feedback', page: 'feedback', ready: '#feedback-btn' }),
+  member({ name: 'shop password_edit', page: 'password_edit', ready: '#password-btn' }),
+  shop({ name: 'shop password_reset', page: 'password_reset', ready: '#reset-btn' }),
   shop({ name: 'shop sys_messages', page: 'sys_messages', ready: '.notice-row' }),
   shop({
     name: 'shop sys_message',
