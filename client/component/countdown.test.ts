@@ -38,9 +38,20 @@ describe('countdown', () => {
 
   it('runs no timer for an instant already past', () => {
     const el = document.createElement('span');
-    countdown(el, { end: Date.now() - 60_000 });
+    const onEnd = vi.fn();
+    countdown(el, { end: Date.now() - 60_000, onEnd });
     expect(el.textContent).toBe('00分00秒');
     expect(vi.getTimerCount()).toBe(0);
+    expect(onEnd).toHaveBeenCalledOnce();
+  });
+
+  it('tells of its end once, on the tick that shows zero', () => {
+    const onEnd = vi.fn();
+    countdown(document.createElement('span'), { end: Date.now() + 1000, onEnd });
+    vi.advanceTimersByTime(COUNTDOWN_TICK_MS * 13);
+    expect(onEnd).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(COUNTDOWN_TICK_MS * 10);
+    expect(onEnd).toHaveBeenCalledOnce();
   });
 
   it('counts down 10 ms by default', () => {

@@ -1,5 +1,5 @@
 // The shop's countdown: a text element showing the time left to an instant, ticking every 75 ms
-// until it shows zero, which is its last tick.
+// until it shows zero, which is its last tick (and tells whoever asked).
 
 export interface CountdownOptions {
   /** The instant counted down to, in ms since 1970; default 10 ms after attaching. */
@@ -8,6 +8,8 @@ export interface CountdownOptions {
   delimiter?: string;
   /** Adds the milliseconds. */
   ms?: boolean;
+  /** Called once when zero is reached (at once when the instant has passed already). */
+  onEnd?(): void;
 }
 
 export const COUNTDOWN_TICK_MS = 75;
@@ -50,10 +52,14 @@ export function countdown(el: HTMLElement, opts: CountdownOptions = {}): Countdo
     text.data = countdownText(remaining, opts.delimiter ?? '', opts.ms ?? false);
     return remaining > 0;
   };
+  const ended = (): void => {
+    stop();
+    opts.onEnd?.();
+  };
   if (tick()) {
     timer = setInterval(() => {
-      if (!tick()) stop();
+      if (!tick()) ended();
     }, COUNTDOWN_TICK_MS);
-  }
+  } else ended();
   return { stop };
 }

@@ -1,4 +1,5 @@
-// "最新揭晓": result and pending tiles, the countdown that stops, and the end tip from the first page.
+// "最新揭晓": result and pending tiles, the countdown that stops and then waits for the result, and
+// the end tip from the first page.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pageContext } from '../common/shop-test-kit';
 import { fakeService, mountShopLayout, settle, tipTexts } from '../common/shop-test-kit';
@@ -6,9 +7,12 @@ import { startLatest } from './latest';
 
 afterEach(() => vi.useRealTimers());
 
-function mount(rows: unknown[]) {
+function mount(rows: unknown[], periods: Record<string, () => object> = {}) {
   mountShopLayout('main_zxkj');
-  const service = fakeService({ 'choujiangs.xinjiexiao': () => ({ status: 1, choujiangs: rows }) });
+  const service = fakeService({
+    'choujiangs.xinjiexiao': () => ({ status: 1, choujiangs: rows }),
+    choujiang: (fields) => ({ status: 1, zhuangtai: '倒计时', ...periods[fields.id ?? '']?.() }),
+  });
   startLatest(pageContext(), document.getElementById('tile-list')!);
   return service;
 }
@@ -18,7 +22,7 @@ const texts = (sel: string) =>
 
 describe('main_zxkj', () => {
   it('shows the winner of a drawn tile, and counts a pending one down to zero, then stops', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
     vi.setSystemTime(new Date(2024, 5, 1, 10, 0, 0));
     const service = mount([
       {
@@ -45,6 +49,45 @@ describe('main_zxkj', () => {
     expect(texts('.latest-clock')).toEqual(['00分01秒', '00分00秒']);
     vi.advanceTimersByTime(1575);
     expect(texts('.latest-clock')).toEqual(['00分00秒', '00分00秒']);
+    // Both pending periods are asked for at zero, and again later while they are not drawn.
+    await settle();
+    expect(service.of('choujiang').map((c) => c.fields.id)).toEqual(['3', '2']);
+    expect(vi.getTimerCount()).toBe(2);
+  });
+
+  it('asks for a pending tile’s period when its countdown ends, and shows the winner once it is drawn', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2024, 5, 1, 10, 0, 0));
+    let drawn = false;
+    const result = {
+      zhuangtai: '已揭晓',
+      zhongjiang_nicheng: '莉莉',
+      zhongjiang_renci: 2,
+      xingyun_haoma: 9,
+      jiexiao_shijian: Date.now() + 1000,
+    };
+    const service = mount(
+      [{ choujiang_id: 2, qihao: 4, biaoti: '耳机', xingyun_haoma: 0, shijian: Date.now() + 1000 }],
+      {
+        '2': () => (drawn ? result : {}),
+      },
+    );
+    await settle();
+    vi.advanceTimersByTime(1050);
+    await settle();
+    // Not drawn yet at zero: it asks again a little later.
+    expect(service.of('choujiang')).toHaveLength(1);
+    expect(texts('.latest-result div')).toEqual([]);
+    drawn = true;
+    vi.advanceTimersByTime(3000);
+    await settle();
+    expect(service.of('choujiang').map((c) => c.fields.id)).toEqual(['2', '2']);
+    expect(texts('.latest-result div')).toEqual([
+      '获奖者：莉莉',
+      '参与人次：2',
+      '幸运号码：9',
+      '揭晓时间：今天10:00:01',
+    ]);
     expect(vi.getTimerCount()).toBe(0);
   });
 

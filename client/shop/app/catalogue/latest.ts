@@ -1,8 +1,10 @@
 // "最新揭晓": the latest results and the draws about to be drawn, eight a page, as tiles in two
-// columns; a drawn tile shows its winner, a pending one counts down to its drawing time.
+// columns; a drawn tile shows its winner, a pending one counts down to its drawing time and then
+// shows its winner once the period is drawn.
 import { template, tpl } from '../../../base/base';
 import type { PageContext } from '../../../base/start';
 import { countdown } from '../../../component/countdown';
+import { awaitDrawn } from '../common/await-drawn';
 import { startShopList } from '../common/list';
 import { drawingTimeText, instant } from '../common/times';
 
@@ -26,7 +28,18 @@ export function isDrawn(record: { xingyun_haoma?: unknown }): boolean {
   return !(n === undefined || n === null || n === '' || n === 0 || n === '0');
 }
 
-function tile(record: LatestRecord, now: Date): DocumentFragment {
+function showResult(state: Element, record: LatestRecord, now: Date): void {
+  state.replaceChildren(
+    tpl(template('result_tpl'), {
+      nicheng: record.zhongjiang_nicheng ?? '',
+      renci: record.zhongjiang_renci ?? '',
+      haoma: record.xingyun_haoma ?? '',
+      shijian: drawingTimeText(record.shijian, now),
+    }),
+  );
+}
+
+function tile(ctx: PageContext, record: LatestRecord, now: Date): DocumentFragment {
   const piece = tpl(template('tile_tpl'), {
     choujiang_id: record.choujiang_id ?? '',
     biaoti: record.biaoti ?? '',
@@ -36,18 +49,30 @@ function tile(record: LatestRecord, now: Date): DocumentFragment {
   const state = piece.querySelector('.tile-state');
   if (!state) return piece;
   if (isDrawn(record)) {
-    state.appendChild(
-      tpl(template('result_tpl'), {
-        nicheng: record.zhongjiang_nicheng ?? '',
-        renci: record.zhongjiang_renci ?? '',
-        haoma: record.xingyun_haoma ?? '',
-        shijian: drawingTimeText(record.shijian, now),
-      }),
-    );
+    showResult(state, record, now);
   } else {
     state.appendChild(tpl(template('pending_tpl'), {}));
     const clock = state.querySelector<HTMLElement>('.countdown');
-    if (clock) countdown(clock, { end: instant(record.shijian)?.getTime() ?? Date.now() });
+    const id = String(record.choujiang_id ?? '');
+    if (clock) {
+      countdown(clock, {
+        end: instant(record.shijian)?.getTime() ?? Date.now(),
+        // The tile shows the result by itself once the period is drawn.
+        onEnd: () =>
+          awaitDrawn(ctx, id, (drawn) =>
+            showResult(
+              state,
+              {
+                zhongjiang_nicheng: drawn.zhongjiang_nicheng,
+                zhongjiang_renci: drawn.zhongjiang_renci,
+                xingyun_haoma: drawn.xingyun_haoma,
+                shijian: drawn.jiexiao_shijian,
+              },
+              new Date(),
+            ),
+          ),
+      });
+    }
   }
   return piece;
 }
@@ -62,7 +87,8 @@ export function startLatest(ctx: PageContext, listEl: HTMLElement): void {
     clear: () => listEl.replaceChildren(),
     render(rows) {
       const now = new Date();
-      for (const r of rows) if (r && typeof r === 'object') listEl.appendChild(tile(r as LatestRecord, now));
+      for (const r of rows)
+        if (r && typeof r === 'object') listEl.appendChild(tile(ctx, r as LatestRecord, now));
     },
   });
 }

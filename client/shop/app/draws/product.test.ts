@@ -109,6 +109,38 @@ describe('goods in each state', () => {
     expect(document.title).toBe('[第3期]有机大米');
   });
 
+  it('asks for the result when the countdown ends, at growing intervals, and shows it once drawn', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    let answers = 0;
+    const soon = { ...counting, jiexiao_shijian: Date.now() + 1000 };
+    const service = open(soon, {
+      choujiang: () => {
+        answers += 1;
+        // The page's own read, then two reads while the source has not published, then drawn.
+        return (answers <= 3 ? { status: 1, ...soon } : { status: 1, ...drawn }) as ApiAnswer;
+      },
+    });
+    await settle();
+    vi.advanceTimersByTime(1100);
+    await settle();
+    expect([service.of('choujiang').length, text('countdown')]).toEqual([2, '正在揭晓…']);
+    vi.advanceTimersByTime(3000);
+    await settle();
+    expect(service.of('choujiang')).toHaveLength(3);
+    vi.advanceTimersByTime(4499);
+    await settle();
+    expect(service.of('choujiang')).toHaveLength(3);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(service.of('choujiang')).toHaveLength(4);
+    expect([visible('result-block'), text('lucky'), text('state')]).toEqual([true, '42', '已揭晓']);
+    expect(document.querySelector<HTMLButtonElement>('#buy-btn')!.disabled).toBe(true);
+    // Drawn: it asks no more.
+    vi.advanceTimersByTime(60_000);
+    await settle();
+    expect(service.of('choujiang')).toHaveLength(4);
+  });
+
   it('shows the winner and links the result, its calculation and the menu', async () => {
     open({ ...drawn, zuixin_qihao: 4, zuixin_choujiang_id: 31 });
     await settle();

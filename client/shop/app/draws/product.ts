@@ -9,6 +9,7 @@ import { countdown } from '../../../component/countdown';
 import { stepper } from '../../../component/stepper';
 import { progressPercent } from '../common/figures';
 import { avatarOf, byId, linkTo, setText as text } from '../common/view';
+import { awaitDrawn, DRAWN } from '../common/await-drawn';
 import { shopCall } from '../common/member';
 import { instant, timeText } from '../common/times';
 import { joinDialog } from './join-dialog';
@@ -16,7 +17,7 @@ import { startParticipations } from './participations';
 import { shareDraw } from './share';
 import type { DrawPageRecord } from './draw-record';
 
-export const DRAWN = '已揭晓';
+export { DRAWN };
 export const COUNTING = '倒计时';
 export const SELLING = '进行中';
 export const RESTOCKING = '商品正在补货';
@@ -87,10 +88,33 @@ function showOwnShares(ctx: PageContext, d: DrawPageRecord, id: string): void {
   }
 }
 
-function showCountdown(d: DrawPageRecord, id: string): void {
+/** A drawn period sells no more: its buy buttons do nothing, and say so. */
+function closeSales(): void {
+  for (const button of ['buy-btn', 'list-btn']) {
+    const el = byId(button);
+    if (el instanceof HTMLButtonElement) el.disabled = true;
+  }
+}
+
+export const DRAWING = '正在揭晓…';
+
+/** Counts down to the drawing, then waits for the result and shows it when it is in. */
+function showCountdown(ctx: PageContext, d: DrawPageRecord, id: string): void {
   hide(byId('progress-block'));
   const clock = byId('countdown');
-  if (clock) countdown(clock, { end: instant(d.jiexiao_shijian)?.getTime() ?? Date.now() });
+  if (clock) {
+    countdown(clock, {
+      end: instant(d.jiexiao_shijian)?.getTime() ?? Date.now(),
+      onEnd() {
+        clock.textContent = DRAWING;
+        awaitDrawn(ctx, id, (drawn) => {
+          text('state', drawn.zhuangtai);
+          showResult(drawn as DrawPageRecord, id);
+          closeSales();
+        });
+      },
+    });
+  }
   linkTo(byId('countdown-calc'), 'calc_detail', { id });
   show(byId('countdown-block'));
 }
@@ -114,14 +138,10 @@ export function showDraw(ctx: PageContext, d: DrawPageRecord, id: string): void 
 
   if (d.zhuangtai === DRAWN) {
     showResult(d, id);
-    // A drawn period sells no more: its buy buttons do nothing, and say so.
-    for (const button of ['buy-btn', 'list-btn']) {
-      const el = byId(button);
-      if (el instanceof HTMLButtonElement) el.disabled = true;
-    }
+    closeSales();
   } else {
     showOwnShares(ctx, d, id);
-    if (d.zhuangtai === COUNTING) showCountdown(d, id);
+    if (d.zhuangtai === COUNTING) showCountdown(ctx, d, id);
     const unit = Math.max(1, num(d.piliang));
     const host = byId('join-stepper');
     const dialog = byId('join-dialog');
