@@ -1,5 +1,6 @@
 // The payment's result as plain documents in a browser (the "h5" platform), for a member without
-// a phone: the browser's back first closes the phone dialog, then leaves the result page, after
+// a phone: the browser's back first closes the phone dialog, then leaves the result page (for the
+// cart, never the spent payment page), after
 // paying from the balance, through the sandbox Alipay cashier (a desktop: back then shows the
 // cashier, which no longer offers the paid order) and through the stand-in for WeChat's
 // in-browser payment request (a phone).
@@ -44,10 +45,11 @@ async function paymentOpen(method: Method): Promise<{ context: BrowserContext; p
 
 describe('back on the result in a browser', () => {
   it.each([
-    ['balance', /\/shop\/pay\.html\?/, '#confirm-btn'],
+    // The spent payment page gives way to the cart: nothing there can be paid twice.
+    ['balance', /\/shop\/main_gwc\.html/, '#empty-face'],
     // The cashier, back in the browser's history, no longer offers the paid order.
     ['alipay', /\/sandbox\/alipay\/cashier\?/, '#order-done:text-is("该订单已支付")'],
-    ['wxpay', /\/shop\/pay\.html\?/, '#confirm-btn'],
+    ['wxpay', /\/shop\/main_gwc\.html/, '#empty-face'],
   ] as [Method, RegExp, string][])(
     'closes the phone dialog first, then leaves the page (%s)',
     async (method, left, shown) => {

@@ -2,7 +2,7 @@
 // with the order (paid; paid through the sandbox cashier after the shares sold out, or through
 // the pay sheet after the order expired: "很遗憾，支付失败" with the reason, the refund and the
 // way back to the cart); back first closes the phone dialog of a member without a phone, then
-// leaves the page, on every path; "确认支付" waits for the balance before it can be tapped.
+// leaves the page for the cart (never the spent payment page), on every path; "确认支付" waits for the balance before it can be tapped.
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeExpiredOrders } from '../../server/src/areas/shop/payment/expiry';
@@ -136,8 +136,9 @@ describe('back on the result', () => {
         await dialog.waitFor({ state: 'hidden' });
         expect(await topPath(page)).toBe('/shop/pay_result.html');
 
+        // The spent payment page gives way to the cart: nothing there can be paid twice.
         await back();
-        await expect.poll(() => topPath(page)).toBe('/shop/pay.html');
+        await expect.poll(() => topPath(page)).toBe('/shop/main_gwc.html');
       } finally {
         await closeShell(page);
       }

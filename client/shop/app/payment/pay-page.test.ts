@@ -2,6 +2,7 @@
 // rows hidden when nothing is left to pay outside, what "确认支付" sends and where it goes.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiAnswer } from '../../../base/net';
+import { comeBack } from '../../../app/common/page-test-kit';
 import {
   fakeService,
   fakeShell,
@@ -12,10 +13,11 @@ import {
   storeMember,
   tap,
 } from '../common/shop-test-kit';
-import { startPayPage } from './pay-page';
+import { SPENT_KEY, startPayPage } from './pay-page';
 
 afterEach(() => {
   signOutMember();
+  for (const store of [localStorage, sessionStorage]) store.removeItem(SPENT_KEY);
   vi.unstubAllGlobals();
 });
 
@@ -145,6 +147,9 @@ describe('确认支付', () => {
   it('sends the split it shows and opens the result when nothing is paid outside', async () => {
     const { shell, service } = paying({ yue: 25, pay: { status: 1, zhifu_id: 1 } });
     await settle();
+    // Shown again before any order is made, it stays.
+    comeBack();
+    expect(shell.opened()).toEqual([]);
     tap(document.getElementById('confirm-btn'));
     await settle();
     expect(service.of('zhifu.add')[0]!.fields).toMatchObject({
@@ -162,6 +167,14 @@ describe('确认支付', () => {
       new URLSearchParams(service.of('zhifu.add')[0]!.fields as never).getAll('canyu_ids[]'),
     ).toBeDefined();
     expect(shell.opened()).toEqual([{ page: 'pay_result', params: 'zhifu_id=1', replace: 0 }]);
+    // Back from the result, the spent page gives way to the cart.
+    comeBack();
+    expect(shell.opened().at(-1)).toEqual({ page: 'main_gwc', params: '', replace: 1 });
+    // Loaded again for the same rows (a browser's back without its page cache), it does the same.
+    const again = paying({ yue: 25, pay: { status: 1, zhifu_id: 1 } });
+    await settle();
+    expect(again.shell.opened()).toEqual([{ page: 'main_gwc', params: '', replace: 1 }]);
+    expect(again.service.of('yue.wode')).toEqual([]);
   });
 
   it('opens the cashier for Alipay, and hands a WeChat request to the shell', async () => {
@@ -179,6 +192,8 @@ describe('确认支付', () => {
     });
     expect(first.shell.opened()).toEqual([{ page: 'url', params: url, replace: 0 }]);
 
+    // Another payment of the same rows, as if the first had never been made.
+    for (const store of [localStorage, sessionStorage]) store.removeItem(SPENT_KEY);
     const request = { appId: 'wx', paySign: 's' };
     const second = paying({ yue: 4, pay: { status: 1, weixinpay_request_data: request } });
     await settle();

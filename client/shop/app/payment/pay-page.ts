@@ -3,7 +3,9 @@
 // once with what is known (nothing yet: R = 0, Y = 0) and again as each answer comes, in either
 // order. With nothing left to pay outside, the outside row and the method rows are hidden.
 // "确认支付" stays inactive until both answers are in (or have failed), so that a tap never sends
-// what the balance would have paid to the outside provider. The result page is told the order.
+// what the balance would have paid to the outside provider. The result page is told the order;
+// back from it (or from the provider), the cart opens in the spent page's place.
+import { onShownAgain } from '../../../base/base';
 import { onTap } from '../../../base/dom';
 import type { PageContext } from '../../../base/start';
 import { shopCall } from '../common/member';
@@ -27,7 +29,15 @@ export function participationIds(param: string | undefined): number[] {
     .map(Number);
 }
 
+/** The rows of the payment page whose order was made last (`canyus` as the page was given it). */
+export const SPENT_KEY = 'pay_spent';
+
 export function startPayPage(ctx: PageContext): void {
+  const spent = ctx.params.canyus ?? '';
+  if (spent !== '' && ctx.storage.get(SPENT_KEY) === spent) {
+    ctx.bridge.gotoPage('main_gwc', '', true);
+    return;
+  }
   const total = centsOf(ctx.params.total);
   const ids = participationIds(ctx.params.canyus);
   const methods = byId('methods');
@@ -46,6 +56,13 @@ export function startPayPage(ctx: PageContext): void {
   // The red packet's and the balance's answers still to come.
   let awaited = 2;
   let paying = false;
+  // Once its order is made this page is spent: coming back to it (from the result or from the
+  // provider, kept alive or loaded again by the browser's back) goes to the cart, where what is
+  // still to pay is read afresh.
+  let ordered = false;
+  onShownAgain(() => {
+    if (ordered) ctx.bridge.gotoPage('main_gwc', '', true);
+  });
   const mark = () => (confirm.disabled = awaited > 0 || paying);
   const answered = () => {
     awaited -= 1;
@@ -111,6 +128,8 @@ export function startPayPage(ctx: PageContext): void {
         weixinpay_qudao: wxChannel(ctx.config.platform),
       },
       success(answer) {
+        ordered = true;
+        ctx.storage.set(SPENT_KEY, spent);
         const result = () => ctx.bridge.gotoPage('pay_result', { zhifu_id: String(answer.zhifu_id ?? '') });
         if (outside === 0) {
           result();
