@@ -68,6 +68,9 @@ function listed(r: FeeRecord) {
     admin: r.added_by_name,
     pay_flag: r.paid_at === null ? '0' : '1',
     pay_time: r.paid_at === null ? null : Math.floor(r.paid_at / 1000),
+    // Only records that have them: earlier records are answered as they always were.
+    ...(r.from_date !== null && { from_date: r.from_date, to_date: r.to_date }),
+    ...(r.old_end_e4 !== null && { old_end: quantity(r.old_end_e4), new_start: quantity(r.new_start_e4) }),
   };
 }
 

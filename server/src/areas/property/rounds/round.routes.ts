@@ -90,8 +90,8 @@ export const addRound = defineCall({
     const seen = new Set<number>();
     input.rows.forEach((row, i) => {
       const room = rooms.get(row.room_id);
-      if (!room) roundRefusal(undefined, i, new Refusal('not_found', '房间不属于该楼宇'));
-      if (seen.has(row.room_id)) roundRefusal(room, i, new Refusal('duplicate', '同一房间录入了两次'));
+      if (!room) throw new Refusal('round_not_saved', `第${i + 1}行的房间不属于该楼宇`);
+      if (seen.has(row.room_id)) throw new Refusal('round_not_saved', `${roomName(room)}录入了两次`);
       seen.add(row.room_id);
     });
 
