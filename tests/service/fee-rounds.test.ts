@@ -283,7 +283,7 @@ describe('a replaced meter', () => {
       price: '0.6',
       money: '-527.40',
     });
-    expect(answer).toMatchObject({ status: 0, msg: '本次度数不能小于上次度数：上次度数为900' });
+    expect(answer).toMatchObject({ status: 0, msg: '本次度数不能小于上次度数' });
   });
 });
 

@@ -109,7 +109,7 @@ function meteredEntryFigures(entry: MeteredEntry, last: FeeRecord | undefined): 
       entry.price,
     );
   } else {
-    if (entry.curRead.lt(lastRead)) throw new Refusal('reading_below_last', `上次度数为${lastRead}`);
+    if (entry.curRead.lt(lastRead)) throw new Refusal('reading_below_last');
     figures = meteredFigures(lastRead, entry.curRead, entry.price);
   }
   // The form was filled from an earlier last record (another one was added meanwhile).

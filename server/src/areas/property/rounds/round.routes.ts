@@ -143,6 +143,14 @@ export const addRound = defineCall({
           env,
         );
       } catch (err) {
+        const last = lasts.get(room.id)?.cur_read_e4;
+        // The round page shows the last reading beside the field; the refusal says it again.
+        if (err instanceof Refusal && err.code === 'reading_below_last' && last != null)
+          return roundRefusal(
+            room,
+            i,
+            new Refusal('reading_below_last', `上次度数为${fromE4(last).toFixed()}`),
+          );
         return roundRefusal(room, i, err);
       }
     });
