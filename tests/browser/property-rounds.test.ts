@@ -12,6 +12,7 @@ import { answerConfirm, callsNamed, confirmQuestion, tipShown, watchCalls } from
 let service: Awaited<ReturnType<typeof startService>>;
 let buildingId: string;
 const rooms: Record<string, string> = {};
+const parkToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(Date.now());
 
 beforeAll(async () => {
   service = await startService({ env: { SMS_SENDER: '0' } });
@@ -265,6 +266,98 @@ describe("a building's property fee bill", () => {
         '1层 102室已有与此计费周期重叠的物业费',
         '2层 201室已有与此计费周期重叠的物业费',
       ]);
+    } finally {
+      await closeShell(page);
+    }
+  });
+});
+
+describe('the single-room forms', () => {
+  const form = (fees: Frame) => fees.locator('.themodal-overlay form');
+  const openForm = async (type: number, mianji: string) => {
+    const page = await signedInShell(service, 'wuye', 'room_fee_mng', {
+      type,
+      rid: buildingId,
+      mid: rooms['202']!,
+      mianji,
+    });
+    const fees = await pageFrame(page, 'room_fee_mng');
+    await fees.locator('.fee-empty').waitFor();
+    await fees.locator('#add-fee-link').click();
+    const f = form(fees);
+    await f.locator('[name=cur_time]').fill(parkToday());
+    return { page, fees, f };
+  };
+
+  it('count a replaced meter from the old meter’s last reading and the new one’s first', async () => {
+    const { page, fees, f } = await openForm(3, '40');
+    const sent = watchCalls(page);
+    try {
+      await expect.poll(() => f.locator('[name="last-read"]').inputValue()).toBe('0');
+      await f.locator('[name=no]').fill('SF-1');
+      await f.locator('[name=price]').fill('2');
+      await f.locator('.fee-swap').click();
+      expect(await f.locator('.fee-swap').getAttribute('aria-pressed')).toBe('true');
+      await f.locator('[name=old_end]').fill('30');
+      await f.locator('[name=new_start]').fill('0.5');
+      await f.locator('[name=cur_read]').fill('5.5');
+      // (30 − 0) + (5.5 − 0.5) = 35 units at 2.
+      expect([
+        await f.locator('[name=degree]').inputValue(),
+        await f.locator('[name=money]').inputValue(),
+      ]).toEqual(['35', '70.00']);
+      await f.locator('[name=new_start]').fill('');
+      await f.locator('.save-btn').click();
+      expect(await tipShown(fees, '新表起度不能为空')).toBe('error');
+      await f.locator('[name=new_start]').fill('0.5');
+      await f.locator('.save-btn').click();
+      expect(await tipShown(fees, '添加成功！')).toBe('info');
+      expect(callsNamed(sent, 'property/add_cost')[0]?.fields).toMatchObject({
+        old_end: '30',
+        new_start: '0.5',
+        cur_read: '5.5',
+        degree: '35',
+        money: '70.00',
+      });
+      await expect.poll(() => fees.locator('.fee-record').count()).toBe(1);
+      expect(await fees.locator('.fee-record').textContent()).toContain('使用度数：35');
+    } finally {
+      await closeShell(page);
+    }
+  });
+
+  it('bill a property fee by the day at the park rate once a period is given', async () => {
+    const { page, fees, f } = await openForm(1, '40');
+    const sent = watchCalls(page);
+    try {
+      const unit = f.locator('.fee-unit');
+      const money = () => f.locator('[name=money]').inputValue();
+      // Without a period: area × price, as always.
+      expect(await unit.textContent()).toBe('元/㎡');
+      await f.locator('[name=no]').fill('WY-D');
+      await f.locator('[name=from_date]').fill('2024-02-01');
+      await f.locator('[name=to_date]').fill('2024-02-29');
+      // The park's rate comes in; 40 ㎡ × 0.18 × 29 days.
+      await expect.poll(() => f.locator('[name=price]').inputValue()).toBe('0.18');
+      expect(await unit.textContent()).toBe('元/㎡/天');
+      expect(await money()).toBe('208.80');
+      await f.locator('[name=to_date]').fill('2024-01-31');
+      await f.locator('.save-btn').click();
+      expect(await tipShown(fees, '计费结束日期不能早于开始日期')).toBe('error');
+      await f.locator('[name=to_date]').fill('2024-02-01');
+      expect(await money()).toBe('7.20');
+      await f.locator('[name=to_date]').fill('2024-02-29');
+      await f.locator('.save-btn').click();
+      expect(await tipShown(fees, '添加成功！')).toBe('info');
+      expect(callsNamed(sent, 'property/add_cost')).toHaveLength(1);
+      expect(callsNamed(sent, 'property/add_cost')[0]?.fields).toMatchObject({
+        from_date: '2024-02-01',
+        to_date: '2024-02-29',
+        price: '0.18',
+        money: '208.80',
+      });
+      await expect.poll(() => fees.locator('.fee-record').count()).toBe(1);
+      expect(await fees.locator('.fee-record .fee-money').textContent()).toBe('物业费 ：208.80');
     } finally {
       await closeShell(page);
     }
