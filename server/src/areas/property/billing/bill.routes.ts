@@ -148,7 +148,7 @@ export const addBuildingBill = defineCall({
     ...periodFields,
     price: zUnitPrice,
     cur_time: zCalendarDate('本次日期'),
-    no: zOptionalText({ label: '报表编号', max: 40 }),
+    no: zOptionalText({ label: '报表编号', max: 50 }),
     room_ids: zList(zId({ label: '房间' }), { label: '房间', min: 1, max: MAX_ROUND_ROOMS }),
     total: zMoney('合计金额'),
   }),

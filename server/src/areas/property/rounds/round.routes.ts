@@ -77,7 +77,7 @@ export const addRound = defineCall({
     type: zMeteredKind,
     cur_time: zRecordDate,
     price: zUnitPrice,
-    no: zOptionalText({ label: '报表编号', max: 40 }),
+    no: zOptionalText({ label: '报表编号', max: 50 }),
     remark: zOptionalText({ label: '备注', max: 200 }),
     rows: zList(roundRow, { label: '抄表读数', min: 1, max: MAX_ROUND_ROOMS }),
   }),
