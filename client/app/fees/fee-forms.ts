@@ -170,7 +170,8 @@ export function openAddForm(
         swap.setAttribute('aria-pressed', String(on));
         swap.classList.toggle('is-on', on);
         replace.hidden = !on;
-        computeMetered(live, 'reading');
+        // Worked out again only over a reading typed: an empty form shows no figure yet.
+        if (value(live, 'cur_read') !== '') computeMetered(live, 'reading');
         if (on) field(live, 'old_end')?.focus();
       });
     }
