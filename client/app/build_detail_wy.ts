@@ -4,6 +4,7 @@ import '../styles/pages/build_detail.css';
 import '../styles/pages/build_detail_wy.css';
 import { startPage } from '../base/base';
 import { checkDesk } from '../base/session';
+import { bindBuildingFeeLinks } from './fees/building-fee-links';
 import { roomMenu } from './fees/room-menu';
 import { PROPERTY_BUILDING, startBuilding } from './inventory/building';
 
@@ -12,6 +13,8 @@ startPage((ctx) => {
   const menuEl = document.getElementById('room-menu');
   const coverEl = document.getElementById('room-menu-cover');
   const menu = menuEl && coverEl ? roomMenu(ctx, menuEl, coverEl) : undefined;
+  const links = document.getElementById('building-fee-links');
+  if (links) bindBuildingFeeLinks(ctx, links, ctx.params.id ?? '');
   const view = startBuilding(ctx, { ...PROPERTY_BUILDING, onRoomTap: (room) => menu?.openFor(room) });
   view.loadBuilding(undefined, true);
   view.reloadRooms(true);

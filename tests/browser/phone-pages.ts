@@ -255,6 +255,50 @@ export const PHONE_PAGES: PhoneCheckEntry[] = [
     scope: OVERLAY,
   },
   { name: 'room_fee_mng 水费, no records', page: 'room_fee_mng', desk: 'wuye', params: feeParams('3') },
+  {
+    name: 'room_fee_mng 电费: 添加记录, meter replaced',
+    page: 'room_fee_mng',
+    desk: 'wuye',
+    params: feeParams('2'),
+    ready: '.fee-record',
+    open: steps(tap('#add-fee-link'), tap('.themodal-overlay .fee-swap')),
+    scope: OVERLAY,
+  },
+  // A building's reading round and its property fee bill.
+  {
+    name: 'meter_round 电费',
+    page: 'meter_round',
+    desk: 'wuye',
+    params: (fx) => ({ rid: fx.buildingId, type: '2' }),
+    ready: '.round-row',
+  },
+  {
+    name: 'meter_round 水费: a reading below the last, meter replaced',
+    page: 'meter_round',
+    desk: 'wuye',
+    params: (fx) => ({ rid: fx.buildingId, type: '3' }),
+    ready: '.round-row',
+    open: async (frame) => {
+      await frame.locator('.round-row [name=cur_read]').first().fill('-1');
+      await frame.locator('.round-row .round-swap').nth(1).click();
+    },
+  },
+  {
+    name: 'meter_round: 放弃 question',
+    page: 'meter_round',
+    desk: 'wuye',
+    params: (fx) => ({ rid: fx.buildingId, type: '2' }),
+    ready: '.round-row',
+    open: tap('#round-discard'),
+    scope: DIALOG,
+  },
+  {
+    name: 'building_bill',
+    page: 'building_bill',
+    desk: 'wuye',
+    params: (fx) => ({ rid: fx.buildingId }),
+    ready: '#bill-result:not([hidden])',
+  },
   // Reminders and the personal centres of both desks.
   { name: 'main_warn', page: 'main_warn', desk: 'zhaoshang', ready: '.warn-item' },
   { name: 'main_warn_wy', page: 'main_warn_wy', desk: 'wuye' },

@@ -8,7 +8,15 @@ import type { PageContext } from '../../base/start';
 import { callFromButton } from '../common/busy';
 import { openOverlayForm, type OpenedForm } from '../common/overlay-form';
 import { recordDate, shownMoney, type FeeRecord } from './fee-list';
-import { lastRecord, meteredAmount, propertyAmount, unitsUsed } from './figures';
+import {
+  lastRecord,
+  meteredAmount,
+  periodAmount,
+  periodDays,
+  propertyAmount,
+  replacedUnits,
+  unitsUsed,
+} from './figures';
 import { FEE_KINDS, type FeeKind } from './kinds';
 
 function field(form: ParentNode, name: string): HTMLInputElement | null {
@@ -34,6 +42,11 @@ const PROPERTY_REQUIRED: readonly Required[] = [
   ['money', '本次费用'],
 ];
 
+const REPLACEMENT_REQUIRED: readonly Required[] = [
+  ['old_end', '旧表止度'],
+  ['new_start', '新表起度'],
+];
+
 const METERED_REQUIRED: readonly Required[] = [
   ['no', '报表编号'],
   ['cur_time', '本次日期'],
@@ -55,26 +68,68 @@ export interface AddFormOptions {
   onAdded(): void;
 }
 
+/** True while the metered form says the meter was replaced since the last reading. */
+const replaced = (live: HTMLElement) =>
+  live.querySelector('.fee-swap')?.getAttribute('aria-pressed') === 'true';
+
 /** Works the metered figures out from what the form holds now. */
 function computeMetered(live: HTMLElement, changed: 'reading' | 'price'): void {
-  if (changed === 'reading')
-    setValue(live, 'degree', unitsUsed(value(live, 'cur_read'), value(live, 'last-read')));
+  if (changed === 'reading') {
+    const [cur, last] = [value(live, 'cur_read'), value(live, 'last-read')];
+    const units = replaced(live)
+      ? replacedUnits(cur, last, value(live, 'old_end'), value(live, 'new_start'))
+      : unitsUsed(cur, last);
+    setValue(live, 'degree', units);
+  }
   setValue(live, 'money', meteredAmount(value(live, 'degree'), value(live, 'price')));
+}
+
+/** Both period dates, one of them, or none: a fee billed by the day, a half-typed period, the area fee. */
+function periodOf(live: HTMLElement): { from: string; to: string } | 'partial' | undefined {
+  const [from, to] = [value(live, 'from_date'), value(live, 'to_date')];
+  if (from === '' && to === '') return undefined;
+  return from === '' || to === '' ? 'partial' : { from, to };
+}
+
+/**
+ * The property amount from what the form holds: area × price per ㎡ per day × days with a period,
+ * area × price without one (as records always were); the unit beside the price says which.
+ */
+function computeProperty(live: HTMLElement): void {
+  const period = periodOf(live);
+  const unit = live.querySelector('.fee-unit');
+  if (unit) unit.textContent = period ? '元/㎡/天' : '元/㎡';
+  const [area, price] = [value(live, 'mianji'), value(live, 'price')];
+  if (!period) return setValue(live, 'money', propertyAmount(area, price));
+  const days = period === 'partial' ? null : periodDays(period.from, period.to);
+  setValue(live, 'money', days === null ? '' : periodAmount(area, price, days));
+}
+
+/** What is wrong with the property form's period, in the order of its fields. */
+function periodProblem(live: HTMLElement): string | undefined {
+  const period = periodOf(live);
+  if (period === undefined) return undefined;
+  if (period === 'partial')
+    return value(live, 'from_date') === '' ? '计费开始日期不能为空' : '计费结束日期不能为空';
+  return periodDays(period.from, period.to) === null ? '计费结束日期不能早于开始日期' : undefined;
 }
 
 function requestOf(live: HTMLElement, opts: AddFormOptions): Record<string, string> {
   const base = { no: value(live, 'no'), cur_time: value(live, 'cur_time') };
   if (!FEE_KINDS[opts.kind].metered) {
+    const period = periodOf(live);
     return {
       ...base,
       price: value(live, 'price'),
       money: value(live, 'money'),
       room_id: opts.roomId,
       type: '1',
+      ...(typeof period === 'object' && { from_date: period.from, to_date: period.to }),
     };
   }
   return {
     ...base,
+    ...(replaced(live) && { old_end: value(live, 'old_end'), new_start: value(live, 'new_start') }),
     degree: value(live, 'degree'),
     'last-read': value(live, 'last-read'),
     cur_read: value(live, 'cur_read'),
@@ -100,20 +155,52 @@ export function openAddForm(
     setValue(live, 'kind', info.label);
     for (const [name, changed] of [
       ['cur_read', 'reading'],
+      ['old_end', 'reading'],
+      ['new_start', 'reading'],
       ['price', 'price'],
     ] as const) {
       const input = field(live, name);
       if (input) listen(input, 'input', () => computeMetered(live, changed));
+    }
+    const swap = live.querySelector<HTMLElement>('.fee-swap');
+    const replace = live.querySelector<HTMLElement>('.fee-replace');
+    if (swap && replace) {
+      onTap(swap, () => {
+        const on = !replaced(live);
+        swap.setAttribute('aria-pressed', String(on));
+        swap.classList.toggle('is-on', on);
+        replace.hidden = !on;
+        // Worked out again only over a reading typed: an empty form shows no figure yet.
+        if (value(live, 'cur_read') !== '') computeMetered(live, 'reading');
+        if (on) field(live, 'old_end')?.focus();
+      });
     }
     // A metered record follows the last reading: saving waits until it is known.
     if (saveBtn) saveBtn.disabled = true;
   } else {
     setValue(live, 'mianji', opts.mianji);
     const price = field(live, 'price');
-    if (price)
-      listen(price, 'input', () =>
-        setValue(live, 'money', propertyAmount(value(live, 'mianji'), price.value)),
-      );
+    if (price) listen(price, 'input', () => computeProperty(live));
+    // A fee billed by the day starts from the park's 物业费 rate (元/㎡/天).
+    let parkRate = '';
+    for (const name of ['from_date', 'to_date']) {
+      const input = field(live, name);
+      if (!input) continue;
+      listen(input, 'input', () => {
+        if (typeof periodOf(live) === 'object' && value(live, 'price') === '' && parkRate !== '')
+          setValue(live, 'price', parkRate);
+        computeProperty(live);
+      });
+    }
+    ctx.net.callAPI({
+      api: 'zone/get_zone_info',
+      method: 'post',
+      success(answer) {
+        const park = Array.isArray(answer.body) ? (answer.body[0] as { wuye_price?: unknown }) : undefined;
+        const rate = Number(park?.wuye_price);
+        parkRate = Number.isFinite(rate) && rate > 0 ? String(rate) : '';
+      },
+    });
   }
 
   ctx.net.callAPI({
@@ -139,7 +226,16 @@ export function openAddForm(
   if (saveBtn) {
     onTap(saveBtn, () => {
       if (saveBtn.disabled) return;
-      const failure = firstEmpty(live, info.metered ? METERED_REQUIRED : PROPERTY_REQUIRED);
+      // In screen order: the period's dates come between the date and the unit price.
+      const failure = info.metered
+        ? firstEmpty(live, [
+            ...METERED_REQUIRED.slice(0, 2),
+            ...(replaced(live) ? REPLACEMENT_REQUIRED : []),
+            ...METERED_REQUIRED.slice(2),
+          ])
+        : (firstEmpty(live, PROPERTY_REQUIRED.slice(0, 2)) ??
+          periodProblem(live) ??
+          firstEmpty(live, PROPERTY_REQUIRED.slice(2)));
       if (failure) {
         showTip({ type: 'error', content: failure });
         return;

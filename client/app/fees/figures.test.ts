@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { lastRecord, meteredAmount, propertyAmount, unitsUsed } from './figures';
+import {
+  lastRecord,
+  meteredAmount,
+  periodAmount,
+  periodDays,
+  propertyAmount,
+  replacedUnits,
+  unitsUsed,
+} from './figures';
 
 describe('property fee amount', () => {
   it.each([
@@ -52,5 +60,44 @@ describe('last record', () => {
     ],
   ])('of %j is %j', (body, expected) => {
     expect(lastRecord(body)).toEqual(expected);
+  });
+});
+
+describe('a replaced meter', () => {
+  it.each([
+    // reading, last, old meter's last, new meter's first → units used
+    ['21', '900', '999.5', '0.5', '120'],
+    ['0', '900', '900', '0', '0'],
+    ['5', '900', '899', '0', '4'], // below the last: the service refuses it, the form shows it
+    ['21', '900', '', '0.5', '-879.5'],
+    ['2a', '900', '999.5', '0.5', 'NaN'],
+  ])(
+    'reading %s after %s, old meter ended at %s, new one started at %s: %s',
+    (cur, last, end, start, units) => {
+      expect(replacedUnits(cur, last, end, start)).toBe(units);
+    },
+  );
+});
+
+describe('a billing period', () => {
+  it.each([
+    ['2024-01-01', '2024-12-31', 366],
+    ['2023-01-01', '2023-12-31', 365],
+    ['2024-02-01', '2024-02-29', 29],
+    ['2026-12-31', '2026-12-31', 1],
+    ['2026-12-31', '2026-12-30', null],
+    ['2026-02-29', '2026-03-01', null],
+    ['', '2026-03-01', null],
+  ])('from %s to %s counts %s days', (from, to, days) => {
+    expect(periodDays(from, to)).toBe(days);
+  });
+
+  it.each([
+    ['85.5', '0.18', 366, '5632.74'],
+    ['100.5', '0.01', 1, '1.01'],
+    ['60', '0.1234', 31, '229.52'],
+    ['60', 'x', 31, 'NaN'],
+  ])('%s ㎡ at %s a day for %s days is %s', (area, price, days, amount) => {
+    expect(periodAmount(area, price, days)).toBe(amount);
   });
 });

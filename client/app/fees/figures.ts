@@ -59,3 +59,40 @@ export function lastRecord(body: unknown): { seconds: number; value: unknown } |
   }
   return best;
 }
+
+/**
+ * Units used across a meter replacement: the old meter from the last reading to its last one,
+ * plus the new meter from its first to this reading (empty counts as 0).
+ */
+export function replacedUnits(
+  reading: string,
+  lastReading: string,
+  oldEnd: string,
+  newStart: string,
+): string {
+  const [cur, last, end, start] = [reading, lastReading, oldEnd, newStart].map((t) => readDecimal(t));
+  if (!cur || !last || !end || !start) return 'NaN';
+  return quantityText(end.minus(last).plus(cur.minus(start)));
+}
+
+const DAY_MS = 86_400_000;
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function dayNumber(text: string): number | null {
+  const match = DATE.exec(text);
+  if (!match) return null;
+  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
+  const at = Date.UTC(year, month - 1, day);
+  return new Date(at).getUTCDate() === day ? at / DAY_MS : null;
+}
+
+/** Days of a billing period "YYYY-MM-DD" to "YYYY-MM-DD", both counted; null unless both are days in order. */
+export function periodDays(from: string, to: string): number | null {
+  const [a, b] = [dayNumber(from), dayNumber(to)];
+  return a === null || b === null || b < a ? null : b - a + 1;
+}
+
+/** A property fee billed by the day: area × price per ㎡ per day × days. */
+export function periodAmount(area: string, dailyPrice: string, days: number): string {
+  return moneyText(times(times(readDecimal(area), readDecimal(dailyPrice)), new Big(days)));
+}

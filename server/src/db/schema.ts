@@ -15,7 +15,7 @@ import type {
 import type { DictEntryTable } from '../areas/dict/dict.table.ts';
 import type { BuildingTable, RoomTable } from '../areas/house/house.table.ts';
 import type { ParkTable } from '../areas/park/park.table.ts';
-import type { FeeRecordTable } from '../areas/property/property.table.ts';
+import type { FeeRecordTable, MeterRoundTable } from '../areas/property/property.table.ts';
 import type { RegionTable } from '../areas/region/region.table.ts';
 import type { ProspectTable, ReminderStateTable, ReminderTable } from '../areas/remind/remind.table.ts';
 import type { SmsOutboxTable } from '../areas/sms/sms.table.ts';
@@ -77,6 +77,7 @@ export interface Database {
   reminder_states: ReminderStateTable;
   prospects: ProspectTable;
   fee_records: FeeRecordTable;
+  meter_rounds: MeterRoundTable;
   sms_outbox: SmsOutboxTable;
   regions: RegionTable;
   shop_members: ShopMemberTable;

@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import { imageTooLarge } from '../areas/upload/image-store.ts';
 import type { Database, Db } from '../db/schema.ts';
 import { chooseEncoding, COMPRESS_ABOVE_BYTES } from '../plugins/compression.ts';
-import { checkBodyEncoding, isMalformedQuery } from '../plugins/request-parsing.ts';
+import { checkBodyEncoding, isMalformedQuery, registerFormParser } from '../plugins/request-parsing.ts';
 import type { Settings } from '../settings.ts';
 import { CredentialCache, checkMember, peekMember } from '../areas/shop/member/credentials.ts';
 import { accessUserTypes, type Access, type AnyCall, type CallContext } from './calls.ts';
@@ -115,6 +115,7 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
       url: `/${call.name}`,
       // A call answers only its declared methods: HEAD must not run a GET call (a sign-out).
       exposeHeadRoute: false,
+      ...(call.formBounds && { bodyLimit: call.formBounds.bodyBytes }),
       handler: (request, reply) => runCall(call, request, reply, limits),
     });
   };
@@ -195,9 +196,17 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
     return result instanceof PreparedAnswer ? sendPrepared(request, reply, result) : success(result);
   }
 
-  const plain = calls.filter((c) => !c.multipart);
+  const plain = calls.filter((c) => !c.multipart && !c.formBounds);
   const withFiles = calls.filter((c) => c.multipart);
   for (const call of plain) mount(api, call);
+  // A call with bounds of its own reads its form bodies in a scope of its own.
+  for (const call of calls.filter((c) => !c.multipart && c.formBounds)) {
+    const own = call.formBounds!;
+    await api.register(async (scope) => {
+      registerFormParser(scope, own);
+      mount(scope, call);
+    });
+  }
   if (withFiles.length > 0) {
     // Multipart forms are taken only by the calls that take files; their handler reads the body
     // itself (readMultipart), within that call's bounds.

@@ -5,6 +5,7 @@ import type { z } from 'zod';
 import type { UserType } from '../areas/account/account.table.ts';
 import type { SignedInMember } from '../areas/shop/member/credentials.ts';
 import type { Db } from '../db/schema.ts';
+import type { FormBounds } from '../plugins/request-parsing.ts';
 import type { Settings } from '../settings.ts';
 import type { CallResult } from './envelope.ts';
 import type { PreparedAnswer } from './prepared-answer.ts';
@@ -68,6 +69,8 @@ export interface CallDefinition<S extends z.ZodType = z.ZodType, A extends Acces
   transaction?: boolean;
   /** Takes a multipart form (text fields and file parts) instead of a form-encoded body. */
   multipart?: boolean;
+  /** Form bodies past the service-wide bounds (more list items, fields, bytes) for this call. */
+  formBounds?: FormBounds;
   /** A public read that answers the member's own figures when it carries valid credentials. */
   optionalMember?: boolean;
   /**

@@ -13,6 +13,17 @@ export const FORM_BODY_LIMIT = 1024 * 1024;
 
 const bounds = { depth: 5, arrayLimit: 200, parameterLimit: 2000, allowPrototypes: false } as const;
 
+/**
+ * Larger bounds a call may declare for its own form bodies (a list of thousands of rows), and
+ * the refusal that says so when a body goes past them.
+ */
+export interface FormBounds {
+  listItems: number;
+  fields: number;
+  bodyBytes: number;
+  tooMany: Refusal;
+}
+
 /** Percent-decoding that throws on a malformed escape or on bytes that are not UTF-8. */
 function strictDecode(text: string): string {
   const spaced = text.replace(/\+/g, ' ');
@@ -81,15 +92,30 @@ export function checkBodyEncoding(headers: IncomingHttpHeaders): void {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-export function registerFormParser(app: FastifyInstance): void {
-  app.addContentTypeParser('application/x-www-form-urlencoded', (request, payload, done) => {
-    readFormBody(request, payload, FORM_BODY_LIMIT, (err, body) => {
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+export function registerFormParser(app: FastifyInstance, own?: FormBounds): void {
+  const options = own
+    ? { ...bodyOptions, arrayLimit: own.listItems, parameterLimit: own.fields }
+    : bodyOptions;
+  // A scope of calls with bounds of their own replaces the parser it inherited.
+  if (own) app.removeContentTypeParser(FORM_TYPE);
+  app.addContentTypeParser(FORM_TYPE, (request, payload, done) => {
+    readFormBody(request, payload, own?.bodyBytes ?? FORM_BODY_LIMIT, (err, body) => {
       if (err) return done(err, undefined);
+      let text: string;
       try {
-        const text = utf8.decode(body);
-        if (text === '') return done(null, {});
-        done(null, parsePlainForm(text) ?? qs.parse(text, bodyOptions));
+        text = utf8.decode(body);
       } catch {
+        return done(Object.assign(new Error('Malformed form body'), { statusCode: 400 }), undefined);
+      }
+      if (text === '') return done(null, {});
+      try {
+        done(null, parsePlainForm(text) ?? qs.parse(text, options));
+      } catch (parseErr) {
+        // Past the call's own bounds: say so rather than drop what was sent.
+        if (own && parseErr instanceof RangeError && /limit exceeded/.test(parseErr.message))
+          return done(own.tooMany, undefined);
         done(Object.assign(new Error('Malformed form body'), { statusCode: 400 }), undefined);
       }
     });

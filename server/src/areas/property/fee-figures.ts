@@ -41,3 +41,23 @@ export function meteredFigures(lastRead: Big, curRead: Big, unitPrice: Big): { d
   const degree = curRead.minus(lastRead);
   return { degree, money: roundToCent(degree.times(unitPrice)) };
 }
+
+/**
+ * Units used across a meter replacement: what the old meter counted since the last reading up to
+ * its last one, plus what the new meter counted from its first.
+ */
+export function replacedMeterFigures(
+  lastRead: Big,
+  oldEnd: Big,
+  newStart: Big,
+  curRead: Big,
+  unitPrice: Big,
+): { degree: Big; money: Big } {
+  const degree = oldEnd.minus(lastRead).plus(curRead.minus(newStart));
+  return { degree, money: roundToCent(degree.times(unitPrice)) };
+}
+
+/** A property fee billed by the day: area × price per ㎡ per day × days. */
+export function periodPropertyAmount(area: Big, dailyPrice: Big, days: number): Big {
+  return roundToCent(area.times(dailyPrice).times(days));
+}

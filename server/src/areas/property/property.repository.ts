@@ -2,7 +2,7 @@
 // are conditional updates, so two of them at once end in one.
 import type { DatabaseKind } from '../../db/database.ts';
 import type { Db } from '../../db/schema.ts';
-import type { FeeKind, FeeRecord, NewFeeRecord } from './property.table.ts';
+import type { FeeKind, FeeRecord, NewFeeRecord, NewMeterRound } from './property.table.ts';
 
 export async function insertFeeRecord(db: Db, record: NewFeeRecord): Promise<number> {
   const row = await db.insertInto('fee_records').values(record).returning('id').executeTakeFirstOrThrow();
@@ -134,4 +134,85 @@ export function unpaidFeeRecords(db: Db, parkId: number): Promise<FeeRecord[]> {
     .orderBy('record_date')
     .orderBy('id')
     .execute();
+}
+
+/** SQLite takes at most 32766 values a statement: a record has 23 columns. */
+const INSERT_CHUNK = 500;
+
+/** Inserts the records in order and gives their ids in the same order. */
+export async function insertFeeRecordsReturningIds(db: Db, records: NewFeeRecord[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (let at = 0; at < records.length; at += INSERT_CHUNK) {
+    const rows = await db
+      .insertInto('fee_records')
+      .values(records.slice(at, at + INSERT_CHUNK))
+      .returning('id')
+      .execute();
+    ids.push(...rows.map((r) => r.id).sort((a, b) => a - b));
+  }
+  return ids;
+}
+
+/** Each room's latest live record of the kind (what a new record follows), by room id. */
+export async function lastFeeRecordsOf(
+  db: Db,
+  parkId: number,
+  roomIds: number[],
+  type: FeeKind,
+): Promise<Map<number, FeeRecord>> {
+  const found = new Map<number, FeeRecord>();
+  if (roomIds.length === 0) return found;
+  const ranked = await db
+    .selectFrom(
+      liveRecords(db, parkId, type)
+        .where('room_id', 'in', roomIds)
+        .select((w) =>
+          w.fn
+            .agg<number>('row_number')
+            .over((o) => o.partitionBy('room_id').orderBy('record_date', 'desc').orderBy('id', 'desc'))
+            .as('rank'),
+        )
+        .as('ranked'),
+    )
+    .selectAll()
+    .where('rank', '=', 1)
+    .execute();
+  for (const { rank: _rank, ...record } of ranked) found.set(record.room_id, record as FeeRecord);
+  return found;
+}
+
+/**
+ * Holds the rooms' fee records still while new ones are worked out from the last (PostgreSQL;
+ * SQLite runs one write transaction at a time anyway). In id order, so two writers never wait
+ * on each other crosswise.
+ */
+export async function lockRoomsFees(db: Db, kind: DatabaseKind, roomIds: number[]): Promise<void> {
+  if (kind !== 'postgres' || roomIds.length === 0) return;
+  await db.selectFrom('rooms').select('id').where('id', 'in', roomIds).orderBy('id').forUpdate().execute();
+}
+
+/** The rooms among these with a live property fee whose period overlaps the given one. */
+export async function billedRoomsIn(
+  db: Db,
+  parkId: number,
+  roomIds: number[],
+  period: { from_date?: string | null; to_date?: string | null },
+): Promise<number[]> {
+  const { from_date: from, to_date: to } = period;
+  if (roomIds.length === 0 || !from || !to) return [];
+  const rows = await liveRecords(db, parkId, '1')
+    .clearSelect()
+    .select('room_id')
+    .distinct()
+    .where('room_id', 'in', roomIds)
+    .where('from_date', '<=', to)
+    .where('to_date', '>=', from)
+    .execute();
+  return rows.map((r) => r.room_id);
+}
+
+/** Keeps the round; a second of the same building, kind and date breaks the unique index. */
+export async function insertMeterRound(db: Db, round: NewMeterRound): Promise<number> {
+  const row = await db.insertInto('meter_rounds').values(round).returning('id').executeTakeFirstOrThrow();
+  return row.id;
 }

@@ -2,7 +2,6 @@
 // adding (with every figure worked out again here), paying, the payment reminder SMS and
 // deleting. Property desk only; a record is reached only through the caller's park. Each write
 // brings the record's payment reminder in step in its own transaction.
-import Big from 'big.js';
 import { z } from 'zod';
 import type { Db } from '../../db/schema.ts';
 import { defineCall } from '../../http/calls.ts';
@@ -14,17 +13,14 @@ import { findBuilding, findRoom } from '../house/house.repository.ts';
 import type { Room } from '../house/house.table.ts';
 import { followFeeRecords } from '../remind/follow.ts';
 import { normalisePhone, queueSms } from '../sms/outbox.ts';
-import { fromE4, meteredFigures, moneyText, propertyAmount, toCents, toE4 } from './fee-figures.ts';
+import { fromE4, moneyText } from './fee-figures.ts';
 import { FEE_REMINDER_TEMPLATE, paymentReminder } from './payment-reminder.ts';
+import { dateSeconds, zCalendarDate, zMoney, zReading, zRecordDate, zUnitPrice } from './property.fields.ts';
+import { feeRecordOf, type FeeEntry } from './fee-entry.ts';
+import { billCalls } from './billing/bill.routes.ts';
+import { roundCalls } from './rounds/round.routes.ts';
 import {
-  dateSeconds,
-  latestRecordDate,
-  zMoney,
-  zReading,
-  zRecordDate,
-  zUnitPrice,
-} from './property.fields.ts';
-import {
+  billedRoomsIn,
   claimReminderSlot,
   deleteFeeRecord,
   findFeeRecord,
@@ -72,6 +68,9 @@ function listed(r: FeeRecord) {
     admin: r.added_by_name,
     pay_flag: r.paid_at === null ? '0' : '1',
     pay_time: r.paid_at === null ? null : Math.floor(r.paid_at / 1000),
+    // Only records that have them: earlier records are answered as they always were.
+    ...(r.from_date !== null && { from_date: r.from_date, to_date: r.to_date }),
+    ...(r.old_end_e4 !== null && { old_end: quantity(r.old_end_e4), new_start: quantity(r.new_start_e4) }),
   };
 }
 
@@ -121,6 +120,21 @@ const meteredInput = z.object({
   cur_read: zReading('本次度数'),
 });
 
+const replacementInput = z.object({ old_end: zReading('旧表止度'), new_start: zReading('新表起度') });
+const periodInput = z.object({
+  from_date: zCalendarDate('计费开始日期'),
+  to_date: zCalendarDate('计费结束日期'),
+});
+
+const given = (v: unknown) => v !== undefined && v !== '';
+
+/** Both fields or neither: a replaced meter, or a billing period. */
+function pairOf<S extends z.ZodType>(schema: S, input: Record<string, unknown>, names: [string, string]) {
+  const [a, b] = names.map((n) => given(input[n]));
+  if (!a && !b) return undefined;
+  return parseInput(schema, input);
+}
+
 export const addCost = defineCall({
   name: 'property/add_cost',
   methods: ['POST'],
@@ -136,59 +150,47 @@ export const addCost = defineCall({
     degree: z.unknown().optional(),
     'last-read': z.unknown().optional(),
     cur_read: z.unknown().optional(),
+    // A replaced meter (metered kinds), or the period a property fee bills by the day.
+    old_end: z.unknown().optional(),
+    new_start: z.unknown().optional(),
+    from_date: z.unknown().optional(),
+    to_date: z.unknown().optional(),
     remark: zOptionalText({ label: '备注', max: 200 }),
   }),
   async handler({ db, user, input, settings }) {
     const metered = input.type === '1' ? undefined : parseInput(meteredInput, input);
+    const replaced = metered ? pairOf(replacementInput, input, ['old_end', 'new_start']) : undefined;
+    const period = metered ? undefined : pairOf(periodInput, input, ['from_date', 'to_date']);
     const room = await requireRoom(db, user.parkId, input.room_id);
     await lockRoomFees(db, settings.database.kind, room.id);
     const now = Date.now();
-    // A mistyped year would otherwise stand as the last date and refuse every later record.
-    const latest = latestRecordDate(now, settings.timeZone);
-    if (input.cur_time > latest) throw new Refusal('date_too_late', `最晚可选${latest}`);
+    const env = {
+      parkId: user.parkId,
+      userId: user.id,
+      userName: user.admin,
+      now,
+      timeZone: settings.timeZone,
+    };
+    const common = { no: input.no, date: input.cur_time, price: input.price, remark: input.remark };
     const last = await lastFeeRecord(db, user.parkId, room.id, input.type);
-    if (last && input.cur_time < last.record_date)
-      throw new Refusal('date_before_last', `上次日期为${last.record_date}`);
-
-    let figures: { money: Big; lastRead: Big | null; curRead: Big | null; degree: Big | null };
-    let charged: Big;
-    if (metered) {
-      const lastRead = last?.cur_read_e4 == null ? new Big(0) : fromE4(last.cur_read_e4);
-      if (metered.cur_read.lt(lastRead)) throw new Refusal('reading_below_last');
-      // The form was filled from an earlier last record (another one was added meanwhile).
-      if (!metered['last-read'].eq(lastRead)) throw new Refusal('stale_last_reading');
-      const { degree, money } = meteredFigures(lastRead, metered.cur_read, input.price);
-      if (!metered.degree.eq(degree)) throw new Refusal('degree_mismatch');
-      // The metered form shows the amount without letting it be typed over: it must be this one.
-      if (!input.money.eq(money)) throw new Refusal('money_mismatch');
-      figures = { money, lastRead, curRead: metered.cur_read, degree };
-      charged = money;
-    } else {
-      const money = propertyAmount(new Big(room.mianji), input.price);
-      figures = { money, lastRead: null, curRead: null, degree: null };
-      // The property form lets the user type over the amount: what they typed is charged.
-      if (input.money.lt(0)) throw new Refusal('bad_field', '费用金额必须是不小于0的数字');
-      charged = input.money;
-    }
-
-    const scaled = (v: Big | null) => (v === null ? null : toE4(v));
-    const id = await insertFeeRecord(db, {
-      park_id: user.parkId,
-      room_id: room.id,
-      type: input.type,
-      report_no: input.no,
-      record_date: input.cur_time,
-      last_read_e4: scaled(figures.lastRead),
-      cur_read_e4: scaled(figures.curRead),
-      degree_e4: scaled(figures.degree),
-      price_e4: toE4(input.price),
-      money_cents: toCents(charged),
-      computed_money_cents: toCents(figures.money),
-      remark: input.remark,
-      added_by: user.id,
-      added_by_name: user.admin,
-      created_at: now,
-    });
+    const entry: FeeEntry = metered
+      ? {
+          ...common,
+          kind: input.type as '2' | '3',
+          curRead: metered.cur_read,
+          replacement: replaced && { oldEnd: replaced.old_end, newStart: replaced.new_start },
+          shown: { lastRead: metered['last-read'], degree: metered.degree, money: input.money },
+        }
+      : {
+          ...common,
+          kind: '1',
+          money: input.money,
+          period: period && { from: period.from_date, to: period.to_date },
+        };
+    const record = feeRecordOf(room, last, entry, env);
+    if (period && (await billedRoomsIn(db, user.parkId, [room.id], record)).length > 0)
+      throw new Refusal('period_overlap');
+    const id = await insertFeeRecord(db, record);
     await followFeeRecords(db, settings, [id], now);
     return { msg: '添加成功', body: { id } };
   },
@@ -272,4 +274,13 @@ export const delCost = defineCall({
   },
 });
 
-export const propertyCalls = [getCostList, getLastCost, addCost, payment, smsPayment, delCost];
+export const propertyCalls = [
+  getCostList,
+  getLastCost,
+  addCost,
+  payment,
+  smsPayment,
+  delCost,
+  ...roundCalls,
+  ...billCalls,
+];

@@ -38,7 +38,29 @@ export interface FeeRecordTable {
   deleted_by: number | null;
   /** When the last payment reminder SMS was queued (one per record and hour). */
   reminded_at: number | null;
+  /** The reading round the record was saved in, if any. */
+  round_id: number | null;
+  /** A meter replaced since the last reading: the old meter's last reading, the new one's first. */
+  old_end_e4: number | null;
+  new_start_e4: number | null;
+  /** Property fee billed by the day: the period, "YYYY-MM-DD", both days counted. */
+  from_date: string | null;
+  to_date: string | null;
+}
+
+/** A building's reading round of one kind and date, saved once. */
+export interface MeterRoundTable {
+  id: Generated<number>;
+  park_id: number;
+  building_id: number;
+  type: FeeKind;
+  round_date: string;
+  /** How many rooms' readings it holds. */
+  rooms: number;
+  added_by: number | null;
+  created_at: number;
 }
 
 export type FeeRecord = Selectable<FeeRecordTable>;
 export type NewFeeRecord = Insertable<FeeRecordTable>;
+export type NewMeterRound = Insertable<MeterRoundTable>;
