@@ -1,6 +1,6 @@
 // "我的宝库" (me_awardlist): the member's won periods, ten a page. A prize still waiting for its
 // address ("已揭晓") offers "确认收货地址"; any other shows its state, with the courier and the
-// waybill once it is on its way. Looking at the list clears the member's hint of new wins.
+// waybill once it is on its way, and "修改收货地址" while it waits to be shipped. Looking at the list clears the member's hint of new wins.
 import { onShownAgain } from '../../../base/base';
 import type { PageContext } from '../../../base/start';
 import { startShopList } from '../common/list';
@@ -9,20 +9,28 @@ import { field } from '../common/view';
 import { winRow } from './win-rows';
 
 export const AWAITING_ADDRESS = '已揭晓';
+export const AWAITING_SHIPMENT = '待发货';
 export const NO_MORE_AWARDS = '没有更多记录了哦';
 export const WIN_HINT = '个人.中奖';
 
-/** What a won prize's row adds: the address button, or the state line. */
+function addressButton(row: Record<string, unknown>, label: string, look: string): HTMLElement {
+  const button = document.createElement('a');
+  button.className = `s-btn ${look} g-link`;
+  button.dataset.page = 'address_confirm';
+  button.dataset.params = `id=${String(field(row, 'choujiang_id'))}`;
+  button.textContent = label;
+  return button;
+}
+
+/**
+ * What a won prize's row adds: the address button, or the state line; until the prize is
+ * shipped, the address it goes to can still be changed.
+ */
 function awardAction(row: Record<string, unknown>): HTMLElement {
   const action = document.createElement('div');
   action.className = 'award-action';
   if (row.zhuangtai === AWAITING_ADDRESS) {
-    const button = document.createElement('a');
-    button.className = 's-btn s-btn-primary award-confirm g-link';
-    button.dataset.page = 'address_confirm';
-    button.dataset.params = `id=${String(field(row, 'choujiang_id'))}`;
-    button.textContent = '确认收货地址';
-    action.appendChild(button);
+    action.appendChild(addressButton(row, '确认收货地址', 's-btn-primary award-confirm'));
     return action;
   }
   const line = document.createElement('p');
@@ -37,6 +45,8 @@ function awardAction(row: Record<string, unknown>): HTMLElement {
   waybill.textContent = String(field(row, 'yundanhao'));
   line.append(state, ' ', courier, waybill);
   action.appendChild(line);
+  if (row.zhuangtai === AWAITING_SHIPMENT)
+    action.appendChild(addressButton(row, '修改收货地址', 'award-change'));
   return action;
 }
 

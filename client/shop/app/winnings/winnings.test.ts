@@ -86,12 +86,18 @@ describe('me_awardlist', () => {
     const face = (r: Element) => [
       r.querySelector('.award-confirm')?.textContent ?? null,
       r.querySelector('.award-state')?.textContent ?? null,
+      r.querySelector('.award-change')?.textContent ?? null,
     ];
     expect(rows.map(face)).toEqual([
-      ['确认收货地址', null],
-      [null, '待发货 '],
-      [null, '已发货 顺丰速运SF1'],
+      ['确认收货地址', null, null],
+      // Not shipped yet: the address can still be changed.
+      [null, '待发货 ', '修改收货地址'],
+      [null, '已发货 顺丰速运SF1', null],
     ]);
+    expect((rows[1]!.querySelector('.award-change') as HTMLElement).dataset).toMatchObject({
+      page: 'address_confirm',
+      params: 'id=4',
+    });
     expect((rows[0]!.querySelector('.award-confirm') as HTMLElement).dataset.params).toBe('id=3');
     expect(service.of('tishi.zhixiao')[0]?.fields).toMatchObject({ zhuti: '个人.中奖', username: 'xingyun' });
   });
