@@ -27,6 +27,10 @@ export const refusalMessages = {
   too_many_images: '一次最多上传12张图片',
   storage_full: '图片存储空间已满',
   internal: '服务器内部错误',
+  // The operator's bulk work.
+  bad_sheet: '文件无法导入',
+  file_too_large: '文件太大',
+  has_history: '该楼宇有合同或费用记录，不能删除',
   // Fee records
   date_before_last: '本次日期不能早于上次日期',
   date_too_late: '本次日期不能晚于今天之后31天',
