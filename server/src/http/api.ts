@@ -35,13 +35,27 @@ export const MAX_IMAGES_PER_UPLOAD = 12;
 export function multipartLimits(settings: Settings, call: AnyCall): MultipartLimits {
   const shape = (call.input as { shape?: Record<string, unknown> }).shape;
   if (!shape) throw new Error(`Call ${call.name} takes multipart forms, so its input must be an object`);
+  const fields = new Set(Object.keys(shape));
+  if (call.oneFile) {
+    // Room for a file just over its bound to be read up to it, so it is told its own message.
+    const bodyBytes = call.oneFile.bytes * 2 + 64 * 1024;
+    return {
+      bodyBytes,
+      textBytes: 64 * 1024,
+      fileBytes: call.oneFile.bytes,
+      files: 1,
+      fields,
+      fileTooLarge: call.oneFile.tooLarge,
+      tooManyFiles: () => new Refusal('bad_field', '一次只能上传一个文件'),
+    };
+  }
   const bodyBytes = Math.ceil((settings.maxImageBytes * MAX_IMAGES_PER_UPLOAD * 4) / 3) + 64 * 1024;
   return {
     bodyBytes,
     textBytes: bodyBytes,
     fileBytes: settings.maxImageBytes,
     files: MAX_IMAGES_PER_UPLOAD,
-    fields: new Set(Object.keys(shape)),
+    fields,
     fileTooLarge: () => imageTooLarge(settings.maxImageBytes),
     tooManyFiles: () => new Refusal('too_many_images'),
   };

@@ -8,6 +8,7 @@ import type { Db } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import type { CallResult } from './envelope.ts';
 import type { PreparedAnswer } from './prepared-answer.ts';
+import type { Refusal } from './refusals.ts';
 import type { SessionRead } from './session.ts';
 
 /**
@@ -68,6 +69,11 @@ export interface CallDefinition<S extends z.ZodType = z.ZodType, A extends Acces
   transaction?: boolean;
   /** Takes a multipart form (text fields and file parts) instead of a form-encoded body. */
   multipart?: boolean;
+  /**
+   * A multipart call that takes one file of its own kind (not images): its largest size and the
+   * answer past it. Without it a form's bounds are those of an image upload.
+   */
+  oneFile?: { bytes: number; tooLarge: () => Refusal };
   /** A public read that answers the member's own figures when it carries valid credentials. */
   optionalMember?: boolean;
   /**

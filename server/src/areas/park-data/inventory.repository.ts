@@ -16,6 +16,10 @@ export async function holdPark(db: Db, kind: DatabaseKind, parkId: number): Prom
   return (await (kind === 'postgres' ? query.forUpdate() : query).executeTakeFirst()) !== undefined;
 }
 
+export async function parkExists(db: Db, parkId: number): Promise<boolean> {
+  return (await db.selectFrom('parks').select('id').where('id', '=', parkId).executeTakeFirst()) !== undefined;
+}
+
 export async function parkInventory(
   db: Db,
   parkId: number,

@@ -6,6 +6,7 @@ import ExcelJS from 'exceljs';
 import type { Db } from '../../db/schema.ts';
 import { money, plain } from '../contract/contract-figures.ts';
 import { roomsOfContracts } from '../contract/contract.repository.ts';
+import { wallClock } from '../contract/dates.ts';
 import { fromE4, moneyText } from '../property/fee-figures.ts';
 import { FEE_KIND_LABELS } from '../property/payment-reminder.ts';
 import { dictionaryNames } from '../dict/dict.repository.ts';
@@ -51,20 +52,9 @@ async function workbook(fill: (book: ExcelJS.Workbook) => Promise<void>): Promis
   return Buffer.from(await book.xlsx.writeBuffer());
 }
 
-/** A time as the desks write dates and times, in the service's time zone. */
-function localTime(ms: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(ms));
-  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}:${get('second')}`;
+/** A time as "YYYY-MM-DD HH:mm:ss" in the service's time zone. */
+export function serviceTime(ms: number, timeZone: string): string {
+  return new Date(wallClock(ms, timeZone)).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 // ---- rooms --------------------------------------------------------------------------------
@@ -245,7 +235,7 @@ export async function exportFees(db: Db, parkId: number, timeZone: string): Prom
     {
       header: '缴费时间',
       width: 20,
-      value: (f) => (f.paid_at === null ? '' : localTime(f.paid_at, timeZone)),
+      value: (f) => (f.paid_at === null ? '' : serviceTime(f.paid_at, timeZone)),
     },
     { header: '操作人员', width: 10, value: (f) => f.added_by_name },
     { header: '备注', width: 24, value: (f) => f.remark },
