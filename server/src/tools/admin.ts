@@ -4,9 +4,10 @@
 import { pathToFileURL } from 'node:url';
 import { UsageError, type AdminCommand } from './admin/command.ts';
 import { migrateDataCommand } from './admin/migrate-data.ts';
+import { operatorCommand } from './admin/operator-add.ts';
 import { storageCopy } from './admin/storage-copy.ts';
 
-const COMMANDS: readonly AdminCommand[] = [migrateDataCommand, storageCopy];
+const COMMANDS: readonly AdminCommand[] = [operatorCommand, migrateDataCommand, storageCopy];
 
 export function usage(): string {
   const lines = COMMANDS.map((c) => c.usage);
