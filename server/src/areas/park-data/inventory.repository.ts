@@ -17,7 +17,9 @@ export async function holdPark(db: Db, kind: DatabaseKind, parkId: number): Prom
 }
 
 export async function parkExists(db: Db, parkId: number): Promise<boolean> {
-  return (await db.selectFrom('parks').select('id').where('id', '=', parkId).executeTakeFirst()) !== undefined;
+  return (
+    (await db.selectFrom('parks').select('id').where('id', '=', parkId).executeTakeFirst()) !== undefined
+  );
 }
 
 export async function parkInventory(

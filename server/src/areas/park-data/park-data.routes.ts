@@ -55,7 +55,8 @@ export const importRoomsCall = defineCall({
     file: zSheetFile,
     dry_run: zCode(['1', '0'] as const, { label: '预检' }),
   }),
-  async handler({ db, input, settings }) {
+  async handler({ db, input, settings, audit }) {
+    audit.parkId = input.park_id;
     const outcome = await importRooms(db, settings.database.kind, input.park_id, input.file, {
       dryRun: input.dry_run === '1',
       now: Date.now(),
@@ -118,10 +119,13 @@ export const buildingDeleteCall = defineCall({
   // The pictures leave the store once the deletion is committed: the sweep, run straight after,
   // removes what no record names any more.
   transaction: false,
-  async handler({ db, input, settings }) {
-    const released = await db
-      .transaction()
-      .execute((trx) => removeBuilding(trx, settings.database.kind, input.park_id, input.id));
+  async handler({ db, input, settings, audit }) {
+    audit.parkId = input.park_id;
+    const released = await db.transaction().execute(async (trx) => {
+      const pictures = await removeBuilding(trx, settings.database.kind, input.park_id, input.id);
+      await audit.recordIn(trx);
+      return pictures;
+    });
     if (released > 0) await sweepUnreferencedImages(db, settings, Date.now());
     return { msg: '楼宇已删除', body: { pictures: released } };
   },
@@ -132,7 +136,8 @@ export const buildingArchiveCall = defineCall({
   methods: ['POST'],
   access: 'operator',
   input: buildingInPark.extend({ archived: zCode(['1', '0'] as const, { label: '归档' }) }),
-  async handler({ db, input, settings, operator }) {
+  async handler({ db, input, settings, operator, audit }) {
+    audit.parkId = input.park_id;
     const kind = settings.database.kind;
     if (input.archived === '1') {
       await archiveBuilding(db, kind, input.park_id, input.id, { name: operator.username, now: Date.now() });

@@ -211,7 +211,6 @@ export function planImport(rows: readonly SheetRow[], inventory: ParkInventory):
     const top = target?.ceng_num ?? (floors !== undefined && floors >= 1 ? floors : undefined);
     if (floor !== undefined && top !== undefined && (floor < 1 || floor > top))
       reader.problems.push(`楼层${floor}超出范围，应在1至${top}层之间`);
-    else if (floor === 0) reader.problems.push('楼层不能小于1');
 
     if (name && floor !== undefined && number) {
       const key = `${name}\u0000${floor}\u0000${number}`;
