@@ -70,7 +70,8 @@ async function importSheet(
   const form = new FormData();
   form.set('park_id', String(parkId));
   form.set('dry_run', dryRun ? '1' : '0');
-  form.set('file', new Blob([typeof bytes === 'string' ? Buffer.from(bytes) : bytes]), fileName);
+  const data = typeof bytes === 'string' ? Buffer.from(bytes) : bytes;
+  form.set('file', new Blob([new Uint8Array(data)]), fileName);
   const response = await fetch(`${service.url}/kivo.php/admin/import_rooms`, {
     method: 'POST',
     headers: { sid: sid.operator },

@@ -96,8 +96,9 @@ export interface ParkBuildingRow {
   fees: number;
 }
 
-export async function parkBuildingRows(db: Db, parkId: number): Promise<ParkBuildingRow[]> {
-  const rows = await db
+/** The park's buildings (or the one of `onlyId`), newest first, with their rooms and history. */
+export async function parkBuildingRows(db: Db, parkId: number, onlyId?: number): Promise<ParkBuildingRow[]> {
+  let query = db
     .selectFrom('buildings as b')
     .select((eb) => [
       'b.id',
@@ -128,8 +129,9 @@ export async function parkBuildingRows(db: Db, parkId: number): Promise<ParkBuil
     ])
     .where('b.park_id', '=', parkId)
     .orderBy('b.created_at', 'desc')
-    .orderBy('b.id', 'desc')
-    .execute();
+    .orderBy('b.id', 'desc');
+  if (onlyId !== undefined) query = query.where('b.id', '=', onlyId);
+  const rows = await query.execute();
   return rows.map((r) => ({
     ...r,
     rooms: Number(r.rooms),
@@ -146,7 +148,7 @@ export async function findParkBuilding(
 ): Promise<ParkBuildingRow | undefined> {
   const query = db.selectFrom('buildings').select('id').where('id', '=', id).where('park_id', '=', parkId);
   if (!(await (kind === 'postgres' ? query.forUpdate() : query).executeTakeFirst())) return undefined;
-  return (await parkBuildingRows(db, parkId)).find((b) => b.id === id);
+  return (await parkBuildingRows(db, parkId, id))[0];
 }
 
 /** The stored picture names of the building and its rooms. */
