@@ -11,6 +11,7 @@ import {
   type ColumnKey,
   cellText,
 } from './room-columns.ts';
+import type { Room } from '../house/house.table.ts';
 import type { Cell, SheetRow } from './sheet-reader.ts';
 
 export interface ImportError {
@@ -36,22 +37,23 @@ export interface ParkInventory {
 export const roomKey = (buildingId: number, floor: number, number: string) =>
   `${buildingId}\u0000${floor}\u0000${number}`;
 
-/** A room as it will be stored (the house area's column names). */
-export interface PlannedRoom {
-  ceng_hao: number;
-  floor_label: string;
-  room_id: string;
-  zt: string;
-  mianji: number;
-  height: number;
-  price: number;
-  yongtu: string;
-  zx_type: string;
-  xingzhi: string;
-  location: string;
-  youhui: string;
-  jieshao: string;
-}
+/** A room as it will be stored (the house area's columns), before it has its building. */
+export type PlannedRoom = Pick<
+  Room,
+  | 'ceng_hao'
+  | 'floor_label'
+  | 'room_id'
+  | 'zt'
+  | 'mianji'
+  | 'height'
+  | 'price'
+  | 'yongtu'
+  | 'zx_type'
+  | 'xingzhi'
+  | 'location'
+  | 'youhui'
+  | 'jieshao'
+>;
 
 export interface PlannedBuilding {
   /** Set for a building the park has; a new one is made with its name and floors. */
