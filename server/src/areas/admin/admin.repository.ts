@@ -20,6 +20,18 @@ export async function listParks(db: Db) {
         .whereRef('u.park_id', '=', 'p.id')
         .where('u.usertype', '=', '2')
         .as('property_users'),
+      eb
+        .selectFrom('regions as r')
+        .select('r.name')
+        .whereRef('r.code', '=', 'p.province')
+        .where('r.level', '=', 'province')
+        .as('province_name'),
+      eb
+        .selectFrom('regions as r')
+        .select('r.name')
+        .whereRef('r.code', '=', 'p.city')
+        .where('r.level', '=', 'city')
+        .as('city_name'),
     ])
     .orderBy('p.id')
     .execute();

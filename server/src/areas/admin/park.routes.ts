@@ -55,6 +55,7 @@ export const parkList = defineCall({
         name: p.name,
         sheng: p.province,
         city: p.city,
+        region: [p.province_name, p.city_name].filter(Boolean).join(' '),
         area: p.area,
         address: p.point_adr,
         content: p.content,

@@ -25,16 +25,8 @@ function likeContaining(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export async function pageOfAuditEntries(
-  db: Db,
-  filter: AuditFilter,
-  page: { num: number; length: number },
-): Promise<(AuditEntry & { park_name: string | null })[]> {
-  let query = db
-    .selectFrom('audit_log as a')
-    .leftJoin('parks as p', 'p.id', 'a.park_id')
-    .selectAll('a')
-    .select('p.name as park_name');
+function filtered(db: Db, filter: AuditFilter) {
+  let query = db.selectFrom('audit_log as a');
   if (filter.parkId !== undefined) query = query.where('a.park_id', '=', filter.parkId);
   if (filter.userPart) {
     const pattern = likeContaining(filter.userPart);
@@ -43,12 +35,30 @@ export async function pageOfAuditEntries(
   if (filter.call) query = query.where('a.call', '=', filter.call);
   if (filter.from !== undefined) query = query.where('a.at', '>=', filter.from);
   if (filter.before !== undefined) query = query.where('a.at', '<', filter.before);
-  return query
+  return query;
+}
+
+export async function pageOfAuditEntries(
+  db: Db,
+  filter: AuditFilter,
+  page: { num: number; length: number },
+): Promise<(AuditEntry & { park_name: string | null })[]> {
+  return filtered(db, filter)
+    .leftJoin('parks as p', 'p.id', 'a.park_id')
+    .selectAll('a')
+    .select('p.name as park_name')
     .orderBy('a.at', 'desc')
     .orderBy('a.id', 'desc')
     .limit(page.length)
     .offset((page.num - 1) * page.length)
     .execute();
+}
+
+export async function countAuditEntries(db: Db, filter: AuditFilter): Promise<number> {
+  const row = await filtered(db, filter)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Removes the entries older than the cutoff; gives how many went. */

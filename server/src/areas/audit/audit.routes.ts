@@ -6,7 +6,7 @@ import { Refusal } from '../../http/refusals.ts';
 import { zPaging } from '../house/house.fields.ts';
 import { foldUsername } from '../account/username.ts';
 import { dateTimeText, dayStart } from './audit-time.ts';
-import { pageOfAuditEntries } from './audit.repository.ts';
+import { countAuditEntries, pageOfAuditEntries } from './audit.repository.ts';
 
 const ACTOR_KINDS = {
   user: '园区用户',
@@ -50,18 +50,17 @@ export const auditList = defineCall({
     const before = input.to === undefined ? undefined : dayStart(input.to, tz, true);
     if ((input.from !== undefined && from === undefined) || (input.to !== undefined && before === undefined))
       throw new Refusal('bad_field', '日期不正确');
-    const rows = await pageOfAuditEntries(
-      db,
-      {
-        parkId: input.park_id,
-        userPart: input.user.trim() === '' ? undefined : foldUsername(input.user.trim()),
-        call: input.call.trim() === '' ? undefined : input.call.trim(),
-        from,
-        before,
-      },
-      { num: input.page_num, length: input.page_length },
-    );
+    const filter = {
+      parkId: input.park_id,
+      userPart: input.user.trim() === '' ? undefined : foldUsername(input.user.trim()),
+      call: input.call.trim() === '' ? undefined : input.call.trim(),
+      from,
+      before,
+    };
+    const rows = await pageOfAuditEntries(db, filter, { num: input.page_num, length: input.page_length });
     return {
+      // How many entries the filters find, for the console's pages.
+      total: await countAuditEntries(db, filter),
       body: rows.map((r) => ({
         id: r.id,
         at: dateTimeText(Number(r.at), tz),

@@ -45,7 +45,12 @@ export function operatorsAndAudit(kind: DatabaseKind): Migration {
         .execute();
       await db.schema.alterTable('users').addColumn('username_key', 'text').execute();
       await foldExistingNames(db);
-      await db.schema.createIndex('users_folded_username').on('users').column('username_key').unique().execute();
+      await db.schema
+        .createIndex('users_folded_username')
+        .on('users')
+        .column('username_key')
+        .unique()
+        .execute();
 
       // Whose counters a failure row holds, so an operator can lift an account's lock.
       await db.schema.alterTable('login_throttle').addColumn('account', 'text').execute();
