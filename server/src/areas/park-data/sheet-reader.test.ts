@@ -52,6 +52,16 @@ describe('XLSX', () => {
     expect(rows[2]!.cells[1]).toBeInstanceOf(Date);
   });
 
+  it('refuses a file whose parts say they unpack to far more than any room list', async () => {
+    const book = new ExcelJS.Workbook();
+    book.addWorksheet('s').addRow(['楼宇名称']);
+    const bytes = Buffer.from(await book.xlsx.writeBuffer());
+    // The central directory's entries: each says how large its part unpacks.
+    const entry = bytes.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+    bytes.writeUInt32LE(300 * 1024 * 1024, entry + 24);
+    expect(await readSheet(bytes)).toMatchObject({ ok: false, message: '文件内容太大，请分成几个文件导入' });
+  });
+
   it.each([
     ['an old .xls file', Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0, 0]), '.xls'],
     ['a damaged .xlsx', Buffer.from([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]), '.xlsx'],

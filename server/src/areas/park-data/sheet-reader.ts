@@ -52,7 +52,41 @@ function cellValue(value: ExcelJS.CellValue): Cell {
   return null;
 }
 
+/** What a sheet of 5,000 rooms unpacks to is a few MB; past this a file is not a room list. */
+const MAX_UNPACKED_BYTES = 200 * 1024 * 1024;
+
+/**
+ * The sum of the unpacked sizes a ZIP's central directory declares, read before anything is
+ * unpacked (undefined when there is no readable directory): a small file that says it unpacks
+ * to gigabytes is refused before the reader holds any of it. (One that lies about its sizes is
+ * not caught here; the upload's size bound still holds what it can be.)
+ */
+export function declaredUnpackedBytes(zip: Buffer): number | undefined {
+  const END = 0x06054b50;
+  const ENTRY = 0x02014b50;
+  for (let at = zip.length - 22; at >= Math.max(0, zip.length - 22 - 0xffff); at--) {
+    if (zip.readUInt32LE(at) !== END) continue;
+    const entries = zip.readUInt16LE(at + 10);
+    let offset = zip.readUInt32LE(at + 16);
+    let total = 0;
+    for (let i = 0; i < entries; i++) {
+      if (offset + 46 > zip.length || zip.readUInt32LE(offset) !== ENTRY) return undefined;
+      const size = zip.readUInt32LE(offset + 24);
+      // 0xffffffff: the size is in a ZIP64 field; no office file of rooms needs one.
+      if (size === 0xffffffff) return Number.POSITIVE_INFINITY;
+      total += size;
+      offset +=
+        46 + zip.readUInt16LE(offset + 28) + zip.readUInt16LE(offset + 30) + zip.readUInt16LE(offset + 32);
+    }
+    return total;
+  }
+  return undefined;
+}
+
 async function readXlsx(bytes: Buffer): Promise<SheetFile> {
+  const unpacked = declaredUnpackedBytes(bytes);
+  if (unpacked === undefined) return fail('无法读取该 Excel 文件，请确认是 .xlsx 格式');
+  if (unpacked > MAX_UNPACKED_BYTES) return fail('文件内容太大，请分成几个文件导入');
   const book = new ExcelJS.Workbook();
   try {
     await book.xlsx.load(bytes as unknown as ArrayBuffer);
