@@ -140,6 +140,7 @@ export async function parkBuildingRows(db: Db, parkId: number, onlyId?: number):
   }));
 }
 
+/** The building with its rooms and history, held for a change (PostgreSQL: its row and its rooms locked). */
 export async function findParkBuilding(
   db: Db,
   kind: DatabaseKind,
@@ -148,6 +149,10 @@ export async function findParkBuilding(
 ): Promise<ParkBuildingRow | undefined> {
   const query = db.selectFrom('buildings').select('id').where('id', '=', id).where('park_id', '=', parkId);
   if (!(await (kind === 'postgres' ? query.forUpdate() : query).executeTakeFirst())) return undefined;
+  // Its rooms too (PostgreSQL): a fee record is added under its room's lock, so none can come
+  // in between the count of its history and the deletion.
+  if (kind === 'postgres')
+    await db.selectFrom('rooms').select('id').where('building_id', '=', id).forUpdate().execute();
   return (await parkBuildingRows(db, parkId, id))[0];
 }
 
@@ -168,7 +173,7 @@ export async function buildingPictures(db: Db, buildingId: number): Promise<stri
     .filter((name) => name !== '');
 }
 
-/** Deletes the building; its rooms go with it (the rooms' key cascades). */
+/** Deletes the building and its rooms. */
 export async function deleteBuilding(db: Db, parkId: number, id: number): Promise<void> {
   await db.deleteFrom('rooms').where('building_id', '=', id).execute();
   await db.deleteFrom('buildings').where('id', '=', id).where('park_id', '=', parkId).execute();
