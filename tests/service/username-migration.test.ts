@@ -1,12 +1,12 @@
 // The migration that makes account names unique regardless of case, over a database whose names
 // already clash: it lists the clashing names and leaves them as they are (each still signs in by
 // its exact name), and folds every other name.
-import { Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { findUserByUsername } from '../../server/src/areas/account/account.repository.ts';
 import { openDatabase, type OpenDatabase } from '../../server/src/db/database.ts';
-import { allMigrations } from '../../server/src/db/migrations/index.ts';
 import { freshSettings, type FreshSettings } from '../harness/service.ts';
+import { stepwiseMigrator } from './stepwise-migrator.ts';
 
 let fresh: FreshSettings;
 let database: OpenDatabase;
@@ -22,15 +22,7 @@ afterAll(async () => {
 });
 
 it('lists names that clash once folded and leaves them; folds the others', async () => {
-  const config = fresh.settings.database;
-  const schema = config.kind === 'postgres' ? config.schema : undefined;
-  if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(database.db);
-  const migrator = new Migrator({
-    db: database.db,
-    provider: { getMigrations: async () => allMigrations(database.kind) },
-    allowUnorderedMigrations: true,
-    ...(schema ? { migrationTableSchema: schema } : {}),
-  });
+  const migrator = await stepwiseMigrator(database, fresh.settings.database);
   expect((await migrator.migrateTo('0015_fee_computed_money')).error).toBeUndefined();
 
   const db = database.db;
