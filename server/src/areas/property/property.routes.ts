@@ -186,7 +186,7 @@ export const addCost = defineCall({
       computed_money_cents: toCents(figures.money),
       remark: input.remark,
       added_by: user.id,
-      added_by_name: user.nickname || user.username,
+      added_by_name: user.nickname || user.admin || user.username,
       created_at: now,
     });
     await followFeeRecords(db, settings, [id], now);
