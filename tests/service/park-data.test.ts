@@ -307,6 +307,23 @@ describe('import of buildings and rooms', () => {
     expect(Object.keys(map['40']!).filter((k) => k !== 'yzl')).toHaveLength(50);
   });
 
+  it('records an import in the audit trail with its park, and a dry run or a refused import not at all', async () => {
+    const entries = async () =>
+      ok(
+        await operator<{ call: string }[]>('admin/audit_list', {
+          park_id: park.main,
+          call: 'admin/import_rooms',
+          page_length: 100,
+        }),
+      ).length;
+    const before = await entries();
+    ok(await importSheet(csv('K座,2,1,101,10,闲置'), { dryRun: true }));
+    ok(await importSheet(csv('K座,2,3,301,10,闲置')));
+    expect(await entries()).toBe(before);
+    ok(await importSheet(csv('K座,2,1,101,10,闲置')));
+    expect(await entries()).toBe(before + 1);
+  });
+
   it('refuses a file over its size with a clear message, and a park that does not exist', async () => {
     const big = Buffer.alloc(11 * 1024 * 1024, 0x61);
     expect((await importSheet(big, { dryRun: true })).msg).toBe('文件太大：最大10MB，请分成几个文件导入');

@@ -55,17 +55,25 @@ export const importRoomsCall = defineCall({
     file: zSheetFile,
     dry_run: zCode(['1', '0'] as const, { label: '预检' }),
   }),
+  // A dry run reads only, so it leaves no entry in the audit trail; an import writes its entry
+  // in the transaction that adds the rooms.
+  transaction: false,
   async handler({ db, input, settings, audit }) {
     audit.parkId = input.park_id;
-    const outcome = await importRooms(db, settings.database.kind, input.park_id, input.file, {
-      dryRun: input.dry_run === '1',
-      now: Date.now(),
+    const dryRun = input.dry_run === '1';
+    const outcome = await db.transaction().execute(async (trx) => {
+      const checked = await importRooms(trx, settings.database.kind, input.park_id, input.file, {
+        dryRun,
+        now: Date.now(),
+      });
+      if (!dryRun && checked.errors.length === 0) await audit.recordIn(trx);
+      return checked;
     });
     const bad = outcome.errors.length;
     const msg =
       bad > 0
         ? `有${bad}行不正确，未导入任何房间`
-        : input.dry_run === '1'
+        : dryRun
           ? `检查通过：将新建${outcome.buildings}个楼宇，导入${outcome.rooms}个房间`
           : `导入成功：新建${outcome.buildings}个楼宇，导入${outcome.rooms}个房间`;
     return { msg, body: outcome };
