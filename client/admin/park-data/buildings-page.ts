@@ -5,7 +5,7 @@ import { defineComponent, h, reactive, ref, watch } from 'vue';
 import { adminCall } from '../common/api';
 import { ElButton, ElMessageBox, ElTable, ElTableColumn, ElTag } from '../common/elements';
 import { once, showDone, showRefusal } from '../common/feedback';
-import { ParkPicker, usePark } from './park-picker';
+import { parkPage, usePark } from './park-picker';
 
 interface BuildingRow {
   id: number;
@@ -85,13 +85,7 @@ export const BuildingsPage = defineComponent({
       b.contracts === 0 && b.fees === 0 ? '无' : `${b.contracts}份合同、${b.fees}条费用记录`;
 
     return () =>
-      h('section', { class: 'page', 'aria-labelledby': 'page-title' }, [
-        h('div', { class: 'page-head' }, [
-          h('h1', { id: 'page-title', tabindex: -1 }, '楼宇'),
-          h('div', { class: 'page-tools' }, [
-            h(ParkPicker, { page: 'buildings', parks: parks.value, parkId: parkId.value }),
-          ]),
-        ]),
+      parkPage({ title: '楼宇', page: 'buildings', parks: parks.value, parkId: parkId.value }, [
         h(
           ElTable,
           {

@@ -6,7 +6,7 @@ import { ElButton } from '../common/elements';
 import { once } from '../common/feedback';
 import './park-data.css';
 import { saveFile, type FileBody } from './files';
-import { ParkPicker, usePark } from './park-picker';
+import { parkPage, usePark } from './park-picker';
 
 const EXPORTS = [
   { kind: 'rooms', label: '导出房间', about: '每个房间一行：楼宇、楼层、房间名、状态、面积、价格等' },
@@ -29,13 +29,7 @@ export const ExportPage = defineComponent({
         }
       });
     return () =>
-      h('section', { class: 'page', 'aria-labelledby': 'page-title' }, [
-        h('div', { class: 'page-head' }, [
-          h('h1', { id: 'page-title', tabindex: -1 }, '导出'),
-          h('div', { class: 'page-tools' }, [
-            h(ParkPicker, { page: 'export', parks: parks.value, parkId: parkId.value }),
-          ]),
-        ]),
+      parkPage({ title: '导出', page: 'export', parks: parks.value, parkId: parkId.value }, [
         h(
           'ul',
           { class: 'export-list' },

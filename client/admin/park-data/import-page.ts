@@ -11,7 +11,7 @@ import { ElButton, ElTable, ElTableColumn } from '../common/elements';
 import { once, showDone, showRefusal } from '../common/feedback';
 import { hrefOf } from '../common/router';
 import { saveFile, uploadForm, type FileBody } from './files';
-import { ParkPicker, usePark } from './park-picker';
+import { parkPage, usePark } from './park-picker';
 
 interface ImportBody {
   errors: { line: number; message: string }[];
@@ -147,43 +147,45 @@ export const ImportPage = defineComponent({
     }
 
     return () =>
-      h('section', { class: 'page', 'aria-labelledby': 'page-title' }, [
-        h('div', { class: 'page-head' }, [
-          h('h1', { id: 'page-title', tabindex: -1 }, '导入楼宇和房间'),
-          h('div', { class: 'page-tools' }, [
-            h(ParkPicker, { page: 'import', parks: parks.value, parkId: parkId.value }),
-            h(ElButton, { onClick: () => void downloadTemplate() }, () => '下载模板'),
+      parkPage(
+        {
+          title: '导入楼宇和房间',
+          page: 'import',
+          parks: parks.value,
+          parkId: parkId.value,
+          tools: [h(ElButton, { onClick: () => void downloadTemplate() }, () => '下载模板')],
+        },
+        [
+          h('ol', { class: 'import-steps' }, [
+            h(
+              'li',
+              '下载模板，每行填一个房间（楼宇名称、总层数、楼层、房间编号、面积、状态必填，其余可空着）。',
+            ),
+            h('li', '选择填好的 .xlsx 或 .csv 文件，系统先检查每一行，列出有问题的行。'),
+            h('li', '检查通过后点“导入”：全部导入，或有问题时一个也不导入。'),
           ]),
-        ]),
-        h('ol', { class: 'import-steps' }, [
-          h(
-            'li',
-            '下载模板，每行填一个房间（楼宇名称、总层数、楼层、房间编号、面积、状态必填，其余可空着）。',
-          ),
-          h('li', '选择填好的 .xlsx 或 .csv 文件，系统先检查每一行，列出有问题的行。'),
-          h('li', '检查通过后点“导入”：全部导入，或有问题时一个也不导入。'),
-        ]),
-        h('div', { class: 'import-choose' }, [
-          h(
-            'label',
-            {
-              for: 'import-file',
-              class: ['el-button', 'el-button--primary', { 'is-disabled': !parkId.value || state.busy }],
-            },
-            state.file ? '重新选择文件' : '选择文件',
-          ),
-          h('input', {
-            id: 'import-file',
-            type: 'file',
-            class: 'visually-hidden',
-            accept: '.xlsx,.csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet,text/csv',
-            disabled: !parkId.value || state.busy,
-            onChange: choose,
-          }),
-          state.file ? h('span', { class: 'import-file-name' }, state.file.name) : null,
-        ]),
-        progress(),
-        outcome(),
-      ]);
+          h('div', { class: 'import-choose' }, [
+            h(
+              'label',
+              {
+                for: 'import-file',
+                class: ['el-button', 'el-button--primary', { 'is-disabled': !parkId.value || state.busy }],
+              },
+              state.file ? '重新选择文件' : '选择文件',
+            ),
+            h('input', {
+              id: 'import-file',
+              type: 'file',
+              class: 'visually-hidden',
+              accept: '.xlsx,.csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet,text/csv',
+              disabled: !parkId.value || state.busy,
+              onChange: choose,
+            }),
+            state.file ? h('span', { class: 'import-file-name' }, state.file.name) : null,
+          ]),
+          progress(),
+          outcome(),
+        ],
+      );
   },
 });

@@ -1,6 +1,6 @@
 // The park a bulk page works on, chosen from the list and kept in the address ("?park=3"), so
-// a reload or a link opens the same park.
-import { computed, defineComponent, h, onMounted } from 'vue';
+// a reload or a link opens the same park; and the frame of a bulk page around it.
+import { computed, defineComponent, h, onMounted, type VNodeChild } from 'vue';
 import { ElOption, ElSelect } from '../common/elements';
 import { parkList } from '../common/parks';
 import { goTo, route } from '../common/router';
@@ -45,3 +45,26 @@ export const ParkPicker = defineComponent({
     ];
   },
 });
+
+/** A bulk page: its heading, the park picker and the page's own tools, then its content. */
+export function parkPage(
+  opts: {
+    title: string;
+    page: string;
+    parks: { id: number; name: string }[];
+    parkId: number;
+    tools?: VNodeChild[];
+  },
+  content: VNodeChild[],
+): VNodeChild {
+  return h('section', { class: 'page', 'aria-labelledby': 'page-title' }, [
+    h('div', { class: 'page-head' }, [
+      h('h1', { id: 'page-title', tabindex: -1 }, opts.title),
+      h('div', { class: 'page-tools' }, [
+        h(ParkPicker, { page: opts.page, parks: opts.parks, parkId: opts.parkId }),
+        ...(opts.tools ?? []),
+      ]),
+    ]),
+    ...content,
+  ]);
+}
