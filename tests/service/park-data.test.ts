@@ -159,6 +159,15 @@ describe('import of buildings and rooms', () => {
     });
   });
 
+  it('adds the rooms of a building the park has to it, by its name', async () => {
+    const a = (await buildingNamed('A座'))!;
+    const answer = ok(await importSheet(csv('A座,3,2,201,9.25,已出租')));
+    expect(answer).toEqual({ errors: [], buildings: 0, rooms: 1 });
+    expect(await buildingNamed('A座')).toMatchObject({ id: a.id, zong_mianji: 180, yizu_mianji: 59.5 });
+    expect((await deskBuildings()).filter((b) => b.name_lp === 'A座')).toHaveLength(1);
+    expect(Object.keys((await floorMap(a.id))['2']!)).toContain('201');
+  });
+
   it('writes nothing when one line in the middle is bad, and says which', async () => {
     const before = await parkRoomCount();
     const buildings = (await deskBuildings()).length;
