@@ -1,7 +1,7 @@
 // Lint rules for the whole repository. Page modules may use the runtime, the shared widgets and
 // the feature folders but never import one another, so every page stays a leaf. The two apps
-// (the desks in client/app, the lucky-draw shop in client/shop) stay apart: neither imports the
-// other, and the runtime and widgets import neither.
+// (the desks in client/app, the lucky-draw shop in client/shop) and the operators' console
+// (client/admin) stay apart: none imports another, and the runtime and widgets import none.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
@@ -25,6 +25,21 @@ const boundaries = [
       /(\.test|-test-kit)\.ts$/.test(file) && landed === resolve(root, 'client/app/common/page-test-kit'),
   },
   { from: 'client/app', to: 'client/shop', message: 'The desks never import the shop.' },
+  {
+    from: 'client/admin',
+    to: 'client/app',
+    message: 'The console never imports the desks’ pages or features.',
+  },
+  { from: 'client/admin', to: 'client/shop', message: 'The console never imports the shop.' },
+  {
+    from: 'client/admin',
+    to: 'client/component',
+    message: 'The console uses its own components (Element Plus), not the phone widgets.',
+  },
+  { from: 'client/app', to: 'client/admin', message: 'The desks never import the console.' },
+  { from: 'client/shop', to: 'client/admin', message: 'The shop never imports the console.' },
+  { from: 'client/base', to: 'client/admin', message: 'The runtime never depends on an app.' },
+  { from: 'client/component', to: 'client/admin', message: 'Widgets never depend on an app.' },
   { from: 'client/base', to: 'client/shop', message: 'The runtime never depends on an app.' },
   { from: 'client/component', to: 'client/shop', message: 'Widgets never depend on an app.' },
 ];

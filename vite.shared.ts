@@ -137,7 +137,7 @@ const CONFIG_TAG_UNMARKED = '<script src="config.js" ></script>';
  * to the bundler marked `vite-ignore`, which it leaves as it is but for taking the mark out
  * (leaving the space before it); the tag is then put back exactly as the layout wrote it.
  */
-function classicConfigScript(): Plugin[] {
+export function classicConfigScript(): Plugin[] {
   return [
     {
       name: 'page-set-config-script-mark',

@@ -1,5 +1,6 @@
 // The API client: one named call to the service with the session id, told apart by the answer's
 // envelope; refusals and connection failures end in an error tip shown here.
+import { CONNECTION_FAILED, isSuccess, refusalText } from './envelope';
 import { takeEarlyAnswer } from './early';
 import { forgetView, pageKept as kept } from './keep-view';
 import { callRequest, requestWhat } from './request';
@@ -49,18 +50,7 @@ export interface KeepOptions {
   drop(): void;
 }
 
-export const CONNECTION_FAILED = '连接失败！';
-export const REFUSED_FALLBACK = '操作失败';
-
-/** false, 0, null, "" and absent fail; every other value (also the text "0") succeeds. */
-export function isSuccess(status: unknown): boolean {
-  return !(status === false || status === 0 || status === null || status === '' || status === undefined);
-}
-
-/** The text to show for a refusal: the service's message, or a fallback when it gave none. */
-export function refusalText(msg: unknown, fallback = REFUSED_FALLBACK): string {
-  return typeof msg === 'string' && msg !== '' ? msg : fallback;
-}
+export { CONNECTION_FAILED, isSuccess, REFUSED_FALLBACK, refusalText } from './envelope';
 
 /** Reads a JSON envelope from its text; anything else (not JSON, not an object) is undefined. */
 function parseEnvelope(text: string): ApiAnswer | undefined {

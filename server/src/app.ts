@@ -16,6 +16,7 @@ import { drawScheduler } from './areas/shop/index.ts';
 import { registerPayments } from './areas/shop/payment/index.ts';
 import type { DrawScheduler } from './areas/shop/draws/drawing.ts';
 import { startImageSweeper } from './areas/upload/sweep.ts';
+import { startAuditSweep } from './areas/audit/sweep.ts';
 import type { PeriodicJob } from './jobs/periodic.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
@@ -149,10 +150,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const scheduler = drawScheduler(database.db, settings, app.log);
   app.decorate('drawScheduler', scheduler);
   let sweeper: PeriodicJob | undefined;
+  let auditSweep: PeriodicJob | undefined;
   let reminders: PeriodicJob | undefined;
   let sender: SmsSender | undefined;
   app.addHook('onReady', async () => {
     sweeper = startImageSweeper(database.db, settings, app.log);
+    auditSweep = startAuditSweep(database.db, settings, app.log);
     reminders = startReminderJob(database.db, settings, app.log);
     scheduler.start();
     if (settings.sms.senderEnabled) {
@@ -172,7 +175,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   // the database closes after them.
   let background: Promise<unknown> | undefined;
   const stopBackground = () =>
-    (background ??= Promise.all([sender?.stop(), sweeper?.stop(), reminders?.stop(), scheduler.stop()]));
+    (background ??= Promise.all([
+      sender?.stop(),
+      sweeper?.stop(),
+      auditSweep?.stop(),
+      reminders?.stop(),
+      scheduler.stop(),
+    ]));
   app.addHook('preClose', (done) => {
     void stopBackground();
     done();

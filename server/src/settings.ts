@@ -528,6 +528,7 @@ export const envVariables = {
   DEMO_PASSWORD: variable(text('demo1234'), 'password of both demo accounts'),
   PAGES_DIR: variable(text('dist/h5'), 'the built pages, served at `/h5/`'),
   SHELL_DIR: variable(text('dist/shell'), 'the built browser shell, served at `/shell/`'),
+  ADMIN_PAGES_DIR: variable(text('dist/admin'), "the operators' console, built, served at `/admin/`"),
   SHELL_START_PAGE: variable(
     text('login').pipe(z.string().regex(/^[a-z0-9_]+$/, 'SHELL_START_PAGE must be a page name')),
     'the first page the shell opens (`/shell/settings.json`)',
@@ -648,6 +649,10 @@ export const envVariables = {
     positive(10),
     'how often reminders are generated after the start (they are also generated once at start; a write of a source record brings its own reminder at once)',
   ),
+  AUDIT_KEEP_DAYS: variable(
+    int(365, 1, 36500),
+    'how long an entry of the audit trail (who changed what, when, from where) is kept; older ones are removed every hour',
+  ),
   LOG_LEVEL: variable(
     text('info').pipe(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
     '`fatal` … `trace`, or `silent`',
@@ -702,6 +707,8 @@ export interface Settings {
   };
   readonly pagesDir: string;
   readonly shellDir: string;
+  /** The operators' console, built. */
+  readonly adminPagesDir: string;
   readonly shellStartPage: string;
   readonly platform: Env['PLATFORM'];
   readonly appSecret: string | undefined;
@@ -745,6 +752,10 @@ export interface Settings {
   readonly sms: SmsSettings;
   /** The time zone of the service's calendar dates (today, a contract's days: a date is its midnight there). */
   readonly timeZone: string;
+  readonly audit: {
+    /** How long an entry of the audit trail is kept. */
+    readonly keepMs: number;
+  };
   readonly reminders: {
     /** An active contract gets its expiry reminder this many days before its end date. */
     readonly leadDays: number;
@@ -877,6 +888,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     },
     pagesDir: resolve(e.PAGES_DIR),
     shellDir: resolve(e.SHELL_DIR),
+    adminPagesDir: resolve(e.ADMIN_PAGES_DIR),
     shellStartPage: e.SHELL_START_PAGE,
     platform: e.PLATFORM,
     appSecret: e.APP_SECRET,
@@ -907,6 +919,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       leadDays: e.REMIND_LEAD_DAYS,
       intervalMs: Math.round(e.REMIND_INTERVAL_MINUTES * 60_000),
     },
+    audit: { keepMs: e.AUDIT_KEEP_DAYS * 86_400_000 },
     documents: {
       pdfFont: resolve(e.PDF_FONT),
       pdfFontFace: e.PDF_FONT_FACE,

@@ -14,5 +14,6 @@ export default async function setup(): Promise<void> {
   if (!existsSync(resolve(repoRoot, 'dist/h5/login.html'))) await buildWith('vite.config.ts');
   if (!existsSync(resolve(repoRoot, 'dist/shop/index.html'))) await buildWith('client/shop/vite.config.ts');
   if (!existsSync(resolve(repoRoot, 'dist/shell/index.html'))) await buildWith('shell/vite.config.ts');
+  if (!existsSync(resolve(repoRoot, 'dist/admin/index.html'))) await buildWith('client/admin/vite.config.ts');
   await buildWith('tests/browser/fixtures/vite.config.ts');
 }

@@ -139,11 +139,11 @@ describe('the property desk', () => {
       expect(callsNamed(sent, 'property/add_cost').map((c) => c.fields.money)).toEqual(['60.12', '13.20']);
       expect(await records(fees)).toEqual([
         [
-          '记录日期：2026-11-30最新度数：120.5 | 操作人员：李明使用度数：20.3 | 状态：未缴费电费 ：13.20',
+          '记录日期：2026-11-30最新度数：120.5 | 操作人员：物业管家小李使用度数：20.3 | 状态：未缴费电费 ：13.20',
           ['缴费', '催缴', '删除'],
         ],
         [
-          '记录日期：2026-10-31最新度数：100.2 | 操作人员：李明使用度数：100.2 | 状态：未缴费电费 ：60.12',
+          '记录日期：2026-10-31最新度数：100.2 | 操作人员：物业管家小李使用度数：100.2 | 状态：未缴费电费 ：60.12',
           ['缴费', '催缴', '删除'],
         ],
       ]);
@@ -235,7 +235,7 @@ describe('the property desk', () => {
       expect(await tipShown(fees, '添加成功！')).toBe('info');
       await fees.locator('.fee-record').waitFor();
       expect((await records(fees))[0]?.[0]).toBe(
-        '记录日期：2026-11-30 | 操作人员：李明 | 状态：未缴费物业费 ：128.25',
+        '记录日期：2026-11-30 | 操作人员：物业管家小李 | 状态：未缴费物业费 ：128.25',
       );
     } finally {
       await closeShell(page);

@@ -1,10 +1,10 @@
 // Migration 0015 over a database that already keeps fee records: each earlier record's computed
 // amount is the amount it was stored with (the service then stored only its own figure).
-import { Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openDatabase, type OpenDatabase } from '../../server/src/db/database.ts';
-import { allMigrations } from '../../server/src/db/migrations/index.ts';
 import { freshSettings, type FreshSettings } from '../harness/service.ts';
+import { stepwiseMigrator } from './stepwise-migrator.ts';
 
 let fresh: FreshSettings;
 let database: OpenDatabase;
@@ -19,15 +19,7 @@ afterAll(async () => {
 });
 
 it('gives every earlier record its stored amount as the computed one', async () => {
-  const config = fresh.settings.database;
-  const schema = config.kind === 'postgres' ? config.schema : undefined;
-  if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(database.db);
-  const migrator = new Migrator({
-    db: database.db,
-    provider: { getMigrations: async () => allMigrations(database.kind) },
-    allowUnorderedMigrations: true,
-    ...(schema ? { migrationTableSchema: schema } : {}),
-  });
+  const migrator = await stepwiseMigrator(database, fresh.settings.database);
   expect((await migrator.migrateTo('0014_park_buildings_version')).error).toBeUndefined();
 
   const db = database.db;

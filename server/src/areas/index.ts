@@ -1,6 +1,7 @@
 // Every call the service offers, gathered from the areas. A new area adds its list here.
 import type { AnyCall } from '../http/calls.ts';
 import { accountCalls } from './account/account.routes.ts';
+import { adminCalls } from './admin/index.ts';
 import { contractCalls } from './contract/contract.routes.ts';
 import { userCalls } from './account/user.routes.ts';
 import { dictCalls } from './dict/dict.routes.ts';
@@ -24,4 +25,5 @@ export const allCalls: readonly AnyCall[] = [
   ...regionCalls,
   ...contractCalls,
   ...shopCalls,
+  ...adminCalls,
 ];

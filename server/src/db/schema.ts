@@ -49,6 +49,8 @@ import type {
   ShopRedPacketTable,
 } from '../areas/shop/wallet/wallet.table.ts';
 import type { ImageTable } from '../areas/upload/upload.table.ts';
+import type { OperatorSessionTable, OperatorTable } from '../areas/admin/operator.table.ts';
+import type { AuditLogTable } from '../areas/audit/audit.table.ts';
 import type { Kysely, Transaction } from 'kysely';
 
 /** Small key-value facts about the database itself (e.g. that the demo was seeded). */
@@ -62,6 +64,9 @@ export interface Database {
   parks: ParkTable;
   users: UserTable;
   sessions: SessionTable;
+  operators: OperatorTable;
+  operator_sessions: OperatorSessionTable;
+  audit_log: AuditLogTable;
   login_throttle: LoginThrottleTable;
   login_known_addresses: LoginKnownAddressTable;
   images: ImageTable;

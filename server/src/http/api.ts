@@ -18,6 +18,8 @@ import { registerRateLimit } from './rate-limit.ts';
 import { isMultipart, readMultipart, type MultipartLimits } from './multipart.ts';
 import { Refusal } from './refusals.ts';
 import { resolveSession } from './session.ts';
+import { resolveOperator } from '../areas/admin/operator-session.ts';
+import { AuditNote, type Actor } from '../areas/audit/audit-note.ts';
 
 export interface ApiOptions {
   settings: Settings;
@@ -35,13 +37,27 @@ export const MAX_IMAGES_PER_UPLOAD = 12;
 export function multipartLimits(settings: Settings, call: AnyCall): MultipartLimits {
   const shape = (call.input as { shape?: Record<string, unknown> }).shape;
   if (!shape) throw new Error(`Call ${call.name} takes multipart forms, so its input must be an object`);
+  const fields = new Set(Object.keys(shape));
+  if (call.oneFile) {
+    // Room for a file just over its bound to be read up to it, so it is told its own message.
+    const bodyBytes = call.oneFile.bytes * 2 + 64 * 1024;
+    return {
+      bodyBytes,
+      textBytes: 64 * 1024,
+      fileBytes: call.oneFile.bytes,
+      files: 1,
+      fields,
+      fileTooLarge: call.oneFile.tooLarge,
+      tooManyFiles: () => new Refusal('bad_field', '一次只能上传一个文件'),
+    };
+  }
   const bodyBytes = Math.ceil((settings.maxImageBytes * MAX_IMAGES_PER_UPLOAD * 4) / 3) + 64 * 1024;
   return {
     bodyBytes,
     textBytes: bodyBytes,
     fileBytes: settings.maxImageBytes,
     files: MAX_IMAGES_PER_UPLOAD,
-    fields: new Set(Object.keys(shape)),
+    fields,
     fileTooLarge: () => imageTooLarge(settings.maxImageBytes),
     tooManyFiles: () => new Refusal('too_many_images'),
   };
@@ -70,6 +86,17 @@ async function sendPrepared(request: FastifyRequest, reply: FastifyReply, answer
 /** The decoded form fields of a call that takes no files. */
 function fieldsOf(request: FastifyRequest): unknown {
   return (request.method === 'GET' ? request.query : request.body) ?? {};
+}
+
+function actorOf(
+  user: CallContext<unknown, Access>['user'],
+  member: CallContext<unknown, Access>['member'],
+  operator: CallContext<unknown, Access>['operator'],
+): Actor {
+  if (operator) return { kind: 'operator', id: operator.id, name: operator.username };
+  if (user) return { kind: 'user', id: user.id, name: user.username };
+  if (member) return { kind: 'member', id: member.id, name: member.username };
+  return { kind: 'public', id: null, name: '' };
 }
 
 export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings, db, calls }) => {
@@ -128,9 +155,13 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
   ): Promise<Envelope | FastifyReply> {
     const now = Date.now();
     let user: CallContext<unknown, Access>['user'] = null;
+    let operator: CallContext<unknown, Access>['operator'] = null;
     let sessionKey: string | null = null;
     let joined: unknown = undefined;
-    const deskAccess = call.access === 'public' || call.access === 'member' ? undefined : call.access;
+    const deskAccess =
+      call.access === 'public' || call.access === 'member' || call.access === 'operator'
+        ? undefined
+        : call.access;
     const sessionRead = deskAccess ? call.sessionRead : undefined;
 
     // A call that reads along with the session needs its input first; a refusal of the input
@@ -158,9 +189,24 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
     }
     if (badInput !== undefined) throw badInput;
 
+    if (call.access === 'operator') {
+      const found = await resolveOperator(db, request.headers.sid, now, settings.sessionTtlMs);
+      if (found) {
+        operator = found.operator;
+        sessionKey = found.key;
+      } else if (await resolveSession(db, request.headers.sid, now, settings.sessionTtlMs)) {
+        throw new Refusal('forbidden');
+      }
+    }
+
     const raw = limits && isMultipart(request) ? await readMultipart(request, limits) : fieldsOf(request);
     let member: CallContext<unknown, Access>['member'] = null;
     const memberEnv = { ip: request.ip, now, settings };
+    if (call.access === 'operator' && !operator) {
+      // A member's credentials reach no operator call either.
+      const asMember = await peekMember(db, memberCredentials, raw, memberEnv);
+      throw new Refusal(asMember ? 'forbidden' : 'not_signed_in');
+    }
     if (call.access === 'member') {
       const check = await checkMember(db, memberCredentials, raw, memberEnv);
       if (check.kind !== 'member') {
@@ -179,20 +225,30 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (api, { settings,
 
     if (!sessionRead) input = parseInput(call.input, raw);
 
+    const audit = new AuditNote(call.name, actorOf(user, member, operator), request.ip, user?.parkId ?? null);
+    audit.noteInput(input);
     const context = {
       db: db as Db,
       user,
+      operator,
       sessionKey,
       member,
       input,
       joined,
       settings,
+      audit,
       client: clientOf(request, settings),
     };
     const result =
       call.transaction === false
         ? await call.handler(context)
-        : await db.transaction().execute((trx) => call.handler({ ...context, db: trx }));
+        : await db.transaction().execute(async (trx) => {
+            // A change and its entry in the audit trail commit together, or neither does.
+            const answer = await call.handler({ ...context, db: trx });
+            audit.noteAnswer(answer);
+            await audit.recordIn(trx, now);
+            return answer;
+          });
     return result instanceof PreparedAnswer ? sendPrepared(request, reply, result) : success(result);
   }
 

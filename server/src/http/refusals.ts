@@ -27,6 +27,13 @@ export const refusalMessages = {
   too_many_images: '一次最多上传12张图片',
   storage_full: '图片存储空间已满',
   internal: '服务器内部错误',
+  // Accounts kept by the park's operators.
+  account_disabled: '该账号已停用，请联系园区管理员',
+  username_taken: '该账号名称已被使用（不区分大小写）',
+  // The operator's bulk work.
+  bad_sheet: '文件无法导入',
+  file_too_large: '文件太大',
+  has_history: '该楼宇有合同或费用记录，不能删除',
   // Fee records
   date_before_last: '本次日期不能早于上次日期',
   date_too_late: '本次日期不能晚于今天之后31天',

@@ -94,6 +94,18 @@ async function servePageSet(app: FastifyInstance, set: PageSet): Promise<void> {
   await servePageFolder(app, { root: set.dir, prefix: set.prefix, what: `pages (${set.prefix})` });
 }
 
+/**
+ * The operators' console: one document and its assets, with a config.js of its own that tells it
+ * the API path and the service's time zone.
+ */
+async function serveConsole(app: FastifyInstance, settings: Settings): Promise<void> {
+  const config = { apiPath: settings.apiPath, timeZone: settings.timeZone };
+  const script = `window.__ADMIN_CONFIG__ = ${JSON.stringify(config)};\n`;
+  app.get('/admin/config.js', fixedText(script, 'application/javascript; charset=utf-8'));
+  app.get('/admin', (_request, reply) => reply.redirect('/admin/'));
+  await servePageFolder(app, { root: settings.adminPagesDir, prefix: '/admin/', what: 'console' });
+}
+
 export async function registerStaticFiles(app: FastifyInstance, settings: Settings): Promise<void> {
   app.get(
     '/shell/settings.json',
@@ -103,6 +115,7 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Settin
 
   for (const set of pageSets(settings)) await servePageSet(app, set);
   await servePageFolder(app, { root: settings.shellDir, prefix: '/shell/', what: 'shell' });
+  await serveConsole(app, settings);
   if (settings.storage.kind === 's3') {
     serveStoredPictures(app, await fileStore(settings));
     return;

@@ -181,7 +181,8 @@ async function fillDemo(db: Db, settings: Settings): Promise<void> {
     now,
     timeZone: settings.timeZone,
   });
-  await seedFees(db, { parkId, userId: propertyId, admin: '李明', now, rnd });
+  // Fee records name who made them by the user's nickname.
+  await seedFees(db, { parkId, userId: propertyId, admin: '物业管家小李', now, rnd });
   await seedProspects(db, parkId, now);
   await generateRemindersWithin(db, settings, now);
   await fillShopDemo(db, settings, now);

@@ -3,10 +3,19 @@
 // `npm run admin -- help` lists the commands; each is a module under ./admin/.
 import { pathToFileURL } from 'node:url';
 import { UsageError, type AdminCommand } from './admin/command.ts';
+import { backupCommand } from './admin/backup.ts';
 import { migrateDataCommand } from './admin/migrate-data.ts';
+import { operatorCommand } from './admin/operator-add.ts';
+import { restoreCommand } from './admin/restore.ts';
 import { storageCopy } from './admin/storage-copy.ts';
 
-const COMMANDS: readonly AdminCommand[] = [migrateDataCommand, storageCopy];
+const COMMANDS: readonly AdminCommand[] = [
+  operatorCommand,
+  migrateDataCommand,
+  storageCopy,
+  backupCommand,
+  restoreCommand,
+];
 
 export function usage(): string {
   const lines = COMMANDS.map((c) => c.usage);

@@ -24,6 +24,8 @@ import { listDeliveries } from '../areas/shop/winnings/winnings.repository.ts';
 import type { DeliveryState } from '../areas/shop/winnings/winnings.table.ts';
 import { checkImage } from '../areas/upload/image-store.ts';
 import { parseCalendarDate, startOfDay, wallClock } from '../areas/contract/dates.ts';
+import { toolAuditNote } from '../areas/audit/audit-note.ts';
+import { systemUser } from './admin/system-user.ts';
 import { openDatabase } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
 import type { Db } from '../db/schema.ts';
@@ -378,9 +380,12 @@ async function main(): Promise<void> {
   const database = openDatabase(settings.database);
   try {
     await migrate(database.db, database.kind, settings.database);
-    await database.db
-      .transaction()
-      .execute((trx) => runShopCommand(trx, settings, args, (l) => console.log(l)));
+    await database.db.transaction().execute(async (trx) => {
+      await runShopCommand(trx, settings, args, (l) => console.log(l));
+      // A change is recorded in the audit trail with it; the lists change nothing.
+      if (args[1] !== 'list')
+        await toolAuditNote(`npm run shop -- ${args[0]} ${args[1]}`, systemUser()).recordIn(trx);
+    });
   } finally {
     await database.close();
   }

@@ -65,6 +65,10 @@ export const loginIn = defineCall({
       await loginFailed(db, policy, attempt, now);
       throw new Refusal('bad_credentials', triesLeftNote(policy, attempt), '，');
     }
+    if (user.disabled) {
+      await loginNotCounted(db, attempt);
+      throw new Refusal('account_disabled');
+    }
     if (user.usertype !== input.usertype) {
       await loginNotCounted(db, attempt);
       throw new Refusal('wrong_desk', `该账号属于“${deskNames[user.usertype]}”，请切换后登录`);

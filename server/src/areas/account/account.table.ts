@@ -1,13 +1,20 @@
 // Row types of accounts, their sessions and the login-failure counters.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 export type UserType = '1' | '2';
 
 export interface UserTable {
   id: Generated<number>;
   park_id: number;
-  /** Account name, unique, compared exactly as typed. */
+  /** Account name as it was given. */
   username: string;
+  /**
+   * The name folded (`foldUsername`), unique: names are unique and signed in with regardless of
+   * case. Null only for names that clashed once folded when this rule came (migration 0016).
+   */
+  username_key: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 1: the account cannot sign in (an operator disabled it). */
+  disabled: Generated<number>;
   /** PHC-formatted argon2id hash; the password itself is never stored. */
   password_hash: string;
   /** "1" leasing desk, "2" property desk. */
@@ -35,6 +42,8 @@ export interface LoginThrottleTable {
   failures: number;
   window_started_at: number;
   locked_until: number;
+  /** The folded account name whose counters the row holds (pair and account rows), to lift its lock. */
+  account: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** An address an account signed in from: strangers' failures do not lock the account out of it. */

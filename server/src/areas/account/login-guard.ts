@@ -17,8 +17,10 @@
 // A scope keeps counters of its own under the same rules (the shop's public reads that carry
 // credentials: their wrong ones must never lock a sign-in).
 import type { Db } from '../../db/schema.ts';
+import { foldUsername } from './username.ts';
 import type { Settings } from '../../settings.ts';
 import {
+  clearAccountCounters,
   clearFailures,
   countFailure,
   isKnownAddress,
@@ -52,7 +54,9 @@ export interface LoginAttempt {
  * of its own (public reads that carry credentials: their failures never lock a sign-in), while
  * the addresses an account signed in from are the same for every scope.
  */
-function keysOf(username: string, ip: string, scope: string) {
+function keysOf(typed: string, ip: string, scope: string) {
+  // Names sign in regardless of case, so their counters are one whatever the case typed.
+  const username = foldUsername(typed);
   return {
     pair: pairKey(scope + username, ip),
     account: throttleKey('account', scope + username),
@@ -88,10 +92,10 @@ export async function beginLoginAttempt(
   const limits = limitsOf(policy);
   const known = await isKnownAddress(db, keys.known, now, policy.knownAddressMs);
   if (!known && !(await takePacedTurn(db, keys.address, now, limits.pace))) return undefined;
-  const pairNumber = await takeAttempt(db, keys.pair, now, limits.pair);
+  const pairNumber = await takeAttempt(db, keys.pair, now, limits.pair, keys.account);
   if (pairNumber === undefined) return undefined;
   if (known) return { ...keys, onAccount: false, pairNumber };
-  const accountNumber = await takeAttempt(db, keys.account, now, limits.account);
+  const accountNumber = await takeAttempt(db, keys.account, now, limits.account, keys.account);
   if (accountNumber === undefined) {
     await undoAttempt(db, keys.pair); // refused unchecked: no guess was made from this pair
     return undefined;
@@ -170,8 +174,13 @@ export async function countLoginFailure(
 ): Promise<void> {
   const keys = keysOf(username, ip, '');
   const limits = limitsOf(policy);
-  await takeAttempt(db, keys.pair, now, limits.pair);
+  await takeAttempt(db, keys.pair, now, limits.pair, keys.account);
   if (!(await isKnownAddress(db, keys.known, now, policy.knownAddressMs)))
-    await takeAttempt(db, keys.account, now, limits.account);
+    await takeAttempt(db, keys.account, now, limits.account, keys.account);
   await countFailure(db, keys.address, now, policy.failureWindowMs);
+}
+
+/** Lifts the login lock of a desk account: its counters start afresh from every address. */
+export async function liftLoginLock(db: Db, username: string): Promise<void> {
+  await clearAccountCounters(db, keysOf(username, '', '').account);
 }

@@ -88,6 +88,8 @@ export async function takeAttempt(
   key: string,
   now: number,
   policy: FailurePolicy,
+  /** The account key (`throttleKey('account', …)`) the counter belongs to, to lift its lock. */
+  account?: string,
 ): Promise<number | undefined> {
   const cutoff = now - policy.windowMs;
   const lockUntil = now + policy.lockMs;
@@ -95,7 +97,7 @@ export async function takeAttempt(
     or (login_throttle.locked_until > 0 and login_throttle.locked_until <= ${now})`;
   const row = await db
     .insertInto('login_throttle')
-    .values({ key, failures: 1, window_started_at: now, locked_until: 0 })
+    .values({ key, failures: 1, window_started_at: now, locked_until: 0, account: account ?? null })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
         failures: sql<number>`case when ${fresh} then 1 else login_throttle.failures + 1 end`,
@@ -222,5 +224,13 @@ export async function forgetStaleAddresses(db: Db, now: number, keepMs: number):
   await db
     .deleteFrom('login_known_addresses')
     .where('last_success_at', '<=', now - keepMs)
+    .execute();
+}
+
+/** Lifts every lock and count of an account (its own and those of its address pairs). */
+export async function clearAccountCounters(db: Db, account: string): Promise<void> {
+  await db
+    .deleteFrom('login_throttle')
+    .where((eb) => eb.or([eb('account', '=', account), eb('key', '=', account)]))
     .execute();
 }

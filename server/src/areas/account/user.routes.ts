@@ -76,7 +76,7 @@ export const editPassword = defineCall({
   // A wrong old password must stay counted although the call refuses; the change itself is
   // made in a transaction of its own below.
   transaction: false,
-  async handler({ db, user, sessionKey, input, settings, client }) {
+  async handler({ db, user, sessionKey, input, settings, client, audit }) {
     const now = Date.now();
     const policy = settings.login;
     // The same counts as the login, taken before the check: guessing the password here is no
@@ -99,6 +99,7 @@ export const editPassword = defineCall({
       // Whoever else holds a session of this account must sign in with the new password; the
       // session making the change stays, so the page can show its tip and open the login.
       await deleteOtherSessions(trx, user.id, sessionKey);
+      await audit.recordIn(trx, now);
     });
     await loginSucceeded(db, attempt, now);
     return { msg: '修改成功' };

@@ -331,6 +331,7 @@ export async function parkBuildings(db: Db, parkId: number) {
     .selectFrom('buildings')
     .select(['id', 'name_lp'])
     .where('park_id', '=', parkId)
+    .where('archived_at', 'is', null)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();

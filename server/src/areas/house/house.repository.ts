@@ -91,9 +91,12 @@ function newestFirst(a: PageColumns, b: PageColumns): number {
   return b.b_created_at - a.b_created_at || b.b_id - a.b_id;
 }
 
-/** The ids of one page of a park's buildings, from the index (park, newest first) alone. */
+/**
+ * The ids of one page of a park's buildings in use (an archived one is no longer listed), from
+ * the index (park, newest first).
+ */
 function pageIds(length: number, park: unknown, offset: unknown) {
-  return sql`select id, created_at from buildings where park_id = ${park}
+  return sql`select id, created_at from buildings where park_id = ${park} and archived_at is null
     order by created_at desc, id desc limit ${sql.lit(length)} offset ${offset}`;
 }
 

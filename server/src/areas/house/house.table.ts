@@ -19,6 +19,10 @@ export interface BuildingTable {
   let_rent: Generated<number>;
   /** Changes with every change of what the building's floor map answers (rooms, their holds). */
   rooms_version: Generated<number>;
+  /** When the building was archived (hidden from the desks, its records kept); null while in use. */
+  archived_at: Generated<number | null>;
+  /** Who archived it, as the console showed the operator. */
+  archived_by: Generated<string>;
 }
 
 export interface RoomTable {

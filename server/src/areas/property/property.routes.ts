@@ -2,6 +2,7 @@
 // adding (with every figure worked out again here), paying, the payment reminder SMS and
 // deleting. Property desk only; a record is reached only through the caller's park. Each write
 // brings the record's payment reminder in step in its own transaction.
+import { shownName } from '../account/shown-name.ts';
 import { z } from 'zod';
 import type { Db } from '../../db/schema.ts';
 import { defineCall } from '../../http/calls.ts';
@@ -167,7 +168,7 @@ export const addCost = defineCall({
     const env = {
       parkId: user.parkId,
       userId: user.id,
-      userName: user.admin,
+      userName: shownName(user),
       now,
       timeZone: settings.timeZone,
     };

@@ -15,6 +15,8 @@ import { shopMemberCorner } from './0012_shop_member_corner.ts';
 import { buildingRoomSums } from './0013_building_room_sums.ts';
 import { parkBuildingsVersion } from './0014_park_buildings_version.ts';
 import { feeComputedMoney } from './0015_fee_computed_money.ts';
+import { operatorsAndAudit } from './0016_operators_and_audit.ts';
+import { buildingsArchive } from './0017_buildings_archive.ts';
 import { meterRoundsAndBillingPeriods } from './0022_meter_rounds_and_billing_periods.ts';
 import { drawCommitmentAtOpening } from './0024_draw_commitment_at_opening.ts';
 import { memberPasswordCodes } from './0025_member_password_codes.ts';
@@ -35,6 +37,8 @@ export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
     '0013_building_room_sums': buildingRoomSums(kind),
     '0014_park_buildings_version': parkBuildingsVersion(kind),
     '0015_fee_computed_money': feeComputedMoney,
+    '0016_operators_and_audit': operatorsAndAudit(kind),
+    '0017_buildings_archive': buildingsArchive(kind),
     '0022_meter_rounds_and_billing_periods': meterRoundsAndBillingPeriods(kind),
     '0024_draw_commitment_at_opening': drawCommitmentAtOpening,
     '0025_member_password_codes': memberPasswordCodes(kind),

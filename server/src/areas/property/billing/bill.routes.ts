@@ -3,6 +3,7 @@
 // bill (rooms, areas, amounts, total, and the rooms that cannot be billed and why), then saves
 // exactly the rooms it showed, all or nothing: a room that can no longer be billed, or a total
 // that no longer holds, refuses the whole bill.
+import { shownName } from '../../account/shown-name.ts';
 import Big from 'big.js';
 import { z } from 'zod';
 import type { Db } from '../../../db/schema.ts';
@@ -92,8 +93,11 @@ async function billLines(
 
 const totalCents = (lines: BillLine[]) => lines.reduce((sum, l) => sum + (l.record?.money_cents ?? 0), 0);
 
-function envOf(user: { parkId: number; id: number; admin: string }, timeZone: string): EntryEnv {
-  return { parkId: user.parkId, userId: user.id, userName: user.admin, now: Date.now(), timeZone };
+function envOf(
+  user: { parkId: number; id: number; nickname: string; admin: string; username: string },
+  timeZone: string,
+): EntryEnv {
+  return { parkId: user.parkId, userId: user.id, userName: shownName(user), now: Date.now(), timeZone };
 }
 
 const today = (env: EntryEnv) => dateText(calendarDateOf(env.now, env.timeZone));

@@ -2,6 +2,7 @@
 // all or nothing. Each room's record is the one `property/add_cost` would make (fee-entry.ts).
 // A round is kept once per building, kind and date (`cur_time`): of rounds sent at once, or a
 // round sent again, the first is saved and the others are refused, on any number of instances.
+import { shownName } from '../../account/shown-name.ts';
 import { z } from 'zod';
 import { isUniqueViolation } from '../../../db/errors.ts';
 import { defineCall } from '../../../http/calls.ts';
@@ -120,7 +121,7 @@ export const addRound = defineCall({
     const env: EntryEnv = {
       parkId: user.parkId,
       userId: user.id,
-      userName: user.admin,
+      userName: shownName(user),
       now,
       timeZone: settings.timeZone,
     };

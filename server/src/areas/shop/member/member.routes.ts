@@ -37,7 +37,7 @@ export const accountAdd = defineCall({
     clear_password: zText({ label: '密码', max: 200 }),
   }),
   transaction: false,
-  async handler({ db, input, settings, client }) {
+  async handler({ db, input, settings, client, audit }) {
     const now = Date.now();
     const pace = { limit: settings.shop.member.registerPerHour, windowMs: HOUR };
     if (!(await takeTurn(db, paceKey('register', client.ip), now, pace))) throw new Refusal('register_paced');
@@ -46,14 +46,18 @@ export const accountAdd = defineCall({
     if (await findMemberByUsername(db, input.username)) throw new Refusal('name_taken');
     const password_hash = await hashPassword(input.clear_password);
     try {
-      const uid = await db.transaction().execute((trx) =>
-        insertMember(trx, {
+      const uid = await db.transaction().execute(async (trx) => {
+        const id = await insertMember(trx, {
           username: input.username,
           password_hash,
           nickname: input.username,
           created_at: now,
-        }),
-      );
+        });
+        audit.actAs({ kind: 'member', id, name: input.username });
+        audit.noteRecord('uid', id);
+        await audit.recordIn(trx, now);
+        return id;
+      });
       return { msg: '注册成功', uid };
     } catch (err) {
       if (isUniqueViolation(err)) throw new Refusal('name_taken');
