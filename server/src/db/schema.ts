@@ -15,6 +15,12 @@ import type {
 import type { DictEntryTable } from '../areas/dict/dict.table.ts';
 import type { BuildingTable, RoomTable } from '../areas/house/house.table.ts';
 import type { ParkTable } from '../areas/park/park.table.ts';
+import type {
+  FeePaymentTable,
+  FeeReceiptCounterTable,
+  FeeReceiptDocumentTable,
+  FeeRecordChangeTable,
+} from '../areas/property/payments/payments.table.ts';
 import type { FeeRecordTable } from '../areas/property/property.table.ts';
 import type { RegionTable } from '../areas/region/region.table.ts';
 import type { ProspectTable, ReminderStateTable, ReminderTable } from '../areas/remind/remind.table.ts';
@@ -76,6 +82,10 @@ export interface Database {
   reminder_states: ReminderStateTable;
   prospects: ProspectTable;
   fee_records: FeeRecordTable;
+  fee_payments: FeePaymentTable;
+  fee_receipt_counters: FeeReceiptCounterTable;
+  fee_record_changes: FeeRecordChangeTable;
+  fee_receipt_documents: FeeReceiptDocumentTable;
   sms_outbox: SmsOutboxTable;
   regions: RegionTable;
   shop_members: ShopMemberTable;

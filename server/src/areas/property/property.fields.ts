@@ -44,24 +44,27 @@ export const zMoney = (label: string) =>
   zExactDecimal({ label, decimals: 2, max: 1_000_000_000, signed: true });
 
 /** A real calendar date "YYYY-MM-DD" (also "YYYY-M-D"), given back as "YYYY-MM-DD". */
-export const zRecordDate = z
-  .unknown()
-  .optional()
-  .transform((v, ctx): string => {
-    if (v === undefined || v === null || v === '') return issue(ctx, v, '本次日期不能为空');
-    const match = typeof v === 'string' ? /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(v) : null;
-    if (!match) return issue(ctx, v, '本次日期不正确');
-    const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-    const date = new Date(Date.UTC(year, month - 1, day));
-    const real =
-      year >= 1970 &&
-      year <= 2999 &&
-      date.getUTCFullYear() === year &&
-      date.getUTCMonth() === month - 1 &&
-      date.getUTCDate() === day;
-    if (!real) return issue(ctx, v, '本次日期不正确');
-    return `${match[1]}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-  });
+export const zCalendarDay = (label: string) =>
+  z
+    .unknown()
+    .optional()
+    .transform((v, ctx): string => {
+      if (v === undefined || v === null || v === '') return issue(ctx, v, `${label}不能为空`);
+      const match = typeof v === 'string' ? /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(v) : null;
+      if (!match) return issue(ctx, v, `${label}不正确`);
+      const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+      const date = new Date(Date.UTC(year, month - 1, day));
+      const real =
+        year >= 1970 &&
+        year <= 2999 &&
+        date.getUTCFullYear() === year &&
+        date.getUTCMonth() === month - 1 &&
+        date.getUTCDate() === day;
+      if (!real) return issue(ctx, v, `${label}不正确`);
+      return `${match[1]}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+    });
+
+export const zRecordDate = zCalendarDay('本次日期');
 
 /**
  * The time the pages read for a record's date, in seconds: noon UTC of that day, which is the

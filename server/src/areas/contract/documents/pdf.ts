@@ -72,7 +72,7 @@ function spanWithActualText(doc: Doc, actual: string, draw: () => void): void {
   }
 }
 
-class Layout {
+export class Layout {
   readonly width: number;
   private readonly bottom: number;
   y = MARGIN;
@@ -230,7 +230,7 @@ class Layout {
 }
 
 /** Two pairs to a row: label, value, label, value. */
-function pairTable(items: readonly Pair[]): Table {
+export function pairTable(items: readonly Pair[]): Table {
   const rows: Cell[][] = [];
   for (let i = 0; i < items.length; i += 2) {
     const [a, b] = [items[i]!, items[i + 1]];
