@@ -8,6 +8,7 @@ import type { PageContext } from '../../base/start';
 import { callFromButton } from '../common/busy';
 import { openOverlayForm, type OpenedForm } from '../common/overlay-form';
 import { recordDate, shownMoney, type FeeRecord } from './fee-list';
+import { dueText, paymentProblem } from './payment-figures';
 import { lastRecord, meteredAmount, propertyAmount, unitsUsed } from './figures';
 import { FEE_KINDS, type FeeKind } from './kinds';
 
@@ -172,20 +173,37 @@ export function openPaymentForm(ctx: PageContext, form: HTMLElement, opts: Payme
   const info = FEE_KINDS[opts.kind];
   const opened = openOverlayForm(form);
   const { live } = opened;
-  setValue(live, 'pay_date', recordDate(Date.now() / 1000));
+  const today = recordDate(Date.now() / 1000, 'yyyy-MM-dd');
+  setValue(live, 'pay_date', today);
+  field(live, 'pay_date')?.setAttribute('max', today);
   const amountLabel = live.querySelector('.pay-amount-label');
   if (amountLabel) amountLabel.textContent = info.metered ? '使用度数：' : '物业费用：';
   const amount = info.metered ? opts.record.degree : shownMoney(opts.record.money);
   setValue(live, 'pay_amount', amount === null || amount === undefined ? '' : String(amount));
   setValue(live, 'kind', info.label);
+  const due = dueText(opts.record);
+  setValue(live, 'due', due);
+  setValue(live, 'amount', due);
 
   const submit = live.querySelector<HTMLButtonElement>('.save-btn');
   if (submit) {
     onTap(submit, () => {
+      const typed = value(live, 'amount').trim();
+      const problem = paymentProblem(typed, due, value(live, 'pay_date'), today);
+      if (problem) {
+        showTip(problem);
+        return;
+      }
       callFromButton(ctx.net, submit, {
         api: 'property/payment',
         method: 'post',
-        data: { id: String(opts.record.id ?? ''), type: opts.kind },
+        data: {
+          id: String(opts.record.id ?? ''),
+          type: opts.kind,
+          amount: typed,
+          pay_date: value(live, 'pay_date'),
+          method: live.querySelector<HTMLSelectElement>('[name=method]')?.value ?? '',
+        },
         lockOnSuccess: true,
         success() {
           showTip('缴费成功！');
