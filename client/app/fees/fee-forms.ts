@@ -191,7 +191,7 @@ export function openPaymentForm(ctx: PageContext, form: HTMLElement, opts: Payme
       const typed = value(live, 'amount').trim();
       const problem = paymentProblem(typed, due, value(live, 'pay_date'), today);
       if (problem) {
-        showTip(problem);
+        showTip({ type: 'error', content: problem });
         return;
       }
       callFromButton(ctx.net, submit, {

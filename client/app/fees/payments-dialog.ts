@@ -43,7 +43,7 @@ function openUndo(ctx: PageContext, payment: Payment, opts: PaymentsDialogOption
   onTap(save, () => {
     const reason = live.querySelector<HTMLInputElement>('[name=reason]')?.value.trim() ?? '';
     if (reason === '') {
-      showTip('撤销原因不能为空');
+      showTip({ type: 'error', content: '撤销原因不能为空' });
       return;
     }
     callFromButton(ctx.net, save, {
