@@ -26,6 +26,12 @@ startPage((ctx) => {
     kind,
     roomId,
     onPay: (record) => openPaymentForm(ctx, payment, { kind, record, onPaid: list.reload }),
+    onCorrect: (record) =>
+      openAddForm(
+        ctx,
+        { property, metered },
+        { kind, roomId, mianji: ctx.params.mianji ?? '', correct: record, onAdded: list.reload },
+      ),
     onDetail: (record, button) =>
       openPaymentsDialog(ctx, button, {
         recordId: String(record.id ?? ''),

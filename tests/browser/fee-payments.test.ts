@@ -85,7 +85,6 @@ describe('payments on the property desk', () => {
     try {
       const fees = await pageFrame(page, 'room_fee_mng');
       await fees.locator('.fee-record').waitFor();
-      expect(await fees.locator('.fee-detail-btn').isVisible()).toBe(false);
 
       await fees.locator('.fee-pay-btn').click();
       let pay = form(fees);
@@ -99,8 +98,8 @@ describe('payments on the property desk', () => {
       await screenshot(page, 'property-part-payment-form');
       await pay.locator('.save-btn').dblclick();
       expect(await tipShown(fees, '缴费成功！')).toBe('info');
-      // Still unpaid: the rest is owed, and the payments are there.
-      await fees.locator('.fee-detail-btn:visible').waitFor();
+      // Still unpaid: the rest is owed; once anything is paid the record can no longer be corrected.
+      await expect.poll(() => fees.locator('.fee-edit-btn').isVisible()).toBe(false);
       expect(await fees.locator('.fee-pay').textContent()).toBe('未缴费');
 
       const first = await receiptText(page, fees, 0);
@@ -149,6 +148,63 @@ describe('payments on the property desk', () => {
     }
   });
 
+  it('corrects the latest record while nothing is paid and shows who changed what', async () => {
+    const room = await addRoom(
+      service.url,
+      await login(service.url, 'zhaoshang', 'demo1234', '1'),
+      buildingId,
+      {
+        floor: '1',
+        room_id: '101',
+        mianji: '50',
+      },
+    );
+    const add = (cur_time: string) =>
+      call(
+        service.url,
+        'property/add_cost',
+        { type: '1', room_id: room, no: 'WY-X', cur_time, price: '2', money: '100.00' },
+        { sid: propertySid },
+      );
+    expect((await add('2026-10-31')).status).toBe(1);
+    expect((await add('2026-11-30')).status).toBe(1);
+    const page = await signedInShell(service, 'wuye', 'room_fee_mng', {
+      type: 1,
+      rid: buildingId,
+      mid: room,
+      mianji: '50',
+    });
+    try {
+      const fees = await pageFrame(page, 'room_fee_mng');
+      await expect.poll(() => fees.locator('.fee-record').count()).toBe(2);
+      expect(await fees.locator('.fee-record').nth(1).locator('.fee-edit-btn').isVisible()).toBe(false);
+      await fees.locator('.fee-record').first().locator('.fee-edit-btn').click();
+      const f = form(fees);
+      expect(await f.locator('.form-title').textContent()).toBe('修改记录');
+      expect(await f.locator('[name=money]').inputValue()).toBe('100.00');
+      await f.locator('[name=cur_time]').fill('2026-10-01');
+      await f.locator('.save-btn').click();
+      // Rechecked by the service as an addition is.
+      expect(await tipShown(fees, '本次日期不能早于上次日期：上次日期为2026-10-31')).toBe('error');
+      await f.locator('[name=cur_time]').fill('2026-11-30');
+      await f.locator('[name=price]').fill('2.5');
+      expect(await f.locator('[name=money]').inputValue()).toBe('125.00');
+      await f.locator('.save-btn').dblclick();
+      expect(await tipShown(fees, '修改成功')).toBe('info');
+      await expect
+        .poll(() => fees.locator('.fee-record').first().locator('.fee-money').textContent())
+        .toBe('物业费 ：125.00');
+      await fees.locator('.fee-record').first().locator('.fee-detail-btn').click();
+      const change = form(fees).locator('.fee-change');
+      await change.waitFor();
+      expect(await change.textContent()).toMatch(
+        /^\d{4}-\d{2}-\d{2} \d{2}:\d{2} .+：单价：2 → 2\.5；金额：100\.00 → 125\.00$/,
+      );
+    } finally {
+      await closeShell(page);
+    }
+  });
+
   it('lists who owes what with the total and reminds the whole building at once', async () => {
     const page = await signedInShell(service, 'wuye', 'fee_unpaid', { rid: buildingId });
     try {
@@ -156,7 +212,13 @@ describe('payments on the property desk', () => {
       await unpaid.locator('.unpaid-row').first().waitFor();
       const sum = unpaid.locator('.owed-sum .owed-line');
       await expect.poll(() => sum.textContent()).toMatch(/合计\s*\d+\.\d{2}元，共\s*\d+笔/);
-      expect(await unpaid.locator('.unpaid-row').first().textContent()).toContain('杭州星辰科技有限公司');
+      // The let room's record names its tenant; the vacant room's none.
+      expect(
+        await unpaid.locator('.unpaid-row', { hasText: '收款测试楼201室' }).first().textContent(),
+      ).toContain('租户：杭州星辰科技有限公司');
+      expect(
+        await unpaid.locator('.unpaid-row', { hasText: '收款测试楼101室' }).first().textContent(),
+      ).toContain('租户：—');
       await screenshot(page, 'property-fee_unpaid');
       await unpaid.locator('#remind-all-btn').click();
       expect(await confirmQuestion(unpaid)).toContain('确定给本楼所有未缴费用发送催缴短信吗？');

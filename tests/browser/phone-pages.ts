@@ -256,6 +256,15 @@ export const PHONE_PAGES: PhoneCheckEntry[] = [
   },
   { name: 'room_fee_mng 水费, no records', page: 'room_fee_mng', desk: 'wuye', params: feeParams('3') },
   {
+    name: 'room_fee_mng 物业费: 修改记录',
+    page: 'room_fee_mng',
+    desk: 'wuye',
+    params: feeParams('1'),
+    ready: '.fee-record',
+    open: tap('.fee-edit-btn:visible'),
+    scope: OVERLAY,
+  },
+  {
     name: 'room_fee_mng 电费: 缴费明细',
     page: 'room_fee_mng',
     desk: 'wuye',

@@ -140,11 +140,11 @@ describe('the property desk', () => {
       expect(await records(fees)).toEqual([
         [
           '记录日期：2026-11-30最新度数：120.5 | 操作人员：李明使用度数：20.3 | 状态：未缴费电费 ：13.20',
-          ['缴费', '催缴', '删除'],
+          ['缴费', '催缴', '修改', '明细', '删除'],
         ],
         [
           '记录日期：2026-10-31最新度数：100.2 | 操作人员：李明使用度数：100.2 | 状态：未缴费电费 ：60.12',
-          ['缴费', '催缴', '删除'],
+          ['缴费', '催缴', '明细', '删除'],
         ],
       ]);
       await screenshot(page, 'property-room_fee_mng');
@@ -169,6 +169,8 @@ describe('the property desk', () => {
       await pay.locator('.save-btn').dblclick();
       expect(await tipShown(fees, '缴费成功！')).toBe('info');
       await expect.poll(async () => (await records(fees))[1]?.[1]).toEqual(['明细', '删除']);
+      // The newest is still the one that can be corrected.
+      expect((await records(fees))[0]?.[1]).toEqual(['缴费', '催缴', '修改', '明细', '删除']);
       expect(callsNamed(sent, 'property/payment')).toHaveLength(1);
 
       // Remind: without an active contract there is no one to send it to, and nothing is asked.

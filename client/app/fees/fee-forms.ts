@@ -1,5 +1,5 @@
-// The forms of the fee page, each a copy in the modal overlay: adding a property fee (area ×
-// unit price) or a metered fee (units and amount), every figure worked out again on each
+// The forms of the fee page, each a copy in the modal overlay: adding (or correcting) a property
+// fee (area × unit price) or a metered fee (units and amount), every figure worked out again on each
 // keystroke so none is left showing an earlier text's result, and paying a record. "保存" and "提交" are
 // inactive while their call runs, so a double tap never adds or pays twice.
 import { listen, onTap } from '../../base/dom';
@@ -53,7 +53,24 @@ export interface AddFormOptions {
   roomId: string;
   /** The room's area as the room menu passed it. */
   mianji: string;
+  /** The record to correct (the room's latest of the kind, nothing paid): the form starts from its figures. */
+  correct?: FeeRecord;
   onAdded(): void;
+}
+
+/** Fills the form with the record's figures; the last reading is the one it was worked out from. */
+function fillFrom(live: HTMLElement, record: FeeRecord): void {
+  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+  const title = live.querySelector('.form-title');
+  if (title) title.textContent = '修改记录';
+  setValue(live, 'no', text(record.no));
+  setValue(live, 'cur_time', recordDate(record.cur_time, 'yyyy-MM-dd'));
+  setValue(live, 'price', text(record.price));
+  setValue(live, 'money', shownMoney(record.money));
+  setValue(live, 'remark', text(record.remark));
+  setValue(live, 'last-read', text(record.last_read ?? 0));
+  setValue(live, 'cur_read', text(record.cur_read));
+  setValue(live, 'degree', text(record.degree));
 }
 
 /** Works the metered figures out from what the form holds now. */
@@ -117,25 +134,29 @@ export function openAddForm(
       );
   }
 
-  ctx.net.callAPI({
-    api: 'property/get_last_cost',
-    method: 'post',
-    data: { type: opts.kind, room_id: opts.roomId },
-    success(answer) {
-      if (!live.isConnected) return;
-      const last = lastRecord(answer.body);
-      setValue(live, 'last_time', last ? recordDate(last.seconds, 'yyyy-MM-dd') : '');
-      const lastValue = last ? String(last.value ?? '') : '0';
-      setValue(
-        live,
-        info.metered ? 'last-read' : 'last_money',
-        last && !info.metered ? shownMoney(last.value) : lastValue,
-      );
-      // A reading typed before the answer came is worked out again from the last one.
-      if (info.metered && value(live, 'cur_read') !== '') computeMetered(live, 'reading');
-      if (saveBtn) saveBtn.disabled = false;
-    },
-  });
+  if (opts.correct) {
+    fillFrom(live, opts.correct);
+    if (saveBtn) saveBtn.disabled = false;
+  } else
+    ctx.net.callAPI({
+      api: 'property/get_last_cost',
+      method: 'post',
+      data: { type: opts.kind, room_id: opts.roomId },
+      success(answer) {
+        if (!live.isConnected) return;
+        const last = lastRecord(answer.body);
+        setValue(live, 'last_time', last ? recordDate(last.seconds, 'yyyy-MM-dd') : '');
+        const lastValue = last ? String(last.value ?? '') : '0';
+        setValue(
+          live,
+          info.metered ? 'last-read' : 'last_money',
+          last && !info.metered ? shownMoney(last.value) : lastValue,
+        );
+        // A reading typed before the answer came is worked out again from the last one.
+        if (info.metered && value(live, 'cur_read') !== '') computeMetered(live, 'reading');
+        if (saveBtn) saveBtn.disabled = false;
+      },
+    });
 
   if (saveBtn) {
     onTap(saveBtn, () => {
@@ -147,13 +168,14 @@ export function openAddForm(
       }
       // What is sent always follows from the reading and price typed, even unleft.
       if (info.metered) computeMetered(live, 'reading');
+      const correct = opts.correct;
       callFromButton(ctx.net, saveBtn, {
-        api: 'property/add_cost',
+        api: correct ? 'property/edit_cost' : 'property/add_cost',
         method: 'post',
-        data: requestOf(live, opts),
+        data: correct ? { ...requestOf(live, opts), id: String(correct.id ?? '') } : requestOf(live, opts),
         lockOnSuccess: true,
-        success() {
-          showTip('添加成功！');
+        success(answer) {
+          showTip(correct ? String(answer.msg ?? '修改成功') : '添加成功！');
           opened.close();
           opts.onAdded();
         },

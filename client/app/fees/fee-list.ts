@@ -19,6 +19,10 @@ export interface FeeRecord {
   degree?: unknown;
   money?: unknown;
   pay_flag?: unknown;
+  no?: unknown;
+  price?: unknown;
+  last_read?: unknown;
+  remark?: unknown;
   /** What was paid of it so far (part payments). */
   paid?: unknown;
   /** Who added the record, as the service kept it. */
@@ -67,6 +71,7 @@ export interface FeeListOptions {
   roomId: string;
   onPay(record: FeeRecord): void;
   onDetail(record: FeeRecord, button: HTMLButtonElement): void;
+  onCorrect(record: FeeRecord): void;
 }
 
 const hasPaid = (record: FeeRecord) => readDecimal(text(record.paid), null)?.gt(0) ?? false;
@@ -98,9 +103,11 @@ export function feeList(ctx: PageContext, listEl: HTMLElement, opts: FeeListOpti
         for (const btn of item.querySelectorAll('.fee-pay-btn, .fee-remind-btn'))
           btn.setAttribute('hidden', '');
       }
-      // Payments, receipts and undo once anything was paid.
-      if (values.pay_flag !== '1' && !hasPaid(record))
-        item.querySelector('.fee-detail-btn')?.setAttribute('hidden', '');
+      // Only the room's latest record of the kind, with nothing paid, can be corrected.
+      const latest =
+        page === 1 && listEl.querySelector('.fee-record') === null && items.childElementCount === 0;
+      if (!latest || values.pay_flag === '1' || hasPaid(record))
+        item.querySelector('.fee-edit-btn')?.setAttribute('hidden', '');
       items.appendChild(item);
     }
     listEl.appendChild(items);
@@ -139,6 +146,11 @@ export function feeList(ctx: PageContext, listEl: HTMLElement, opts: FeeListOpti
   delegate(listEl, '.fee-pay-btn', (btn) => {
     const record = records.get(recordOf(btn));
     if (record) opts.onPay(record);
+  });
+
+  delegate(listEl, '.fee-edit-btn', (btn) => {
+    const record = records.get(recordOf(btn));
+    if (record) opts.onCorrect(record);
   });
 
   delegate(listEl, '.fee-detail-btn', (btn) => {

@@ -87,7 +87,7 @@ function draw(
   const lines = document.createDocumentFragment();
   for (const c of detail.changes)
     lines.appendChild(
-      tpl(template('fee_change_tpl'), { ...c, time: format(new Date(c.time * 1000), 'yyyy-MM-dd HH:mm') }),
+      tpl(template('fee_change_tpl'), { ...c, time: format(new Date(c.time * 1000), 'yyyy-MM-dd hh:mm') }),
     );
   changes.replaceChildren(lines);
   live.querySelector('.fee-sub')?.toggleAttribute('hidden', detail.changes.length === 0);
