@@ -3,12 +3,12 @@
 // also reminds every unpaid record at once ("本楼一键催缴"), asked first, and says how many went.
 import { alert, template, tpl } from '../../base/base';
 import { onTap } from '../../base/dom';
-import { onShownAgain } from '../../base/resume';
 import type { PageContext } from '../../base/start';
 import { ask } from '../common/ask';
 import { callFromButton } from '../common/busy';
 import { recordDate } from './fee-list';
 import { FEE_KINDS, feeKind } from './kinds';
+import { drawOwed, readOwed, type Owed } from './owed-summary';
 
 interface UnpaidRow {
   id: number;
@@ -26,11 +26,8 @@ export function startUnpaidList(
   els: { list: HTMLElement; sum: HTMLElement; remindAll: HTMLButtonElement | null },
   rid: string,
 ): void {
-  const draw = (body: { total?: unknown; count?: unknown; rows?: UnpaidRow[] }) => {
-    const total = els.sum.querySelector('.owed-total');
-    const count = els.sum.querySelector('.owed-count');
-    if (total) total.textContent = `${String(body.total ?? '0.00')}元`;
-    if (count) count.textContent = `${String(body.count ?? 0)}笔`;
+  const draw = (body: Owed & { rows?: UnpaidRow[] }) => {
+    drawOwed(els.sum, body);
     const rows = body.rows ?? [];
     if (rows.length === 0) {
       els.list.replaceChildren(tpl(template('unpaid_empty_tpl'), {}));
@@ -50,17 +47,7 @@ export function startUnpaidList(
     }
     els.list.replaceChildren(items);
   };
-  const read = () =>
-    ctx.net.callAPI({
-      api: 'property/get_unpaid',
-      method: 'post',
-      data: rid ? { rid } : {},
-      success(answer) {
-        if (answer.body && typeof answer.body === 'object') draw(answer.body);
-      },
-    });
-  read();
-  onShownAgain(read);
+  readOwed(ctx, rid, draw);
 
   const button = els.remindAll;
   if (!button || !rid) return;

@@ -18,15 +18,6 @@ export type CorrectedFigures = Pick<
   | 'remark'
 >;
 
-export function findAnyRecord(db: Db, parkId: number, id: number): Promise<FeeRecord | undefined> {
-  return db
-    .selectFrom('fee_records')
-    .selectAll()
-    .where('park_id', '=', parkId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-}
-
 /** Puts a record out of the live ones for the rest of this transaction (`at` marks it). */
 export async function setAside(db: Db, parkId: number, id: number, at: number): Promise<void> {
   await db

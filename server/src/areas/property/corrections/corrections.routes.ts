@@ -11,9 +11,9 @@ import { fromE4, moneyText } from '../fee-figures.ts';
 import { lastFeeRecord, lockRoomFees, findFeeRecord } from '../property.repository.ts';
 import { addCost } from '../property.routes.ts';
 import type { FeeRecord } from '../property.table.ts';
+import { findLiveRecord } from '../payments/payments.repository.ts';
 import {
   dropScratchRecord,
-  findAnyRecord,
   insertChange,
   restoreCorrected,
   setAside,
@@ -71,7 +71,7 @@ export const editCost = defineCall({
     const added = (await addCost.handler({ ...ctx, input: fields })) as { body?: { id?: unknown } };
     const scratchId = added.body?.id;
     if (typeof scratchId !== 'number') throw new Error('add_cost answered no record id');
-    const scratch = await findAnyRecord(db, user.parkId, scratchId);
+    const scratch = await findLiveRecord(db, user.parkId, scratchId);
     if (!scratch) throw new Error('the worked-out record is missing');
     await dropScratchRecord(db, user.parkId, scratchId);
     const after = figuresOf(scratch);
