@@ -410,6 +410,30 @@ describe('correcting a fee record', () => {
   });
 });
 
+describe('a correction and a payment at once', () => {
+  it('never both go through: the payment keeps the record as it was, or the correction comes first', async () => {
+    for (let round = 0; round < 4; round++) {
+      const record = await propertyFee(await freshRoom(), '100.00');
+      const [edited, paid] = await Promise.all([
+        property('property/edit_cost', {
+          id: record.id,
+          type: '1',
+          room_id: record.room,
+          no: 'WY-1',
+          cur_time: '2026-11-30',
+          price: '2',
+          money: '50.00',
+        }),
+        pay(record.id, { amount: '100' }),
+      ]);
+      expect([edited.status, paid.status].sort()).toEqual([0, 1]);
+      const after = await detail(record.id);
+      if (paid.status === 1) expect(after).toMatchObject({ amount: '100.00', paid: '100.00', changes: [] });
+      else expect(after).toMatchObject({ amount: '50.00', paid: '0.00', payments: [] });
+    }
+  });
+});
+
 describe('payment reminders', () => {
   const outbox = (ref: string) =>
     withDatabase(service.settings, (db) =>
