@@ -76,6 +76,16 @@ interface Unpaid {
 const unpaid = async (rid?: number) =>
   okBody(await property<Unpaid>('property/get_unpaid', rid === undefined ? {} : { rid }));
 
+/** The property desk's payment reminders that name the room. */
+const remindersOf = async (roomNo: string) =>
+  (
+    okBody(
+      await property<{ text: string }[] | null>('remind/get_remind_list', { type: 2, page_length: 100 }),
+    ) ?? []
+  )
+    .map((r) => r.text)
+    .filter((text) => text.includes(`${roomNo}室`));
+
 const pay = (id: number, fields: Record<string, unknown> = {}) =>
   property<{ payment_id: number; receipt_no: string }>('property/payment', { id, type: '1', ...fields });
 
@@ -112,12 +122,17 @@ const letRoom201 = async (buildingId: number) =>
 
 describe('paying a fee record', () => {
   it('takes part payments until the amount is paid, each with its date and method', async () => {
+    const roomNo = `5${String(roomCount + 1).padStart(2, '0')}`;
     const record = await propertyFee(await freshRoom(), '171.00');
     expect(await pay(record.id, { amount: '100.5', pay_date: day(-3), method: '转账' })).toMatchObject({
       status: 1,
       msg: '缴费成功',
     });
     expect(await detail(record.id)).toMatchObject({ amount: '171.00', paid: '100.50', due: '70.50' });
+    // The desk's reminder asks for what is still due.
+    expect(await remindersOf(roomNo)).toEqual([
+      `缴费提醒：物业费70.50元尚未缴纳，4号楼${roomNo}室，2026-11-30`,
+    ]);
     expect((await unpaid()).rows.find((r) => r.id === record.id)).toMatchObject({
       money: '70.50',
       amount: '171.00',
@@ -132,6 +147,7 @@ describe('paying a fee record', () => {
       ['100.50', day(-3), '转账'],
     ]);
     expect((await unpaid()).rows.some((r) => r.id === record.id)).toBe(false);
+    expect(await remindersOf(roomNo)).toEqual([]);
     expect(await pay(record.id, { amount: '1' })).toMatchObject({ status: 0, msg: '该费用已缴纳' });
   });
 

@@ -6,7 +6,7 @@
 import { defineCall } from '../../../http/calls.ts';
 import { zId } from '../../../http/fields.ts';
 import { Refusal } from '../../../http/refusals.ts';
-import { followFeeRecords } from '../../remind/follow.ts';
+import { refreshFeeReminders } from '../../remind/follow.ts';
 import { fromE4, moneyText } from '../fee-figures.ts';
 import { lastFeeRecord, lockRoomFees, findFeeRecord } from '../property.repository.ts';
 import { addCost } from '../property.routes.ts';
@@ -78,7 +78,7 @@ export const editCost = defineCall({
     // Conditional: a payment that came first keeps the record as it was.
     if (!(await restoreCorrected(db, user.parkId, record.id, now, after)))
       throw new Refusal('correction_after_payment');
-    await followFeeRecords(db, settings, [record.id, scratchId], now);
+    await refreshFeeReminders(db, settings, [record.id, scratchId], now);
 
     const summary = changeSummary(figuresOf(record), after);
     if (summary !== '')

@@ -13,7 +13,7 @@ import { calendarDateOf, dateText } from '../../contract/dates.ts';
 import { activeContractTenants } from '../../house/contract-links.ts';
 import { findBuilding, findRoom } from '../../house/house.repository.ts';
 import { findPark } from '../../park/park.repository.ts';
-import { followFeeRecords } from '../../remind/follow.ts';
+import { refreshFeeReminders } from '../../remind/follow.ts';
 import { moneyText, toCents } from '../fee-figures.ts';
 import { zCalendarDay, zExactDecimal } from '../property.fields.ts';
 import { findFeeRecord } from '../property.repository.ts';
@@ -112,7 +112,7 @@ export const payment = defineCall({
       paid_by_name: user.nickname || user.admin,
       created_at: now,
     });
-    await followFeeRecords(db, settings, [record.id], now);
+    await refreshFeeReminders(db, settings, [record.id], now);
     return { msg: '缴费成功', body: { payment_id: paymentId, receipt_no: receiptNumber(receiptNo) } };
   },
 });
@@ -134,7 +134,7 @@ export const undoPayment = defineCall({
     // Conditional: of two undos at once one takes the amount off.
     if (!(await markUndone(db, user.parkId, paid.id, by))) throw new Refusal('payment_undone');
     await takeFromPaid(db, user.parkId, paid.fee_record_id, paid.amount_cents);
-    await followFeeRecords(db, settings, [paid.fee_record_id], now);
+    await refreshFeeReminders(db, settings, [paid.fee_record_id], now);
     return { msg: '撤销成功' };
   },
 });
