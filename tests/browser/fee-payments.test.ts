@@ -220,6 +220,13 @@ describe('payments on the property desk', () => {
         await unpaid.locator('.unpaid-row', { hasText: '收款测试楼101室' }).first().textContent(),
       ).toContain('租户：—');
       await screenshot(page, 'property-fee_unpaid');
+      // A row leads to the room's records of its kind.
+      await unpaid.locator('.unpaid-row', { hasText: '收款测试楼101室' }).first().click();
+      const fees = await pageFrame(page, 'room_fee_mng');
+      await fees.locator('.fee-record').first().waitFor();
+      expect(new URL(page.url()).searchParams.get('params')).toMatch(/^type=1&rid=\d+&mid=\d+&mianji=50$/);
+      await fees.locator('.p-head-back').click();
+      await pageFrame(page, 'fee_unpaid');
       await unpaid.locator('#remind-all-btn').click();
       expect(await confirmQuestion(unpaid)).toContain('确定给本楼所有未缴费用发送催缴短信吗？');
       await answerConfirm(unpaid, '确定');

@@ -138,7 +138,7 @@ export function unpaidWithRooms(db: Db, parkId: number, buildingId?: number) {
       join.onRef('b.id', '=', 'r.building_id').onRef('b.park_id', '=', 'f.park_id'),
     )
     .selectAll('f')
-    .select(['r.room_id as room_no', 'r.building_id', 'b.name_lp'])
+    .select(['r.room_id as room_no', 'r.building_id', 'r.mianji', 'b.name_lp'])
     .where('f.park_id', '=', parkId)
     .where('f.paid_at', 'is', null)
     .where('f.deleted_at', 'is', null);

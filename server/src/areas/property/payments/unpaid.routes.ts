@@ -45,6 +45,7 @@ export const getUnpaid = defineCall({
         rid: r.building_id,
         building: r.name_lp ?? '',
         room: r.room_no ?? '',
+        mianji: r.mianji,
         tenant: tenants.get(r.room_id) ?? '',
       };
     });
