@@ -1,10 +1,12 @@
 // The property desk's building view: figures and floors as on the leasing desk, without its
-// editing; a room tile opens the menu of fee kinds.
+// editing, and what the building still owes; a room tile opens the menu of fee kinds.
 import '../styles/pages/build_detail.css';
 import '../styles/pages/build_detail_wy.css';
+import '../styles/pages/owed.css';
 import { startPage } from '../base/base';
 import { checkDesk } from '../base/session';
 import { bindBuildingFeeLinks } from './fees/building-fee-links';
+import { showOwed } from './fees/owed-summary';
 import { roomMenu } from './fees/room-menu';
 import { PROPERTY_BUILDING, startBuilding } from './inventory/building';
 
@@ -18,4 +20,10 @@ startPage((ctx) => {
   const view = startBuilding(ctx, { ...PROPERTY_BUILDING, onRoomTap: (room) => menu?.openFor(room) });
   view.loadBuilding(undefined, true);
   view.reloadRooms(true);
+  const owed = document.getElementById('owed');
+  const rid = ctx.params.id ?? '';
+  if (owed && rid) {
+    owed.dataset.params = `rid=${encodeURIComponent(rid)}`;
+    showOwed(ctx, owed, rid);
+  }
 });

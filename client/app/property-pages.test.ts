@@ -47,11 +47,19 @@ describe('index_wy', () => {
       routes: {
         'remind/get_remind_list': () => ({ status: 1, body: reminders }),
         'house/get_house_list': () => ({ status: 1, body: [{ id: 4, name_lp: '4号楼', zong_mianji: 10 }] }),
+        'property/get_unpaid': () => ({ status: 1, body: { total: '171.00', count: 2, rows: [] } }),
       },
     });
     expect(service.sent.map((c) => [c.api, c.fields])).toEqual([
       ['house/get_house_list', { page_num: '1', page_length: '8' }],
       ['remind/get_remind_list', {}],
+      ['property/get_unpaid', {}],
+    ]);
+    // What the park still owes, leading to the list of who owes what.
+    const owed = document.getElementById('owed')!;
+    expect([owed.querySelector('.owed-line')?.textContent, owed.dataset.page]).toEqual([
+      '合计 171.00元，共 2笔',
+      'fee_unpaid',
     ]);
     const rows = Array.from(document.querySelectorAll('#remind-list .remind-row'));
     expect(rows.map((r) => [r.textContent, r.querySelector('img')?.getAttribute('src')])).toEqual([
@@ -88,11 +96,18 @@ describe('build_detail_wy', () => {
       routes: {
         'house/get_house_info': () => ({ status: 1, body: [{ name_lp: '4号楼', zong_mianji: 205.5 }] }),
         'house/get_room_list': () => ({ status: 1, ceng_num: 3, room_list: roomList }),
+        'property/get_unpaid': () => ({ status: 1, body: { total: '13.20', count: 1, rows: [] } }),
       },
     });
     expect(service.sent.map((c) => [c.api, c.fields])).toEqual([
       ['house/get_house_info', { id: '4' }],
       ['house/get_room_list', { rid: '4' }],
+      ['property/get_unpaid', { rid: '4' }],
+    ]);
+    const owed = document.getElementById('owed')!;
+    expect([owed.querySelector('.owed-line')?.textContent, owed.dataset.params]).toEqual([
+      '合计 13.20元，共 1笔',
+      'rid=4',
     ]);
     expect(document.getElementById('build-name')?.textContent).toBe('4号楼');
     expect(document.title).toBe('4号楼');

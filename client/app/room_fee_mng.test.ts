@@ -56,7 +56,11 @@ beforeAll(async () => {
     'property/get_last_cost': () => ({ status: 1, body: last }),
     'property/add_cost': () => ({ status: 1 }),
     'property/payment': () => ({ status: 1 }),
-    'property/sms_payment': () => ({ status: 0, msg: '该房间没有生效的合同，无法发送催缴短信' }),
+    'property/sms_preview': () => ({
+      status: 1,
+      body: { tenant: '星辰科技', contact: '李四', phone: '13800138000', content: '【物业】李四您好，…' },
+    }),
+    'property/sms_payment': () => ({ status: 0, msg: '该费用一小时内已催缴过，请稍后再试' }),
     'property/del_cost': () => ({ status: 1 }),
   });
   await import('./room_fee_mng');
@@ -72,16 +76,16 @@ afterEach(() => {
 });
 
 describe('room_fee_mng', () => {
-  it('lists the room’s records of its kind; a paid one offers only "删除"', () => {
+  it('lists the room’s records of its kind; only the newest unpaid one can be corrected, a paid one only shown or deleted', () => {
     expect(listed()).toEqual([
       [
         '记录日期：2025-11-30最新度数：120.5 | 操作人员：李明使用度数：20.3 | 状态：未缴费电费 ：13.20',
-        ['缴费', '催缴', '删除'],
+        ['缴费', '催缴', '修改', '明细', '删除'],
       ],
       // No operator kept with the record: the signed-in one.
       [
         '记录日期：2025-10-31最新度数：100.2 | 操作人员：王芳使用度数：100.2 | 状态：已缴费电费 ：60.12',
-        ['删除'],
+        ['明细', '删除'],
       ],
     ]);
   });
@@ -163,21 +167,40 @@ describe('room_fee_mng', () => {
     tap(button(0, '缴费'));
     expect(overlayForm().querySelector('.form-title')?.textContent).toBe('费用缴纳');
     expect(overlayForm().querySelector('.pay-amount-label')?.textContent).toBe('使用度数：');
-    expect([field('pay_amount').value, field('kind').value]).toEqual(['20.3', '电费']);
-    expect(field('pay_date').value).toMatch(/^\d{4}-[1-9]\d?-[1-9]\d?$/);
+    expect([field('pay_amount').value, field('kind').value, field('amount').value]).toEqual([
+      '20.3',
+      '电费',
+      '13.20',
+    ]);
+    const today = field('pay_date').value;
+    expect(today).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    field('amount').value = '13.21';
+    tap(overlayForm().querySelector('.save-btn'));
+    expect(tipTexts().at(-1)).toBe('缴费金额不能超过未缴金额13.20元');
+    field('amount').value = '5';
+    overlayForm().querySelector<HTMLSelectElement>('[name=method]')!.value = '微信';
     tap(overlayForm().querySelector('.save-btn'));
     tap(overlayForm().querySelector('.save-btn'));
     await settle();
-    expect(service.of('property/payment').map((c) => c.fields)).toEqual([{ id: '31', type: '2' }]);
+    expect(service.of('property/payment').map((c) => c.fields)).toEqual([
+      { id: '31', type: '2', amount: '5', pay_date: today, method: '微信' },
+    ]);
     expect(tipTexts().at(-1)).toBe('缴费成功！');
     expect(service.of('property/get_cost_list')).toHaveLength(1);
   });
 
-  it('asks before a reminder, shows the refusal and leaves the list as it was', async () => {
+  it('shows whom a reminder goes to and what it says before it is sent, shows a refusal and leaves the list as it was', async () => {
     tap(button(0, '催缴'));
+    await settle();
+    expect(service.of('property/sms_preview').map((c) => c.fields)).toEqual([{ id: '31', type: '2' }]);
     const dialog = document.querySelector('.g-confirm')!;
     expect(dialog.querySelector('h2')?.textContent).toBe('确定催缴吗？');
-    expect(dialog.querySelector('p')?.textContent).toBe('会将短信发送至联系人！');
+    expect(Array.from(dialog.querySelectorAll('p')).map((p) => p.textContent)).toEqual([
+      '会将短信发送至联系人！',
+      '租户：星辰科技',
+      '联系人：李四 13800138000',
+      '短信内容：【物业】李四您好，…',
+    ]);
     expect(Array.from(dialog.querySelectorAll('.g-confirm-btn')).map((b) => b.textContent)).toEqual([
       '确定',
       '取消',
@@ -188,7 +211,7 @@ describe('room_fee_mng', () => {
     expect(service.of('property/sms_payment').map((c) => c.fields)).toEqual([
       { id: '31', room_id: '17', type: '2' },
     ]);
-    expect(tipTexts().at(-1)).toBe('该房间没有生效的合同，无法发送催缴短信');
+    expect(tipTexts().at(-1)).toBe('该费用一小时内已催缴过，请稍后再试');
     expect((button(0, '催缴') as HTMLButtonElement).disabled).toBe(false);
     expect(service.of('property/get_cost_list')).toEqual([]);
   });

@@ -12,6 +12,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { allCalls } from './areas/index.ts';
 import { registerContractDocuments } from './areas/contract/documents/serve.ts';
+import { registerReceiptDocuments } from './areas/property/payments/receipt-documents.ts';
 import { drawScheduler } from './areas/shop/index.ts';
 import { registerPayments } from './areas/shop/payment/index.ts';
 import type { DrawScheduler } from './areas/shop/draws/drawing.ts';
@@ -228,6 +229,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     calls: [...allCalls, ...(options.extraCalls ?? [])],
   });
   await registerContractDocuments(app, settings);
+  registerReceiptDocuments(app);
   await registerPayments(app, settings);
   await registerStaticFiles(app, settings);
   return app;

@@ -67,8 +67,8 @@ describe('a page opened with a session stored', () => {
   it.each([
     ['zhaoshang', '1', 'index.html', 3],
     ['zhaoshang', '1', 'build_detail.html?id=1', 2],
-    ['wuye', '2', 'index_wy.html', 2],
-    ['wuye', '2', 'build_detail_wy.html?id=1', 2],
+    ['wuye', '2', 'index_wy.html', 3],
+    ['wuye', '2', 'build_detail_wy.html?id=1', 3],
   ])('%s %s: %s sends each first call once, without config.js', async (user, desk, path, calls) => {
     const sid = await login(service.url, user, DEMO_PASSWORD, desk);
     const browser = await sharedBrowser();

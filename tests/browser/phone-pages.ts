@@ -299,6 +299,52 @@ export const PHONE_PAGES: PhoneCheckEntry[] = [
     params: (fx) => ({ rid: fx.buildingId }),
     ready: '#bill-result:not([hidden])',
   },
+  {
+    name: 'room_fee_mng 物业费: 修改记录',
+    page: 'room_fee_mng',
+    desk: 'wuye',
+    params: feeParams('1'),
+    ready: '.fee-record',
+    open: tap('.fee-edit-btn:visible'),
+    scope: OVERLAY,
+  },
+  {
+    name: 'room_fee_mng 电费: 缴费明细',
+    page: 'room_fee_mng',
+    desk: 'wuye',
+    params: feeParams('2'),
+    ready: '.fee-record',
+    open: tap('.fee-detail-btn:visible'),
+    scope: OVERLAY,
+  },
+  {
+    name: 'room_fee_mng 电费: 撤销缴费',
+    page: 'room_fee_mng',
+    desk: 'wuye',
+    params: feeParams('2'),
+    ready: '.fee-record',
+    open: steps(tap('.fee-detail-btn:visible'), tap('.themodal-overlay .fee-undo-btn'), async (frame) => {
+      await frame.locator('.themodal-overlay [name=reason]').waitFor();
+    }),
+    scope: OVERLAY,
+  },
+  { name: 'fee_unpaid', page: 'fee_unpaid', desk: 'wuye', ready: '.unpaid-row' },
+  {
+    name: 'fee_unpaid 本楼',
+    page: 'fee_unpaid',
+    desk: 'wuye',
+    params: (fx) => ({ rid: fx.buildingId }),
+    ready: '.unpaid-row',
+  },
+  {
+    name: 'fee_unpaid 本楼: 一键催缴',
+    page: 'fee_unpaid',
+    desk: 'wuye',
+    params: (fx) => ({ rid: fx.buildingId }),
+    ready: '.unpaid-row',
+    open: tap('#remind-all-btn'),
+    scope: DIALOG,
+  },
   // Reminders and the personal centres of both desks.
   { name: 'main_warn', page: 'main_warn', desk: 'zhaoshang', ready: '.warn-item' },
   { name: 'main_warn_wy', page: 'main_warn_wy', desk: 'wuye' },
@@ -402,6 +448,19 @@ export async function makePhoneFixture(url: string, sid: Record<Desk, string>): 
       'last-read': '0',
       cur_read: '120',
     },
+    sid.wuye,
+  );
+  // A part payment of the electricity record: its payments, receipt and undo are measured.
+  const metered = await must<{ id: number }[]>(
+    url,
+    'property/get_cost_list',
+    { type: 2, room_id: mid },
+    sid.wuye,
+  );
+  await must(
+    url,
+    'property/payment',
+    { id: metered.body[0]?.id, type: 2, amount: '44.00', method: '微信', pay_date: '2026-02-03' },
     sid.wuye,
   );
   const reserved = await addRoom(url, lease, buildingId, { floor: '2', room_id: '201', zt: '2' });

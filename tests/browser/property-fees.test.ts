@@ -140,11 +140,11 @@ describe('the property desk', () => {
       expect(await records(fees)).toEqual([
         [
           '记录日期：2026-11-30最新度数：120.5 | 操作人员：物业管家小李使用度数：20.3 | 状态：未缴费电费 ：13.20',
-          ['缴费', '催缴', '删除'],
+          ['缴费', '催缴', '修改', '明细', '删除'],
         ],
         [
           '记录日期：2026-10-31最新度数：100.2 | 操作人员：物业管家小李使用度数：100.2 | 状态：未缴费电费 ：60.12',
-          ['缴费', '催缴', '删除'],
+          ['缴费', '催缴', '明细', '删除'],
         ],
       ]);
       await screenshot(page, 'property-room_fee_mng');
@@ -163,27 +163,34 @@ describe('the property desk', () => {
       const pay = form(fees);
       expect(await pay.locator('.form-title').textContent()).toBe('费用缴纳');
       expect(await pay.locator('[name=pay_amount]').inputValue()).toBe('100.2');
+      // The whole amount still due is offered, received today.
+      expect(await pay.locator('[name=amount]').inputValue()).toBe('60.12');
       await screenshot(page, 'property-payment-form');
       await pay.locator('.save-btn').dblclick();
       expect(await tipShown(fees, '缴费成功！')).toBe('info');
-      await expect.poll(async () => (await records(fees))[1]?.[1]).toEqual(['删除']);
+      await expect.poll(async () => (await records(fees))[1]?.[1]).toEqual(['明细', '删除']);
+      // The newest is still the one that can be corrected.
+      expect((await records(fees))[0]?.[1]).toEqual(['缴费', '催缴', '修改', '明细', '删除']);
       expect(callsNamed(sent, 'property/payment')).toHaveLength(1);
 
-      // Remind: asked first; without an active contract the service refuses; the list stays.
+      // Remind: without an active contract there is no one to send it to, and nothing is asked.
       const listCalls = callsNamed(sent, 'property/get_cost_list').length;
       await fees.locator('.fee-record').first().locator('.fee-remind-btn').click();
-      expect(await confirmQuestion(fees)).toBe('确定催缴吗？会将短信发送至联系人！');
-      await screenshot(page, 'property-remind-confirm');
-      await answerConfirm(fees, '确定');
       expect(await tipShown(fees, '该房间没有生效的合同，无法发送催缴短信')).toBe('error');
       expect(callsNamed(sent, 'property/get_cost_list')).toHaveLength(listCalls);
+      expect(callsNamed(sent, 'property/sms_payment')).toHaveLength(0);
 
-      // Once the room is let by contract, the reminder goes to its signer.
+      // Once the room is let by contract, the question shows whom and what, then it goes.
       await signContract(roomNumber);
       await fees.locator('.fee-record').first().locator('.fee-remind-btn').click();
+      expect(await confirmQuestion(fees)).toBe(
+        '确定催缴吗？会将短信发送至联系人！租户：杭州星辰科技有限公司联系人：李四 13800138000' +
+          '短信内容：【Velmora智能物业】李四您好，您租用的收费测试楼301室2026-11-30的电费13.20元尚未缴纳，请及时缴费。',
+      );
+      await screenshot(page, 'property-remind-confirm');
       await answerConfirm(fees, '确定');
       expect(await tipShown(fees, '催缴成功')).toBe('info');
-      expect(callsNamed(sent, 'property/sms_payment')).toHaveLength(2);
+      expect(callsNamed(sent, 'property/sms_payment')).toHaveLength(1);
 
       // Delete the newest: the list reloads from page 1.
       await fees.locator('.fee-record').first().locator('.fee-del-btn').click();

@@ -295,7 +295,8 @@ describe('dates on a phone in New York and in Shanghai', () => {
     // At 20:00 UTC New York is still on that day, Shanghai already on the next.
     const at = new Date(new Date().setUTCHours(20, 0, 0, 0));
     if (at.getTime() > Date.now()) at.setUTCDate(at.getUTCDate() - 1);
-    const today = parkClock(at.getTime()).day;
+    // The payment form's date field takes "yyyy-MM-dd".
+    const today = parkDay(0, at.getTime());
     for (const zone of ZONES) {
       const page = await signedInShell(service, 'wuye', undefined, undefined, { timezoneId: zone });
       try {

@@ -6,6 +6,8 @@ import { confirm } from '../../base/base';
 export interface AskOptions {
   /** A paragraph under the question. */
   note?: string;
+  /** Paragraphs under the note: what the action will do (a reminder's addressee and text). */
+  lines?: readonly string[];
   okFirst?: boolean;
 }
 
@@ -23,6 +25,11 @@ export function ask(question: string, ok: () => void, opts: AskOptions = {}): vo
     const note = document.createElement('p');
     note.textContent = opts.note;
     box.appendChild(note);
+  }
+  for (const line of opts.lines ?? []) {
+    const p = document.createElement('p');
+    p.textContent = line;
+    box.appendChild(p);
   }
   confirm({ content: box, ok, okFirst: opts.okFirst ?? false });
 }

@@ -1,5 +1,5 @@
-// The forms of the fee page, each a copy in the modal overlay: adding a property fee (area ×
-// unit price) or a metered fee (units and amount), every figure worked out again on each
+// The forms of the fee page, each a copy in the modal overlay: adding (or correcting) a property
+// fee (area × unit price) or a metered fee (units and amount), every figure worked out again on each
 // keystroke so none is left showing an earlier text's result, and paying a record. "保存" and "提交" are
 // inactive while their call runs, so a double tap never adds or pays twice.
 import { listen, onTap } from '../../base/dom';
@@ -8,6 +8,7 @@ import type { PageContext } from '../../base/start';
 import { callFromButton } from '../common/busy';
 import { openOverlayForm, type OpenedForm } from '../common/overlay-form';
 import { recordDate, shownMoney, type FeeRecord } from './fee-list';
+import { dueText, paymentProblem } from './payment-figures';
 import {
   lastRecord,
   meteredAmount,
@@ -65,12 +66,29 @@ export interface AddFormOptions {
   roomId: string;
   /** The room's area as the room menu passed it. */
   mianji: string;
+  /** The record to correct (the room's latest of the kind, nothing paid): the form starts from its figures. */
+  correct?: FeeRecord;
   onAdded(): void;
 }
 
 /** True while the metered form says the meter was replaced since the last reading. */
 const replaced = (live: HTMLElement) =>
   live.querySelector('.fee-swap')?.getAttribute('aria-pressed') === 'true';
+
+/** Fills the form with the record's figures; the last reading is the one it was worked out from. */
+function fillFrom(live: HTMLElement, record: FeeRecord): void {
+  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+  const title = live.querySelector('.form-title');
+  if (title) title.textContent = '修改记录';
+  setValue(live, 'no', text(record.no));
+  setValue(live, 'cur_time', recordDate(record.cur_time, 'yyyy-MM-dd'));
+  setValue(live, 'price', text(record.price));
+  setValue(live, 'money', shownMoney(record.money));
+  setValue(live, 'remark', text(record.remark));
+  setValue(live, 'last-read', text(record.last_read ?? 0));
+  setValue(live, 'cur_read', text(record.cur_read));
+  setValue(live, 'degree', text(record.degree));
+}
 
 /** Works the metered figures out from what the form holds now. */
 function computeMetered(live: HTMLElement, changed: 'reading' | 'price'): void {
@@ -203,25 +221,29 @@ export function openAddForm(
     });
   }
 
-  ctx.net.callAPI({
-    api: 'property/get_last_cost',
-    method: 'post',
-    data: { type: opts.kind, room_id: opts.roomId },
-    success(answer) {
-      if (!live.isConnected) return;
-      const last = lastRecord(answer.body);
-      setValue(live, 'last_time', last ? recordDate(last.seconds, 'yyyy-MM-dd') : '');
-      const lastValue = last ? String(last.value ?? '') : '0';
-      setValue(
-        live,
-        info.metered ? 'last-read' : 'last_money',
-        last && !info.metered ? shownMoney(last.value) : lastValue,
-      );
-      // A reading typed before the answer came is worked out again from the last one.
-      if (info.metered && value(live, 'cur_read') !== '') computeMetered(live, 'reading');
-      if (saveBtn) saveBtn.disabled = false;
-    },
-  });
+  if (opts.correct) {
+    fillFrom(live, opts.correct);
+    if (saveBtn) saveBtn.disabled = false;
+  } else
+    ctx.net.callAPI({
+      api: 'property/get_last_cost',
+      method: 'post',
+      data: { type: opts.kind, room_id: opts.roomId },
+      success(answer) {
+        if (!live.isConnected) return;
+        const last = lastRecord(answer.body);
+        setValue(live, 'last_time', last ? recordDate(last.seconds, 'yyyy-MM-dd') : '');
+        const lastValue = last ? String(last.value ?? '') : '0';
+        setValue(
+          live,
+          info.metered ? 'last-read' : 'last_money',
+          last && !info.metered ? shownMoney(last.value) : lastValue,
+        );
+        // A reading typed before the answer came is worked out again from the last one.
+        if (info.metered && value(live, 'cur_read') !== '') computeMetered(live, 'reading');
+        if (saveBtn) saveBtn.disabled = false;
+      },
+    });
 
   if (saveBtn) {
     onTap(saveBtn, () => {
@@ -242,13 +264,14 @@ export function openAddForm(
       }
       // What is sent always follows from the reading and price typed, even unleft.
       if (info.metered) computeMetered(live, 'reading');
+      const correct = opts.correct;
       callFromButton(ctx.net, saveBtn, {
-        api: 'property/add_cost',
+        api: correct ? 'property/edit_cost' : 'property/add_cost',
         method: 'post',
-        data: requestOf(live, opts),
+        data: correct ? { ...requestOf(live, opts), id: String(correct.id ?? '') } : requestOf(live, opts),
         lockOnSuccess: true,
-        success() {
-          showTip('添加成功！');
+        success(answer) {
+          showTip(correct ? String(answer.msg ?? '修改成功') : '添加成功！');
           opened.close();
           opts.onAdded();
         },
@@ -268,20 +291,37 @@ export function openPaymentForm(ctx: PageContext, form: HTMLElement, opts: Payme
   const info = FEE_KINDS[opts.kind];
   const opened = openOverlayForm(form);
   const { live } = opened;
-  setValue(live, 'pay_date', recordDate(Date.now() / 1000));
+  const today = recordDate(Date.now() / 1000, 'yyyy-MM-dd');
+  setValue(live, 'pay_date', today);
+  field(live, 'pay_date')?.setAttribute('max', today);
   const amountLabel = live.querySelector('.pay-amount-label');
   if (amountLabel) amountLabel.textContent = info.metered ? '使用度数：' : '物业费用：';
   const amount = info.metered ? opts.record.degree : shownMoney(opts.record.money);
   setValue(live, 'pay_amount', amount === null || amount === undefined ? '' : String(amount));
   setValue(live, 'kind', info.label);
+  const due = dueText(opts.record);
+  setValue(live, 'due', due);
+  setValue(live, 'amount', due);
 
   const submit = live.querySelector<HTMLButtonElement>('.save-btn');
   if (submit) {
     onTap(submit, () => {
+      const typed = value(live, 'amount').trim();
+      const problem = paymentProblem(typed, due, value(live, 'pay_date'), today);
+      if (problem) {
+        showTip({ type: 'error', content: problem });
+        return;
+      }
       callFromButton(ctx.net, submit, {
         api: 'property/payment',
         method: 'post',
-        data: { id: String(opts.record.id ?? ''), type: opts.kind },
+        data: {
+          id: String(opts.record.id ?? ''),
+          type: opts.kind,
+          amount: typed,
+          pay_date: value(live, 'pay_date'),
+          method: live.querySelector<HTMLSelectElement>('[name=method]')?.value ?? '',
+        },
         lockOnSuccess: true,
         success() {
           showTip('缴费成功！');

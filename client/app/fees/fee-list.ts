@@ -19,6 +19,12 @@ export interface FeeRecord {
   degree?: unknown;
   money?: unknown;
   pay_flag?: unknown;
+  no?: unknown;
+  price?: unknown;
+  last_read?: unknown;
+  remark?: unknown;
+  /** What was paid of it so far (part payments). */
+  paid?: unknown;
   /** Who added the record, as the service kept it. */
   admin?: unknown;
 }
@@ -64,6 +70,17 @@ export interface FeeListOptions {
   kind: FeeKind;
   roomId: string;
   onPay(record: FeeRecord): void;
+  onDetail(record: FeeRecord, button: HTMLButtonElement): void;
+  onCorrect(record: FeeRecord): void;
+}
+
+const hasPaid = (record: FeeRecord) => readDecimal(text(record.paid), null)?.gt(0) ?? false;
+
+interface ReminderPreview {
+  tenant?: string;
+  contact?: string;
+  phone?: string;
+  content?: string;
 }
 
 export function feeList(ctx: PageContext, listEl: HTMLElement, opts: FeeListOptions): FeeList {
@@ -86,6 +103,11 @@ export function feeList(ctx: PageContext, listEl: HTMLElement, opts: FeeListOpti
         for (const btn of item.querySelectorAll('.fee-pay-btn, .fee-remind-btn'))
           btn.setAttribute('hidden', '');
       }
+      // Only the room's latest record of the kind, with nothing paid, can be corrected.
+      const latest =
+        page === 1 && listEl.querySelector('.fee-record') === null && items.childElementCount === 0;
+      if (!latest || values.pay_flag === '1' || hasPaid(record))
+        item.querySelector('.fee-edit-btn')?.setAttribute('hidden', '');
       items.appendChild(item);
     }
     listEl.appendChild(items);
@@ -126,22 +148,49 @@ export function feeList(ctx: PageContext, listEl: HTMLElement, opts: FeeListOpti
     if (record) opts.onPay(record);
   });
 
+  delegate(listEl, '.fee-edit-btn', (btn) => {
+    const record = records.get(recordOf(btn));
+    if (record) opts.onCorrect(record);
+  });
+
+  delegate(listEl, '.fee-detail-btn', (btn) => {
+    const record = records.get(recordOf(btn));
+    if (record) opts.onDetail(record, btn as HTMLButtonElement);
+  });
+
+  // The reminder shows whom it goes to and what it says before it is sent.
   delegate(listEl, '.fee-remind-btn', (btn) => {
     const button = btn as HTMLButtonElement;
     if (button.disabled) return;
     const id = recordOf(btn);
-    ask(
-      '确定催缴吗？',
-      () => {
-        callFromButton(ctx.net, button, {
-          api: 'property/sms_payment',
-          method: 'post',
-          data: { id, room_id: opts.roomId, type: opts.kind },
-          success: () => showTip('催缴成功'),
-        });
+    callFromButton(ctx.net, button, {
+      api: 'property/sms_preview',
+      method: 'post',
+      data: { id, type: opts.kind },
+      success(answer) {
+        const preview = (answer.body ?? {}) as ReminderPreview;
+        ask(
+          '确定催缴吗？',
+          () => {
+            callFromButton(ctx.net, button, {
+              api: 'property/sms_payment',
+              method: 'post',
+              data: { id, room_id: opts.roomId, type: opts.kind },
+              success: () => showTip('催缴成功'),
+            });
+          },
+          {
+            ...OK_FIRST,
+            note: '会将短信发送至联系人！',
+            lines: [
+              `租户：${preview.tenant || '—'}`,
+              `联系人：${preview.contact ?? ''} ${preview.phone ?? ''}`,
+              `短信内容：${preview.content ?? ''}`,
+            ],
+          },
+        );
       },
-      { ...OK_FIRST, note: '会将短信发送至联系人！' },
-    );
+    });
   });
 
   delegate(listEl, '.fee-del-btn', (btn) => {

@@ -6,6 +6,10 @@ import { contractCalls } from './contract/contract.routes.ts';
 import { userCalls } from './account/user.routes.ts';
 import { dictCalls } from './dict/dict.routes.ts';
 import { houseCalls } from './house/house.routes.ts';
+import { correctionCalls } from './property/corrections/corrections.routes.ts';
+import { paymentCalls } from './property/payments/payments.routes.ts';
+import { unpaidCalls } from './property/payments/unpaid.routes.ts';
+import { reminderCalls } from './property/reminders/reminders.routes.ts';
 import { propertyCalls } from './property/property.routes.ts';
 import { regionCalls } from './region/region.routes.ts';
 import { remindCalls } from './remind/remind.routes.ts';
@@ -21,6 +25,10 @@ export const allCalls: readonly AnyCall[] = [
   ...dictCalls,
   ...remindCalls,
   ...propertyCalls,
+  ...paymentCalls,
+  ...correctionCalls,
+  ...unpaidCalls,
+  ...reminderCalls,
   ...zoneCalls,
   ...regionCalls,
   ...contractCalls,

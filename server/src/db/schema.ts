@@ -16,6 +16,12 @@ import type { DictEntryTable } from '../areas/dict/dict.table.ts';
 import type { BuildingTable, RoomTable } from '../areas/house/house.table.ts';
 import type { ParkTable } from '../areas/park/park.table.ts';
 import type { FeeRecordTable, MeterRoundTable } from '../areas/property/property.table.ts';
+import type {
+  FeePaymentTable,
+  FeeReceiptCounterTable,
+  FeeReceiptDocumentTable,
+  FeeRecordChangeTable,
+} from '../areas/property/payments/payments.table.ts';
 import type { RegionTable } from '../areas/region/region.table.ts';
 import type { ProspectTable, ReminderStateTable, ReminderTable } from '../areas/remind/remind.table.ts';
 import type { SmsOutboxTable } from '../areas/sms/sms.table.ts';
@@ -83,6 +89,10 @@ export interface Database {
   prospects: ProspectTable;
   fee_records: FeeRecordTable;
   meter_rounds: MeterRoundTable;
+  fee_payments: FeePaymentTable;
+  fee_receipt_counters: FeeReceiptCounterTable;
+  fee_record_changes: FeeRecordChangeTable;
+  fee_receipt_documents: FeeReceiptDocumentTable;
   sms_outbox: SmsOutboxTable;
   regions: RegionTable;
   shop_members: ShopMemberTable;

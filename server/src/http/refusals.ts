@@ -58,6 +58,13 @@ export const refusalMessages = {
   no_active_contract: '该房间没有生效的合同，无法发送催缴短信',
   no_signer_phone: '合同签订人没有登记有效的手机号码，无法发送催缴短信',
   reminded_recently: '该费用一小时内已催缴过，请稍后再试',
+  // Fee payments, receipts and corrections
+  payment_over_due: '缴费金额不能超过未缴金额',
+  pay_date_future: '缴费日期不能晚于今天',
+  payment_undone: '该笔缴费已撤销',
+  no_payment: '该费用还没有缴费记录',
+  correction_after_payment: '该费用已有缴费，不能更正',
+  correction_not_latest: '只能更正该房间最近一条同类费用',
   // The lucky-draw shop.
   member_required: '请先登录',
   draw_closed: '本期已满员，请参与最新一期',

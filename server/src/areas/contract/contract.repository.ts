@@ -241,6 +241,18 @@ export async function holderSigner(db: Db, roomId: number) {
     .executeTakeFirst();
 }
 
+/** The tenants (party B) of the active contracts holding the rooms, by room id. */
+export async function holderTenants(db: Db, roomIds: readonly number[]): Promise<Map<number, string>> {
+  if (roomIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('contract_holds')
+    .innerJoin('contracts', 'contracts.id', 'contract_holds.contract_id')
+    .select(['contract_holds.room_id', 'contracts.partyb'])
+    .where('contract_holds.room_id', 'in', [...new Set(roomIds)])
+    .execute();
+  return new Map(rows.map((r) => [r.room_id, r.partyb]));
+}
+
 export interface ActiveContractEnding {
   id: number;
   park_id: number;

@@ -2,7 +2,7 @@
 // room, whether a contract still holds a room, and who signed it. These are the only places
 // outside the contracts area that read them; a room is held by at most one active contract.
 import type { Db } from '../../db/schema.ts';
-import { heldRoomEndDates, heldRooms, holderSigner } from '../contract/contract.repository.ts';
+import { heldRoomEndDates, heldRooms, holderSigner, holderTenants } from '../contract/contract.repository.ts';
 
 /** End dates ("YYYY-MM-DD") of the current contracts of the building's rooms, by room id. */
 export async function currentContractEndDates(db: Db, buildingId: number): Promise<Map<number, string>> {
@@ -21,4 +21,9 @@ export async function activeContractSigner(
 ): Promise<{ name: string; phone: string } | null> {
   const signer = await holderSigner(db, roomId);
   return signer ? { name: signer.partyb_sign, phone: signer.partyb_sign_tel } : null;
+}
+
+/** The tenants of the active contracts holding the rooms (fee lists and receipts), by room id. */
+export function activeContractTenants(db: Db, roomIds: readonly number[]): Promise<Map<number, string>> {
+  return holderTenants(db, roomIds);
 }

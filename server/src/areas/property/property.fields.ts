@@ -44,7 +44,7 @@ export const zMoney = (label: string) =>
   zExactDecimal({ label, decimals: 2, max: 1_000_000_000, signed: true });
 
 /** A real calendar date "YYYY-MM-DD" (also "YYYY-M-D"), given back as "YYYY-MM-DD". */
-export const zCalendarDate = (label: string) =>
+export const zCalendarDay = (label: string) =>
   z
     .unknown()
     .optional()
@@ -64,7 +64,7 @@ export const zCalendarDate = (label: string) =>
       return `${match[1]}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
     });
 
-export const zRecordDate = zCalendarDate('本次日期');
+export const zRecordDate = zCalendarDay('本次日期');
 
 /**
  * The time the pages read for a record's date, in seconds: noon UTC of that day, which is the

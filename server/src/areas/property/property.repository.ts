@@ -80,21 +80,6 @@ function updateLive(db: Db, parkId: number, id: number) {
 
 const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows > 0n;
 
-/** Marks an unpaid live record paid; false when it was paid (or deleted) already. */
-export async function payFeeRecord(
-  db: Db,
-  parkId: number,
-  id: number,
-  by: { userId: number; at: number },
-): Promise<boolean> {
-  return changed(
-    await updateLive(db, parkId, id)
-      .set({ paid_at: by.at, paid_by: by.userId })
-      .where('paid_at', 'is', null)
-      .executeTakeFirst(),
-  );
-}
-
 /** Marks a live record deleted, keeping it in the books; false when it was deleted already. */
 export async function deleteFeeRecord(
   db: Db,

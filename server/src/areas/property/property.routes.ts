@@ -8,33 +8,27 @@ import type { Db } from '../../db/schema.ts';
 import { defineCall } from '../../http/calls.ts';
 import { parseInput, zCode, zId, zOptionalText, zText } from '../../http/fields.ts';
 import { Refusal } from '../../http/refusals.ts';
-import { activeContractSigner } from '../house/contract-links.ts';
 import { zPaging } from '../house/house.fields.ts';
-import { findBuilding, findRoom } from '../house/house.repository.ts';
+import { findRoom } from '../house/house.repository.ts';
 import type { Room } from '../house/house.table.ts';
 import { followFeeRecords } from '../remind/follow.ts';
-import { normalisePhone, queueSms } from '../sms/outbox.ts';
 import { fromE4, moneyText } from './fee-figures.ts';
-import { FEE_REMINDER_TEMPLATE, paymentReminder } from './payment-reminder.ts';
-import { dateSeconds, zCalendarDate, zMoney, zReading, zRecordDate, zUnitPrice } from './property.fields.ts';
+import { paidCents } from './payments/owed.ts';
+import { sendReminder } from './reminders/reminder-message.ts';
+import { dateSeconds, zCalendarDay, zMoney, zReading, zRecordDate, zUnitPrice } from './property.fields.ts';
 import { feeRecordOf, type FeeEntry } from './fee-entry.ts';
 import { billCalls } from './billing/bill.routes.ts';
 import { roundCalls } from './rounds/round.routes.ts';
 import {
   billedRoomsIn,
-  claimReminderSlot,
   deleteFeeRecord,
   findFeeRecord,
   insertFeeRecord,
   lastFeeRecord,
   listFeeRecords,
   lockRoomFees,
-  payFeeRecord,
 } from './property.repository.ts';
 import type { FeeKind, FeeRecord } from './property.table.ts';
-
-/** A tenant gets at most one payment reminder per record in this time. */
-export const REMINDER_INTERVAL_MS = 60 * 60_000;
 
 const zKind = zCode(['1', '2', '3'] as const, { label: '费用类型' });
 const zRoomId = zId({ label: '房间' });
@@ -68,6 +62,7 @@ function listed(r: FeeRecord) {
     remark: r.remark,
     admin: r.added_by_name,
     pay_flag: r.paid_at === null ? '0' : '1',
+    paid: moneyText(paidCents(r)),
     pay_time: r.paid_at === null ? null : Math.floor(r.paid_at / 1000),
     // Only records that have them: earlier records are answered as they always were.
     ...(r.from_date !== null && { from_date: r.from_date, to_date: r.to_date }),
@@ -123,8 +118,8 @@ const meteredInput = z.object({
 
 const replacementInput = z.object({ old_end: zReading('旧表止度'), new_start: zReading('新表起度') });
 const periodInput = z.object({
-  from_date: zCalendarDate('计费开始日期'),
-  to_date: zCalendarDate('计费结束日期'),
+  from_date: zCalendarDay('计费开始日期'),
+  to_date: zCalendarDay('计费结束日期'),
 });
 
 const given = (v: unknown) => v !== undefined && v !== '';
@@ -199,23 +194,6 @@ export const addCost = defineCall({
 
 const recordOfKind = z.object({ id: zId({ label: '费用记录' }), type: zKind });
 
-export const payment = defineCall({
-  name: 'property/payment',
-  methods: ['POST'],
-  access: 'property',
-  input: recordOfKind,
-  async handler({ db, user, input, settings }) {
-    const record = await requireRecord(db, user.parkId, input.id, input.type);
-    if (record.paid_at !== null) throw new Refusal('already_paid');
-    const now = Date.now();
-    // Conditional: of two payments at once only one finds the record unpaid.
-    if (!(await payFeeRecord(db, user.parkId, record.id, { userId: user.id, at: now })))
-      throw new Refusal('already_paid');
-    await followFeeRecords(db, settings, [record.id], now);
-    return { msg: '缴费成功' };
-  },
-});
-
 export const smsPayment = defineCall({
   name: 'property/sms_payment',
   methods: ['POST'],
@@ -224,38 +202,8 @@ export const smsPayment = defineCall({
   async handler({ db, user, input, settings }) {
     const record = await requireRecord(db, user.parkId, input.id, input.type);
     if (record.room_id !== input.room_id) throw new Refusal('not_found');
-    if (record.paid_at !== null) throw new Refusal('paid_no_reminder');
-    const room = await requireRoom(db, user.parkId, record.room_id);
-    const signer = await activeContractSigner(db, room.id);
-    if (!signer) throw new Refusal('no_active_contract');
-    const phone = normalisePhone(signer.phone);
-    if (!phone) throw new Refusal('no_signer_phone');
-    const now = Date.now();
-    if (!(await claimReminderSlot(db, user.parkId, record.id, now, now - REMINDER_INTERVAL_MS)))
-      throw new Refusal('reminded_recently');
-
-    const building = await findBuilding(db, user.parkId, room.building_id);
-    const message = paymentReminder({
-      signName: settings.sms.signName,
-      tenant: signer.name,
-      building: building?.name_lp ?? '',
-      room: room.room_id,
-      kind: record.type,
-      date: record.record_date,
-      money: moneyText(record.money_cents),
-    });
-    // Written in this call's transaction: the sender sees it once the reminder is kept.
-    await queueSms(
-      db,
-      {
-        parkId: user.parkId,
-        phone,
-        template: FEE_REMINDER_TEMPLATE,
-        ref: `fee_record:${record.id}`,
-        ...message,
-      },
-      now,
-    );
+    const refused = await sendReminder(db, settings, user.parkId, record, Date.now());
+    if (refused) throw new Refusal(refused);
     return { msg: '催缴成功' };
   },
 });
@@ -279,7 +227,6 @@ export const propertyCalls = [
   getCostList,
   getLastCost,
   addCost,
-  payment,
   smsPayment,
   delCost,
   ...roundCalls,

@@ -32,6 +32,8 @@ export interface FeeRecordTable {
   /** The operator's name as the login showed it when the record was added. */
   added_by_name: string;
   created_at: number;
+  /** The sum of the record's live payments; the record is paid (`paid_at`) once it reaches the amount. */
+  paid_cents: Generated<number>;
   paid_at: number | null;
   paid_by: number | null;
   deleted_at: number | null;

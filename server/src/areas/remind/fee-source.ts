@@ -30,6 +30,7 @@ async function unpaidWithRooms(db: Db, ids: readonly number[] | undefined) {
       'f.type',
       'f.record_date',
       'f.money_cents',
+      'f.paid_cents',
       'f.created_at',
       'r.room_id',
       'b.name_lp',
@@ -53,7 +54,8 @@ export const feeSource: ReminderSource = {
         room: f.room_id,
         date: f.record_date,
         kind: f.type,
-        moneyCents: f.money_cents,
+        // What is still due: a part-paid record asks for the rest.
+        moneyCents: f.money_cents - f.paid_cents,
       }),
       createdAt: f.created_at,
     }));

@@ -44,3 +44,17 @@ export const followContracts = follow(contractSource);
 export const followFeeRecords = follow(feeSource);
 /** After prospects were imported or removed: their reminders. */
 export const followProspects = follow(prospectSource);
+
+/**
+ * After what a fee record asks for changed (a part payment, its undo, a correction): its
+ * reminder is written anew with the amount now due, read by no one yet.
+ */
+export async function refreshFeeReminders(
+  db: Db,
+  settings: Settings,
+  ids: readonly number[],
+  now = Date.now(),
+): Promise<void> {
+  await deleteRemindersOf(db, feeSource.kind, ids);
+  await followFeeRecords(db, settings, ids, now);
+}

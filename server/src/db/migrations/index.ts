@@ -18,6 +18,7 @@ import { feeComputedMoney } from './0015_fee_computed_money.ts';
 import { operatorsAndAudit } from './0016_operators_and_audit.ts';
 import { buildingsArchive } from './0017_buildings_archive.ts';
 import { meterRoundsAndBillingPeriods } from './0022_meter_rounds_and_billing_periods.ts';
+import { feePayments } from './0023_fee_payments.ts';
 import { drawCommitmentAtOpening } from './0024_draw_commitment_at_opening.ts';
 import { memberPasswordCodes } from './0025_member_password_codes.ts';
 
@@ -40,6 +41,7 @@ export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
     '0016_operators_and_audit': operatorsAndAudit(kind),
     '0017_buildings_archive': buildingsArchive(kind),
     '0022_meter_rounds_and_billing_periods': meterRoundsAndBillingPeriods(kind),
+    '0023_fee_payments': feePayments(kind),
     '0024_draw_commitment_at_opening': drawCommitmentAtOpening,
     '0025_member_password_codes': memberPasswordCodes(kind),
   };

@@ -230,7 +230,7 @@ class Layout {
 }
 
 /** Two pairs to a row: label, value, label, value. */
-function pairTable(items: readonly Pair[]): Table {
+export function pairTable(items: readonly Pair[]): Table {
   const rows: Cell[][] = [];
   for (let i = 0; i < items.length; i += 2) {
     const [a, b] = [items[i]!, items[i + 1]];
@@ -253,23 +253,40 @@ function grid(head: readonly string[], rows: readonly string[][], columns: Table
   };
 }
 
-export function contractPdf(sheet: ContractSheet, fonts: PdfFonts): Promise<Buffer> {
-  const doc = new PDFDocument({
-    size: 'A4',
-    margin: MARGIN,
-    bufferPages: true,
-    info: { Title: `${sheet.title} ${sheet.subtitle}`, Producer: 'Velmora', Creator: 'Velmora' },
-  });
+/** A PDF in the embedded fonts with its layout; `finish` ends it and gives its bytes. */
+export function startPdf(
+  options: ConstructorParameters<typeof PDFDocument>[0],
+  fonts: PdfFonts,
+): { doc: Doc; layout: Layout; finish(): Promise<Buffer> } {
+  const doc = new PDFDocument(options);
   const chunks: Buffer[] = [];
   doc.on('data', (chunk: Buffer) => chunks.push(chunk));
   const done = new Promise<Buffer>((resolve, reject) => {
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
   });
-
   // pdfkit takes an opened fontkit font as it is; its types only name files and buffers.
   fonts.forEach((font, i) => doc.registerFont(`f${i}`, font as unknown as string));
-  const layout = new Layout(doc, new PdfText(fonts));
+  return {
+    doc,
+    layout: new Layout(doc, new PdfText(fonts)),
+    finish() {
+      doc.end();
+      return done;
+    },
+  };
+}
+
+export function contractPdf(sheet: ContractSheet, fonts: PdfFonts): Promise<Buffer> {
+  const { layout, finish } = startPdf(
+    {
+      size: 'A4',
+      margin: MARGIN,
+      bufferPages: true,
+      info: { Title: `${sheet.title} ${sheet.subtitle}`, Producer: 'Velmora', Creator: 'Velmora' },
+    },
+    fonts,
+  );
 
   layout.paragraph(sheet.title, { size: 20, align: 'center', gap: 6 });
   layout.paragraph(sheet.subtitle, { size: 10.5, color: MUTED, align: 'center' });
@@ -301,6 +318,5 @@ export function contractPdf(sheet: ContractSheet, fonts: PdfFonts): Promise<Buff
   layout.columns(sheet.signatures, SIGNATURE_GAP);
 
   layout.numberPages();
-  doc.end();
-  return done;
+  return finish();
 }

@@ -17,7 +17,7 @@ import { followFeeRecords } from '../../remind/follow.ts';
 import { parkRecord } from '../../zone/zone.repository.ts';
 import { feeRecordOf, periodDays, type EntryEnv, type PropertyEntry } from '../fee-entry.ts';
 import { fromCents, moneyText, QUANTITY_DECIMALS } from '../fee-figures.ts';
-import { zCalendarDate, zMoney, zUnitPrice } from '../property.fields.ts';
+import { zCalendarDay, zMoney, zUnitPrice } from '../property.fields.ts';
 import {
   billedRoomsIn,
   insertFeeRecordsReturningIds,
@@ -33,8 +33,8 @@ const LET = '4';
 
 const periodFields = {
   rid: zId({ label: '楼宇' }),
-  from_date: zCalendarDate('计费开始日期'),
-  to_date: zCalendarDate('计费结束日期'),
+  from_date: zCalendarDay('计费开始日期'),
+  to_date: zCalendarDay('计费结束日期'),
 };
 
 interface BillLine {
@@ -151,7 +151,7 @@ export const addBuildingBill = defineCall({
   input: z.object({
     ...periodFields,
     price: zUnitPrice,
-    cur_time: zCalendarDate('本次日期'),
+    cur_time: zCalendarDay('本次日期'),
     no: zOptionalText({ label: '报表编号', max: 50 }),
     room_ids: zList(zId({ label: '房间' }), { label: '房间', min: 1, max: MAX_ROUND_ROOMS }),
     total: zMoney('合计金额'),
