@@ -31,11 +31,11 @@ function commandEnv(): Record<string, string> {
   };
 }
 
-async function admin(args: string[], env: Record<string, string> = {}) {
+async function admin(args: string[], env: Record<string, string> = {}, tool = 'admin') {
   try {
     const { stdout, stderr } = await run(
       process.execPath,
-      ['--import', 'tsx', join(repoRoot, 'server/src/tools/admin.ts'), ...args],
+      ['--import', 'tsx', join(repoRoot, `server/src/tools/${tool}.ts`), ...args],
       {
         cwd: repoRoot,
         env: { ...commandEnv(), ...env },
@@ -113,6 +113,21 @@ describe('operator add', () => {
   it('is listed by help', async () => {
     const help = await admin(['help']);
     expect(help).toMatchObject({ code: 0, out: expect.stringContaining('operator add <账号>') });
+  });
+});
+
+describe('the shop operator’s command', () => {
+  it('records a change in the audit trail, and a list not', async () => {
+    expect((await admin(['category', 'add', '--title', '审计分类'], {}, 'shop')).code).toBe(0);
+    expect((await admin(['category', 'list'], {}, 'shop')).code).toBe(0);
+    const entries = await withDatabase(service.settings, (db) =>
+      db
+        .selectFrom('audit_log')
+        .select(['call', 'actor_kind'])
+        .where('call', 'like', 'npm run shop%')
+        .execute(),
+    );
+    expect(entries).toEqual([{ call: 'npm run shop -- category add', actor_kind: 'tool' }]);
   });
 });
 
