@@ -140,6 +140,12 @@ describe('the console', () => {
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
         viewport.width,
       );
+      // A row's actions are on screen without scrolling the table.
+      const action = page.locator('.el-table__body .el-button').first();
+      if (shot !== 'audit') {
+        const box = await action.boundingBox();
+        expect(box && box.x + box.width).toBeLessThanOrEqual(viewport.width);
+      }
       await screenshot(page, `console-${shot}-${name}`);
     }
     await page.close();

@@ -1,11 +1,11 @@
 // `npm run admin -- operator add NAME`: the operator it makes signs in to the console; the
 // password is taken from ADMIN_PASSWORD and appears nowhere, neither on the terminal nor in the
 // audit trail, which records the command.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startService, type StartedService } from '../harness/service.ts';
+import { call, freshSettings, startService, type StartedService } from '../harness/service.ts';
 import { withDatabase } from './database.ts';
 
 const run = promisify(execFile);
@@ -20,22 +20,25 @@ afterAll(async () => {
   await service.close();
 });
 
-async function admin(args: string[], env: Record<string, string> = {}) {
+function commandEnv(): Record<string, string> {
   const database = service.settings.database;
+  return {
+    PATH: process.env.PATH ?? '',
+    LOG_LEVEL: 'silent',
+    DATA_DIR: service.dataDir,
+    DATABASE_URL: database.kind === 'postgres' ? database.url : '',
+    DATABASE_SCHEMA: database.kind === 'postgres' ? (database.schema ?? '') : '',
+  };
+}
+
+async function admin(args: string[], env: Record<string, string> = {}, tool = 'admin') {
   try {
     const { stdout, stderr } = await run(
       process.execPath,
-      ['--import', 'tsx', join(repoRoot, 'server/src/tools/admin.ts'), ...args],
+      ['--import', 'tsx', join(repoRoot, `server/src/tools/${tool}.ts`), ...args],
       {
         cwd: repoRoot,
-        env: {
-          PATH: process.env.PATH ?? '',
-          LOG_LEVEL: 'silent',
-          DATA_DIR: service.dataDir,
-          DATABASE_URL: database.kind === 'postgres' ? database.url : '',
-          DATABASE_SCHEMA: database.kind === 'postgres' ? (database.schema ?? '') : '',
-          ...env,
-        },
+        env: { ...commandEnv(), ...env },
       },
     );
     return { code: 0, out: stdout + stderr };
@@ -83,8 +86,74 @@ describe('operator add', () => {
     expect(refused.out).toContain(message);
   });
 
+  it('asks for the password on a terminal without showing it', async () => {
+    const typed = 'Typed-Secret-77';
+    // `script` runs the command on a pseudo-terminal fed from its own standard input.
+    const command = `node --import tsx ${join(repoRoot, 'server/src/tools/admin.ts')} operator add laowang`;
+    const child = spawn('script', ['-qec', command, '/dev/null'], { cwd: repoRoot, env: commandEnv() });
+    let shown = '';
+    const prompts = ['password:', 'again:'];
+    const exited = new Promise<number | null>((done) => child.on('exit', done));
+    child.stdout.on('data', (chunk: Buffer) => {
+      shown += chunk.toString();
+      // Each answer goes in once its prompt is on the terminal.
+      while (prompts[0] && shown.includes(prompts[0])) {
+        prompts.shift();
+        child.stdin.write(`${typed}\r`);
+      }
+    });
+    expect(await exited).toBe(0);
+    expect(shown).toContain('operator created: laowang');
+    expect(shown).not.toContain(typed);
+    expect(await call(service.url, 'admin/login', { username: 'laowang', password: typed })).toMatchObject({
+      status: 1,
+    });
+  });
+
   it('is listed by help', async () => {
     const help = await admin(['help']);
     expect(help).toMatchObject({ code: 0, out: expect.stringContaining('operator add <账号>') });
+  });
+});
+
+describe('the shop operator’s command', () => {
+  it('records a change in the audit trail, and a list not', async () => {
+    expect((await admin(['category', 'add', '--title', '审计分类'], {}, 'shop')).code).toBe(0);
+    expect((await admin(['category', 'list'], {}, 'shop')).code).toBe(0);
+    const entries = await withDatabase(service.settings, (db) =>
+      db
+        .selectFrom('audit_log')
+        .select(['call', 'actor_kind'])
+        .where('call', 'like', 'npm run shop%')
+        .execute(),
+    );
+    expect(entries).toEqual([{ call: 'npm run shop -- category add', actor_kind: 'tool' }]);
+  });
+});
+
+describe('the first start', () => {
+  it('says how to create the first operator on an empty database without the demo', async () => {
+    const fresh = await freshSettings({ seed: false });
+    const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
+      cwd: repoRoot,
+      env: { PATH: process.env.PATH ?? '', ...fresh.env },
+    });
+    try {
+      let shown = '';
+      const started = new Promise<string>((done, fail) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          shown += chunk.toString();
+          if (shown.includes('/admin/')) done(shown);
+        });
+        child.on('exit', (code) => fail(new Error(`exited with ${code}: ${shown}`)));
+      });
+      const text = await started;
+      expect(text).toContain('npm run admin -- operator add <账号>');
+      expect(text).toContain('还没有运营账号');
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((done) => child.once('close', done));
+      await fresh.cleanup();
+    }
   });
 });

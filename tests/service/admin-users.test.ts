@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOperatorRow, operatorLogin } from '../harness/operator.ts';
 import { call, login, startService, type Answer, type StartedService } from '../harness/service.ts';
 import { withDatabase } from './database.ts';
+import { createSession } from '../../server/src/areas/account/session.repository.ts';
 
 let service: StartedService;
 let operator: string;
@@ -186,6 +187,12 @@ describe('desk users', () => {
     });
     expect(refused).toMatchObject({ status: 0, msg: '该账号已停用，请联系园区管理员' });
     // A wrong password says nothing about the account.
+    // A session made as the account was disabled (a sign-in under way at that moment) is no
+    // session either.
+    const late = await withDatabase(service.settings, (db) =>
+      createSession(db, id, Date.now(), service.settings.sessionTtlMs),
+    );
+    expect((await call(service.url, 'user/get_info', {}, { sid: late })).msg).toBe('没有登录，请先登录');
     const wrong = await call(service.url, 'login/login_in', {
       username: 'tingyong',
       password: 'wrong123',

@@ -2,24 +2,19 @@
 // amount is the amount it was stored with (the service then stored only its own figure).
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openDatabase, type OpenDatabase } from '../../server/src/db/database.ts';
-import { freshSettings, type FreshSettings } from '../harness/service.ts';
-import { stepwiseMigrator } from './stepwise-migrator.ts';
+import { stepwiseDatabase, type StepwiseDatabase } from './stepwise-migrator.ts';
 
-let fresh: FreshSettings;
-let database: OpenDatabase;
+let stepwise: StepwiseDatabase;
 
 beforeAll(async () => {
-  fresh = await freshSettings({ seed: false });
-  database = openDatabase(fresh.settings.database);
+  stepwise = await stepwiseDatabase();
 });
 afterAll(async () => {
-  await database?.close();
-  await fresh?.cleanup();
+  await stepwise?.close();
 });
 
 it('gives every earlier record its stored amount as the computed one', async () => {
-  const migrator = await stepwiseMigrator(database, fresh.settings.database);
+  const { database, migrator } = stepwise;
   expect((await migrator.migrateTo('0014_park_buildings_version')).error).toBeUndefined();
 
   const db = database.db;

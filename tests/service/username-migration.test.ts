@@ -4,25 +4,20 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { findUserByUsername } from '../../server/src/areas/account/account.repository.ts';
-import { openDatabase, type OpenDatabase } from '../../server/src/db/database.ts';
-import { freshSettings, type FreshSettings } from '../harness/service.ts';
-import { stepwiseMigrator } from './stepwise-migrator.ts';
+import { stepwiseDatabase, type StepwiseDatabase } from './stepwise-migrator.ts';
 
-let fresh: FreshSettings;
-let database: OpenDatabase;
+let stepwise: StepwiseDatabase;
 
 beforeAll(async () => {
-  fresh = await freshSettings({ seed: false });
-  database = openDatabase(fresh.settings.database);
+  stepwise = await stepwiseDatabase();
 });
 afterAll(async () => {
   vi.restoreAllMocks();
-  await database?.close();
-  await fresh?.cleanup();
+  await stepwise?.close();
 });
 
 it('lists names that clash once folded and leaves them; folds the others', async () => {
-  const migrator = await stepwiseMigrator(database, fresh.settings.database);
+  const { database, migrator } = stepwise;
   expect((await migrator.migrateTo('0015_fee_computed_money')).error).toBeUndefined();
 
   const db = database.db;

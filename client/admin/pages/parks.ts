@@ -25,21 +25,6 @@ export const ParksPage = defineComponent({
           { data: parks.value, emptyText: '还没有园区，请先新建', rowKey: 'id', border: true },
           () => [
             h(ElTableColumn, { prop: 'name', label: '园区名称', minWidth: 140 }),
-            h(ElTableColumn, { prop: 'region', label: '省市', minWidth: 120 }),
-            h(ElTableColumn, {
-              prop: 'address',
-              label: '详细地址',
-              minWidth: 160,
-              showOverflowTooltip: true,
-            }),
-            h(ElTableColumn, { prop: 'linkman', label: '联系人', width: 100 }),
-            h(
-              ElTableColumn,
-              { label: '用户（招商/物业）', width: 150 },
-              {
-                default: ({ row }: { row: ParkRow }) => `${row.leasing_users} / ${row.property_users}`,
-              },
-            ),
             h(
               ElTableColumn,
               { label: '操作', width: 170 },
@@ -57,6 +42,21 @@ export const ParksPage = defineComponent({
                   ),
                   h('a', { class: 'table-link', href: hrefOf('users', { park: row.id }) }, '用户'),
                 ],
+              },
+            ),
+            h(ElTableColumn, { prop: 'region', label: '省市', minWidth: 120 }),
+            h(ElTableColumn, {
+              prop: 'address',
+              label: '详细地址',
+              minWidth: 160,
+              showOverflowTooltip: true,
+            }),
+            h(ElTableColumn, { prop: 'linkman', label: '联系人', width: 100 }),
+            h(
+              ElTableColumn,
+              { label: '用户（招商/物业）', width: 150 },
+              {
+                default: ({ row }: { row: ParkRow }) => `${row.leasing_users} / ${row.property_users}`,
               },
             ),
           ],

@@ -103,8 +103,8 @@ export const UsersPage = defineComponent({
             border: true,
           },
           () => [
-            h(ElTableColumn, { prop: 'username', label: '账号', minWidth: 120 }),
-            h(ElTableColumn, { prop: 'nickname', label: '昵称', minWidth: 120 }),
+            h(ElTableColumn, { prop: 'username', label: '账号', minWidth: 110 }),
+            h(ElTableColumn, { prop: 'nickname', label: '昵称', minWidth: 110 }),
             h(
               ElTableColumn,
               { label: '所属端', width: 80 },
@@ -122,14 +122,7 @@ export const UsersPage = defineComponent({
             ),
             h(
               ElTableColumn,
-              { label: '创建时间', width: 170 },
-              {
-                default: ({ row }: { row: UserRow }) => dateTimeText(row.created_at),
-              },
-            ),
-            h(
-              ElTableColumn,
-              { label: '操作', minWidth: 230 },
+              { label: '操作', minWidth: 210 },
               {
                 default: ({ row }: { row: UserRow }) => [
                   h(
@@ -154,6 +147,14 @@ export const UsersPage = defineComponent({
                     () => '解除锁定',
                   ),
                 ],
+              },
+            ),
+            // Last: on a tablet the actions stay on screen, the time scrolls.
+            h(
+              ElTableColumn,
+              { label: '创建时间', width: 170 },
+              {
+                default: ({ row }: { row: UserRow }) => dateTimeText(row.created_at),
               },
             ),
           ],

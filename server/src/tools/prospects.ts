@@ -10,7 +10,9 @@ import type { Kysely } from 'kysely';
 import { deleteProspect, insertProspects, listProspects } from '../areas/remind/prospects.repository.ts';
 import { readProspectCsv } from '../areas/remind/prospects-csv.ts';
 import { followProspects } from '../areas/remind/follow.ts';
+import { toolAuditNote } from '../areas/audit/audit-note.ts';
 import { openDatabase } from '../db/database.ts';
+import { systemUser } from './admin/system-user.ts';
 import { migrate } from '../db/migrate.ts';
 import type { Database } from '../db/schema.ts';
 import { loadSettings, type Settings } from '../settings.ts';
@@ -63,6 +65,7 @@ async function run(args: string[], settings: Settings, out: (line: string) => vo
         (await db.transaction().execute(async (trx) => {
           if (!(await deleteProspect(trx, parkId, id))) return false;
           await followProspects(trx, settings, [id]);
+          await toolEntry('remove', parkId, [id]).recordIn(trx);
           return true;
         }));
       if (!removed) throw new UsageError(`意向客户 ${target} 不存在`);
@@ -77,6 +80,7 @@ async function run(args: string[], settings: Settings, out: (line: string) => vo
           file.rows.map((r, i) => ({ ...r, park_id: parkId, created_at: now + i })),
         );
         await followProspects(trx, settings, added, now);
+        await toolEntry('import', parkId, added).recordIn(trx, now);
         return added;
       });
       out(`已导入 ${ids.length} 个意向客户`);
@@ -90,3 +94,11 @@ run(process.argv.slice(2), loadSettings(), (line) => console.log(line)).catch((e
   console.error(err instanceof Error ? err.message : String(err));
   process.exit(err instanceof UsageError ? 2 : 1);
 });
+
+/** The audit entry of a change made by this command, by the system account that ran it. */
+function toolEntry(action: string, parkId: number, ids: readonly number[]) {
+  const note = toolAuditNote(`npm run prospects -- ${action}`, systemUser());
+  note.parkId = parkId;
+  for (const id of ids) note.noteRecord('prospect', id);
+  return note;
+}

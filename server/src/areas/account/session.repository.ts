@@ -62,7 +62,9 @@ export function sessionLookup(slot: (name: 'key' | 'now') => never): {
 } {
   return {
     from: sql`sessions s inner join users u on u.id = s.user_id`,
-    where: sql`s.id = ${slot('key')} and s.expires_at > ${slot('now')}`,
+    // A disabled account's sessions end as it is disabled; this also ends one a sign-in under way
+    // at that moment made just after.
+    where: sql`s.id = ${slot('key')} and s.expires_at > ${slot('now')} and u.disabled = 0`,
   };
 }
 
