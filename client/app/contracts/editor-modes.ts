@@ -80,7 +80,8 @@ export function prefill(body: Rec, kind: 'edit' | 'renew'): Prefill {
     submitter: text(info.submitter),
     partya: text(info.partya),
     name: text(info.name),
-    no: kind === 'edit' ? text(info.no) : '',
+    // A renewal takes the newly proposed number.
+    ...(kind === 'edit' ? { no: text(info.no) } : {}),
     partyb: text(info.partyb),
     partyb_corporate: text(info.partyb_corporate),
     industry: text(info.industry),
@@ -110,7 +111,7 @@ export function prefill(body: Rec, kind: 'edit' | 'renew'): Prefill {
         increasing_rate: text(y.increasing_rate),
         discount: on ? text(y.discount) : '',
         price: text(y.price),
-        money: on ? text(y.money) : '',
+        money: text(y.money),
         discountOn: on,
       };
     }),
