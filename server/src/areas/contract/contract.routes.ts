@@ -37,6 +37,7 @@ import { detailAnswer, loadContractDetail } from './contract-detail.ts';
 import { dateText, seconds, startOfDay } from './dates.ts';
 import { chooserCalls } from './chooser.routes.ts';
 import { documentCalls } from './documents/document.routes.ts';
+import { rentCalls } from './rent/rent.routes.ts';
 
 const numberInUse = () => new Refusal('duplicate', '合同编号已被使用，请更换');
 
@@ -230,4 +231,5 @@ export const contractCalls = [
   finishContract,
   ...documentCalls,
   ...chooserCalls,
+  ...rentCalls,
 ];

@@ -22,7 +22,7 @@ export const getRemindList = defineCall({
     // Absent (or empty): every kind.
     type: z.preprocess(
       (v) => (v === '' ? undefined : v),
-      zCode(['1', '2', '3'], { label: 'type' }).optional(),
+      zCode(['1', '2', '3', '4', '5'], { label: 'type' }).optional(),
     ),
     page_num: zPaging('page_num', 1, 100_000),
     page_length: zPaging('page_length', 10, 100),
