@@ -3,9 +3,12 @@ import '../styles/pages/contract_detail.css';
 import { startPage } from '../base/base';
 import { checkDesk } from '../base/session';
 import { startContractDetail } from './contracts/detail';
+import { startRentSection } from './contracts/rent/rent-section';
 
 startPage((ctx) => {
   if (!checkDesk(ctx, '1')) return;
   const root = document.getElementById('contract-detail');
   if (root) startContractDetail(ctx, root);
+  const rent = document.getElementById('contract-rent');
+  if (rent && ctx.params.id) startRentSection(ctx, rent, ctx.params.id);
 });

@@ -246,9 +246,11 @@ describe('receipts', () => {
     expect(cents(await owed())).toBe(owedBefore);
     expect((await receive('0.01')).msg).toContain('第1期租金已收齐');
 
-    const list = (
-      await send<{ id: number; amount: string; undone: boolean }[]>('contract/get_receipt_list', { id })
-    ).body;
+    type Receipts = { methods: string[]; receipts: Record<string, unknown>[] };
+    const receipts = async () => (await send<Receipts>('contract/get_receipt_list', { id })).body;
+    const listed = await receipts();
+    expect(listed.methods).toEqual(['现金', '转账', '微信', '支付宝', '其他']);
+    const list = listed.receipts as { id: number; amount: string }[];
     expect(list.map((r) => r.amount)).toEqual(['1000.00', '2042.00']);
     const noReason = await send('contract/undo_receipt', { id: list[0]!.id, reason: '' });
     expect(noReason.msg).toContain('撤销原因不能为空');
@@ -261,7 +263,7 @@ describe('receipts', () => {
     expect((await schedule(id))[0]).toMatchObject({ received: '2042.00', state: 'overdue' });
     expect((await mine()).map((r) => r.text)).toEqual([expect.stringContaining('欠缴租金1000.00元')]);
     expect(cents(await owed()) - owedBefore).toBe(100000);
-    const after = (await send<Record<string, unknown>[]>('contract/get_receipt_list', { id })).body;
+    const after = (await receipts()).receipts;
     expect(after[0]).toMatchObject({ undone: true, undo_reason: '金额记错', added_by: expect.any(String) });
     expect(after[1]).toMatchObject({ undone: false, method: '微信', date: today });
 
@@ -278,6 +280,10 @@ describe('receipts', () => {
     expect((await mine()).map((r) => r.text)).toEqual([
       `租金到期提醒：收租楼${room}室（杭州星辰科技有限公司）第1期租金3042.00元将于${period.due}到期`,
     ]);
+    // The rent tab asks for both kinds at once.
+    const both = await send<Reminder[]>('remind/get_remind_list', { type: '4,5', page_length: 100 });
+    expect(new Set(both.body.map((r) => r.type))).toEqual(new Set([4, 5]));
+    expect(both.body.some((r) => r.text.includes(`收租楼${room}室`))).toBe(true);
     const paid = await send('contract/add_receipt', {
       contract_id: id,
       period: 1,

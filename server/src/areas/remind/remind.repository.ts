@@ -52,7 +52,7 @@ export async function listReminders(
   db: Db,
   viewer: Viewer,
   sources: ReadonlyMap<string, SourceExists>,
-  filter: { type: number | undefined; limit: number; offset: number },
+  filter: { types: readonly number[] | undefined; limit: number; offset: number },
 ) {
   let query = visibleTo(db, viewer, sources).select((eb) => [
     'reminders.id',
@@ -66,7 +66,7 @@ export async function listReminders(
       .end()
       .as('is_read'),
   ]);
-  if (filter.type !== undefined) query = query.where('reminders.type', '=', filter.type);
+  if (filter.types !== undefined) query = query.where('reminders.type', 'in', [...filter.types]);
   return query
     .orderBy('reminders.created_at', 'desc')
     .orderBy('reminders.id', 'desc')

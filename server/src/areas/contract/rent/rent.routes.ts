@@ -1,12 +1,13 @@
 // Collecting the rent of the leasing desk: a contract's rent schedule with what each period
-// received, its receipts (undone ones too, with who, when and why), recording a receipt for a
+// received, its receipts (undone ones too, with who, when and why) with the methods a receipt
+// takes, recording a receipt for a
 // period, undoing one, and what the park's active contracts owe past their due dates. A receipt
 // and its undoing bring the contract's rent reminders in step in the same transaction.
 import { z } from 'zod';
 import { defineCall } from '../../../http/calls.ts';
 import { zId, zText } from '../../../http/fields.ts';
 import { Refusal } from '../../../http/refusals.ts';
-import { zPaymentMethod } from '../../collection/payment-methods.ts';
+import { PAYMENT_METHODS, zPaymentMethod } from '../../collection/payment-methods.ts';
 import { moneyText, toCents } from '../../property/fee-figures.ts';
 import { zExactDecimal } from '../../property/property.fields.ts';
 import { followContracts } from '../../remind/follow.ts';
@@ -63,19 +64,23 @@ export const getReceiptList = defineCall({
     if (!contract) throw new Refusal('not_found');
     const rows = await receiptsOfContract(db, user.parkId, contract.id);
     return {
-      body: rows.map((r) => ({
-        id: r.id,
-        period: r.period,
-        amount: moneyText(Number(r.amount_cents)),
-        date: r.received_on,
-        method: r.method,
-        added_by: r.added_by_name,
-        added_at: Math.floor(Number(r.created_at) / 1000),
-        undone: r.undone_at !== null,
-        undone_by: r.undone_by_name,
-        undone_at: r.undone_at === null ? null : Math.floor(Number(r.undone_at) / 1000),
-        undo_reason: r.undo_reason,
-      })),
+      body: {
+        // The form offers the methods the service takes.
+        methods: PAYMENT_METHODS,
+        receipts: rows.map((r) => ({
+          id: r.id,
+          period: r.period,
+          amount: moneyText(Number(r.amount_cents)),
+          date: r.received_on,
+          method: r.method,
+          added_by: r.added_by_name,
+          added_at: Math.floor(Number(r.created_at) / 1000),
+          undone: r.undone_at !== null,
+          undone_by: r.undone_by_name,
+          undone_at: r.undone_at === null ? null : Math.floor(Number(r.undone_at) / 1000),
+          undo_reason: r.undo_reason,
+        })),
+      },
     };
   },
 });
