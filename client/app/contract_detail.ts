@@ -3,6 +3,7 @@ import '../styles/pages/contract_detail.css';
 import { startPage } from '../base/base';
 import { checkDesk } from '../base/session';
 import { startContractDetail } from './contracts/detail';
+import { startRentSection } from './contracts/rent/rent-section';
 
 startPage((ctx) => {
   if (!checkDesk(ctx, '1')) return;
@@ -17,4 +18,6 @@ startPage((ctx) => {
   const panel =
     actions && scans && changes && finishForm ? { actions, scans, changes, finishForm } : undefined;
   if (root) startContractDetail(ctx, root, panel);
+  const rent = document.getElementById('contract-rent');
+  if (rent && ctx.params.id) startRentSection(ctx, rent, ctx.params.id);
 });

@@ -414,6 +414,30 @@ async function send(call: string, fields: Record<string, string | Buffer>): Prom
   return (await response.json()) as Answer<unknown>;
 }
 
+describe('rent already received', () => {
+  it('refuses a correction or an early end that would change a period holding receipts', async () => {
+    const b = await building();
+    const fields = contractFields(b.id, rooms('101'), { pay_fu_money: '' });
+    const id = await add(b.id, ['101'], { ...fields });
+    ok(
+      await leasing('contract/add_receipt', {
+        contract_id: id,
+        period: 2,
+        amount: '100.00',
+        date: '2026-01-20',
+        method: '转账',
+      }),
+    );
+    const undoFirst = '操作不允许：第2期租金已有收款，此次修改会改变这些期的租金，请先撤销这些收款';
+    expect((await leasing('contract/edit_contract', { ...fields, id, r_price: '4' })).msg).toBe(undoFirst);
+    expect((await leasing('contract/finish_contract', { id, date: '2026-01-20' })).msg).toBe(undoFirst);
+    expect(await info(id)).toMatchObject({ r_price: 3.5, finish_date: '', is_finish: '0' });
+    // What leaves the received periods as they were goes through.
+    ok(await leasing('contract/edit_contract', { ...fields, id, partyb_sign: '王五' }));
+    ok(await leasing('contract/finish_contract', { id, date: '2026-02-01' }));
+  });
+});
+
 describe('signed scans', () => {
   it('attaches pictures and a PDF, serves them, and the sweep keeps them', async () => {
     const b = await building();

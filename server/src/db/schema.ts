@@ -14,6 +14,7 @@ import type {
   ContractTable,
   ContractYearTable,
 } from '../areas/contract/contract.table.ts';
+import type { ContractReceiptTable } from '../areas/contract/rent/rent.table.ts';
 import type { DictEntryTable } from '../areas/dict/dict.table.ts';
 import type { BuildingTable, RoomTable } from '../areas/house/house.table.ts';
 import type { ParkTable } from '../areas/park/park.table.ts';
@@ -77,6 +78,7 @@ export interface Database {
   contract_documents: ContractDocumentTable;
   contract_changes: ContractChangeTable;
   contract_scans: ContractScanTable;
+  contract_receipts: ContractReceiptTable;
   reminder_states: ReminderStateTable;
   prospects: ProspectTable;
   fee_records: FeeRecordTable;

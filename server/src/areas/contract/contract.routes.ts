@@ -29,6 +29,7 @@ import { documentCalls } from './documents/document.routes.ts';
 import { leaseChangeCalls } from './lease-change.routes.ts';
 import { finishContract } from './termination.routes.ts';
 import { holdsOf, moveHolds } from './lease-change.repository.ts';
+import { rentCalls } from './rent/rent.routes.ts';
 
 const numberInUse = () => new Refusal('duplicate', '合同编号已被使用，请更换');
 
@@ -172,4 +173,5 @@ export const contractCalls = [
   ...leaseChangeCalls,
   ...documentCalls,
   ...chooserCalls,
+  ...rentCalls,
 ];

@@ -25,7 +25,7 @@ import {
   roomsOfContracts,
   yearsOfContract,
 } from './contract.repository.ts';
-import { checkContract, holdRooms } from './contract-save.ts';
+import { checkContract, holdRooms, type CheckedContract } from './contract-save.ts';
 import { changedFields } from './change-record.ts';
 import { addDays, dateText, parseCalendarDate } from './dates.ts';
 import {
@@ -42,6 +42,8 @@ import {
 } from './lease-change.repository.ts';
 import type { ContractChangeKind } from './lease-change.table.ts';
 import { checkScanFile } from './scan-file.ts';
+import { refuseChangeOfReceivedPeriods } from './rent/received-periods.ts';
+import type { RentTerms } from './rent/rent-schedule.ts';
 import type { Contract } from './contract.table.ts';
 
 registerImageReference({ table: 'contract_scans', column: 'name' });
@@ -86,6 +88,23 @@ async function ownHolds(db: Db, contractId: number, roomIds: readonly number[]):
   return new Set([...holders].filter(([, holder]) => holder === contractId).map(([room]) => room));
 }
 
+/** The rent terms of a corrected contract, as its schedule will be worked out from them. */
+function rentTermsOfCorrection({ terms, rooms, years }: CheckedContract): RentTerms {
+  return {
+    start_date: terms.start_date,
+    end_date: terms.end_date,
+    free_start_date: terms.free_start_date ?? '',
+    free_end_date: terms.free_end_date ?? '',
+    r_price: terms.r_price,
+    discount: terms.discount ?? null,
+    pay_fu: terms.pay_fu,
+    pay_fu_money: terms.pay_fu_money ?? null,
+    pay_day: terms.pay_day ?? null,
+    areas: rooms.map((r) => r.mianji),
+    years: years.map((y) => ({ price: y.price, money: y.money })),
+  };
+}
+
 export const editContract = defineCall({
   name: 'contract/edit_contract',
   methods: ['POST'],
@@ -110,6 +129,8 @@ export const editContract = defineCall({
       throw new Refusal('not_allowed', '合同已续签，房源不能修改');
     if (contract.finish_due_at !== null && checked.terms.starts_at > contract.finish_due_at)
       throw new Refusal('bad_field', '合同开始时间不能晚于终止日期');
+    // Rent already received stays with the periods it was received for.
+    await refuseChangeOfReceivedPeriods(db, contract, rentTermsOfCorrection(checked));
 
     try {
       await updateContractTerms(db, contract.id, checked.terms);

@@ -16,7 +16,9 @@ import { followContracts } from '../remind/follow.ts';
 import { findContractForChange, releaseRooms } from './contract.repository.ts';
 import { money } from './contract-figures.ts';
 import { zOptionalDate, zOptionalNumber } from './contract.fields.ts';
-import { calendarDateOf, daysBetween, parseCalendarDate, startOfDay, dateText } from './dates.ts';
+import { addDays, calendarDateOf, daysBetween, parseCalendarDate, startOfDay, dateText } from './dates.ts';
+import { refuseChangeOfReceivedPeriods } from './rent/received-periods.ts';
+import { rentTermsOf } from './rent/rent.repository.ts';
 import { setFinishTerms, terminateIfActive, terminationsDue } from './lease-change.repository.ts';
 import { recordChange } from './lease-change.routes.ts';
 
@@ -65,6 +67,13 @@ export const finishContract = defineCall({
     const date = input.date ?? today;
     const start = parseCalendarDate(contract.start_date);
     if (start && daysBetween(start, date) < 0) throw new Refusal('bad_field', '终止日期不能早于合同开始时间');
+    // An end before the agreed one must not cut a period that already received rent.
+    const end = parseCalendarDate(contract.end_date);
+    const lastDay = addDays(date, -1);
+    if (end && daysBetween(lastDay, end) > 0) {
+      const terms = (await rentTermsOf(db, [contract])).get(contract.id);
+      if (terms) await refuseChangeOfReceivedPeriods(db, contract, { ...terms, end_date: dateText(lastDay) });
+    }
     const settlement = input.deposit;
     const returned = returnedAmount(settlement, input.deposit_amount, contract.pay_ya_money);
     const dueAt = startOfDay(date, tz);
