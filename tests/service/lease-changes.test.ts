@@ -371,6 +371,26 @@ describe('terminating on a date', () => {
     expect(await free()).toEqual(expect.arrayContaining(['102', '103']));
   });
 
+  it('lets a new contract take a room whose termination day has begun before the release run came by', async () => {
+    const b = await building();
+    const id = await add(b.id, ['101']);
+    const date = dateText(addDays(calendarDateOf(Date.now(), zone()), 1));
+    ok(await leasing('contract/finish_contract', { id, date }));
+    const taken = await leasing('contract/add_contract', contractFields(b.id, rooms('101')));
+    expect(taken.msg).toBe('操作不允许：第1层101房间已有未结束的合同');
+    // The day has come; no run has released the room yet.
+    await withDatabase(service.settings, (db) =>
+      db
+        .updateTable('contracts')
+        .set({ finish_due_at: Date.now() - 1000 })
+        .where('id', '=', id)
+        .execute(),
+    );
+    const next = await add(b.id, ['101']);
+    expect(await holders(b)).toEqual({ '101': next });
+    expect(await info(id)).toMatchObject({ is_finish: '1' });
+  });
+
   it.each([
     ['a date before the start', { date: '2025-12-31' }, '参数错误：终止日期不能早于合同开始时间'],
     ['a date that is no day', { date: '2027-02-30' }, '参数错误：终止日期不是有效的日期'],

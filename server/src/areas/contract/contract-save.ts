@@ -1,7 +1,8 @@
 // What a saved contract's form turns into, checked the same way for a new contract, a
 // correction and a renewal: dates in order, the rent-free periods, the tenant's fields, the
 // year rows, and rooms of the building that no other contract holds.
-import type { DatabaseKind } from '../../db/database.ts';
+import type { Settings } from '../../settings.ts';
+import { endDueTerminations } from './termination-release.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import type { Db } from '../../db/schema.ts';
 import { Refusal } from '../../http/refusals.ts';
@@ -42,12 +43,12 @@ export const roomTaken = (room: { ceng_hao: number; room_id: string }) =>
  */
 export async function checkContract(
   db: Db,
-  kind: DatabaseKind,
+  settings: Settings,
   parkId: number,
   input: AddContractInput,
-  timeZone: string,
   ownContracts: readonly number[] = [],
 ): Promise<CheckedContract> {
+  const kind = settings.database.kind;
   const days = contractDays(input.contract_stime, input.contract_etime);
   checkFreePeriods(input);
   const tenant = tenantFields(input);
@@ -64,17 +65,24 @@ export async function checkContract(
     if (rooms.some((r) => r.id === room.id)) throw new Refusal('bad_field', `${label}房间重复选择`);
     rooms.push(room);
   }
-  const holders = await heldRoomHolders(
+  let holders = await heldRoomHolders(
     db,
     rooms.map((r) => r.id),
   );
+  // A holder whose termination day has begun lets go now, before the release run comes by.
+  const others = [...new Set(holders.values())].filter((id) => !ownContracts.includes(id));
+  if ((await endDueTerminations(db, settings, others, Date.now())) > 0)
+    holders = await heldRoomHolders(
+      db,
+      rooms.map((r) => r.id),
+    );
   const taken = rooms.find((r) => {
     const holder = holders.get(r.id);
     return holder !== undefined && !ownContracts.includes(holder);
   });
   if (taken) throw roomTaken(taken);
 
-  const tz = timeZone;
+  const tz = settings.timeZone;
   return {
     rooms,
     years,

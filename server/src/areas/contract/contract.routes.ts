@@ -50,13 +50,7 @@ export const addContract = defineCall({
   access: 'leasing',
   input: addContractInput,
   async handler({ db, user, input, settings }) {
-    const { terms, rooms, years } = await checkContract(
-      db,
-      settings.database.kind,
-      user.parkId,
-      input,
-      settings.timeZone,
-    );
+    const { terms, rooms, years } = await checkContract(db, settings, user.parkId, input);
     if (await contractNumberTaken(db, user.parkId, input.no)) throw numberInUse();
 
     const now = Date.now();

@@ -77,6 +77,19 @@ export async function terminationsDue(db: Db, now: number, limit: number) {
     .execute();
 }
 
+/** Of the given contracts, the active ones whose termination day has begun by `now`. */
+export async function dueAmong(db: Db, ids: readonly number[], now: number) {
+  if (ids.length === 0) return [];
+  return db
+    .selectFrom('contracts')
+    .select(['id', 'finish_due_at'])
+    .where('id', 'in', ids)
+    .where('state', '=', 'active')
+    .where('finish_due_at', '<=', now)
+    .orderBy('id')
+    .execute();
+}
+
 /** Ends the contract if it is still active (gives false when another run got there first). */
 export async function terminateIfActive(db: Db, id: number, at: number): Promise<boolean> {
   const result = await db

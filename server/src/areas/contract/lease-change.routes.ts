@@ -113,9 +113,7 @@ export const editContract = defineCall({
   async handler({ db, user, input, settings }) {
     const contract = await activeContract(db, settings.database.kind, user.parkId, input.id);
     const renewal = await renewalOf(db, contract.id);
-    const checked = await checkContract(db, settings.database.kind, user.parkId, input, settings.timeZone, [
-      contract.id,
-    ]);
+    const checked = await checkContract(db, settings, user.parkId, input, [contract.id]);
     if (input.no !== contract.no && (await contractNumberTaken(db, user.parkId, input.no)))
       throw numberInUse();
 
@@ -189,9 +187,7 @@ export const renewContract = defineCall({
     const old = await activeContract(db, settings.database.kind, user.parkId, input.id);
     if (await renewalOf(db, old.id)) throw alreadyRenewed();
     if (old.finish_due_at !== null) throw new Refusal('not_allowed', '合同已办理终止，不能续签');
-    const checked = await checkContract(db, settings.database.kind, user.parkId, input, settings.timeZone, [
-      old.id,
-    ]);
+    const checked = await checkContract(db, settings, user.parkId, input, [old.id]);
     checkRenewalStart(old, checked.terms.start_date);
     if (await contractNumberTaken(db, user.parkId, input.no)) throw numberInUse();
 

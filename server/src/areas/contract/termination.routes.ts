@@ -6,7 +6,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
-import type { Database, Db } from '../../db/schema.ts';
+import type { Database } from '../../db/schema.ts';
 import { defineCall } from '../../http/calls.ts';
 import { zCode, zId, zOptionalText } from '../../http/fields.ts';
 import { Refusal } from '../../http/refusals.ts';
@@ -19,7 +19,10 @@ import { zOptionalDate, zOptionalNumber } from './contract.fields.ts';
 import { addDays, calendarDateOf, daysBetween, parseCalendarDate, startOfDay, dateText } from './dates.ts';
 import { refuseChangeOfReceivedPeriods } from './rent/received-periods.ts';
 import { rentTermsOf } from './rent/rent.repository.ts';
-import { setFinishTerms, terminateIfActive, terminationsDue } from './lease-change.repository.ts';
+import { setFinishTerms, terminateIfActive } from './lease-change.repository.ts';
+import { releaseDueTerminations } from './termination-release.ts';
+
+export { releaseDueTerminations };
 import { recordChange } from './lease-change.routes.ts';
 
 export const DEPOSIT_SETTLEMENTS = { returned: '全额退还', kept: '不予退还', part: '部分退还' } as const;
@@ -113,30 +116,6 @@ export const finishContract = defineCall({
     return { msg: '合同终止成功', body: { released } };
   },
 });
-
-const BATCH = 100;
-
-/** Ends the contracts whose termination day has begun by `now` and releases their rooms. */
-export async function releaseDueTerminations(
-  db: Kysely<Database>,
-  settings: Settings,
-  now: number,
-): Promise<number> {
-  let ended = 0;
-  for (;;) {
-    const due = await terminationsDue(db, now, BATCH);
-    for (const contract of due) {
-      await db.transaction().execute(async (trx: Db) => {
-        // Another instance's run may have ended it meanwhile: only one releases.
-        if (!(await terminateIfActive(trx, contract.id, contract.finish_due_at ?? now))) return;
-        await releaseRooms(trx, contract.id, now);
-        await followContracts(trx, settings, [contract.id], now);
-        ended++;
-      });
-    }
-    if (due.length < BATCH) return ended;
-  }
-}
 
 /** How often the release run looks for terminations whose day has begun. */
 export const RELEASE_EVERY_MS = 60_000;
