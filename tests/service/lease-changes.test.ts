@@ -3,6 +3,10 @@
 // over without a moment in which they are free (parallel renewals end in one), a termination
 // on a later date keeps the rooms let until that day begins, the deposit's settlement is kept,
 // and signed scans are attached, served and kept by the upload sweep.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertUser } from '../../server/src/areas/account/account.repository.ts';
@@ -192,6 +196,27 @@ describe('correcting a saved contract', () => {
     expect(
       (await leasing('contract/edit_contract', { ...fields, id, roomArr: rooms('101'), no: otherNo })).msg,
     ).toBe('记录已存在：合同编号已被使用，请更换');
+  });
+
+  it('gives documents of the contract as corrected', async () => {
+    const b = await building();
+    const fields = contractFields(b.id, rooms('104'));
+    const id = await add(b.id, ['104'], { no: fields.no });
+    ok(await leasing('contract/edit_contract', { ...fields, id, partyb: '杭州更正科技有限公司' }));
+    const docs = mkdtempSync(join(tmpdir(), 'lease-doc-'));
+    const text = async (kind: 'pdf' | 'word') => {
+      const link = ok(await leasing<string>(`contract/download_${kind}`, { contract_id: id }));
+      const file = join(docs, kind === 'pdf' ? 'c.pdf' : 'c.docx');
+      writeFileSync(file, Buffer.from(await (await fetch(service.url + link)).arrayBuffer()));
+      return kind === 'pdf'
+        ? execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' })
+        : execFileSync('unzip', ['-p', file, 'word/document.xml'], { encoding: 'utf8' });
+    };
+    for (const kind of ['pdf', 'word'] as const) {
+      const content = await text(kind);
+      expect(content, kind).toContain('杭州更正科技有限公司');
+      expect(content, kind).not.toContain('杭州星辰科技有限公司');
+    }
   });
 
   it('refuses to correct a terminated contract', async () => {
