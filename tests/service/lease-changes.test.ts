@@ -11,6 +11,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertUser } from '../../server/src/areas/account/account.repository.ts';
 import { hashPassword } from '../../server/src/areas/account/passwords.ts';
+import { breaksOneRenewal } from '../../server/src/areas/contract/lease-change.routes.ts';
 import { releaseDueTerminations } from '../../server/src/areas/contract/termination.routes.ts';
 import { addDays, calendarDateOf, dateText, startOfDay } from '../../server/src/areas/contract/dates.ts';
 import { insertBuilding, insertRooms } from '../../server/src/areas/house/house.repository.ts';
@@ -286,6 +287,24 @@ describe('renewing a contract', () => {
     );
     expect(renewals).toHaveLength(1);
     expect(await holders(b)).toEqual({ '103': renewals[0]!.id });
+    // Behind the lock, the database itself keeps a second live renewal out, and says which key.
+    const second = await withDatabase(service.settings, async (db) => {
+      const row = await db
+        .selectFrom('contracts')
+        .selectAll()
+        .where('id', '=', renewals[0]!.id)
+        .executeTakeFirstOrThrow();
+      const { id: _id, ...copy } = row;
+      return db
+        .insertInto('contracts')
+        .values({ ...copy, no: `${row.no}X` })
+        .execute()
+        .then(
+          () => undefined,
+          (err: unknown) => err,
+        );
+    });
+    expect(breaksOneRenewal(second)).toBe(true);
   });
 
   it('takes the expiry reminder of the renewed contract away, and gives it back when the renewal goes', async () => {
