@@ -3,6 +3,7 @@ import '../styles/pages/index.css';
 import { startPage } from '../base/base';
 import { onTap } from '../base/dom';
 import { checkDesk } from '../base/session';
+import { startOwedTotal } from './contracts/rent/owed';
 import { openBuildingForm } from './inventory/building-form';
 import { LEASING_HOME, startHome, type BuildingList } from './inventory/home';
 
@@ -18,4 +19,6 @@ startPage((ctx) => {
     onTap(addBtn, () => openBuildingForm(ctx, form, { kind: 'add', onAdded: () => list.reload() }));
   }
   const list: BuildingList = startHome(ctx, LEASING_HOME, listEl);
+  const owed = document.getElementById('rent-owed');
+  if (owed) startOwedTotal(ctx, owed);
 });

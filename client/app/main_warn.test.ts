@@ -7,6 +7,7 @@ const row = (id: number, type: number, is_read = '0') => ({ id, type, text: `提
 const pages: Record<string, unknown[][]> = {
   '3': [Array.from({ length: 15 }, (_, i) => row(i + 1, 3)), [row(16, 3, '1'), row(17, 3)], [row(18, 3)]],
   '1': [[row(30, 1), row(31, 2, '1')]],
+  '4,5': [[row(40, 5), row(41, 4)]],
 };
 let service: ReturnType<typeof fakeService>;
 
@@ -46,6 +47,14 @@ beforeEach(async () => {
 });
 
 describe('main_warn', () => {
+  it('has a rent tab that asks for rent due and rent overdue together', async () => {
+    tap(tabNamed('租金'));
+    await settle();
+    expect(lists()).toEqual([{ type: '4,5', page_num: '1', page_length: '15' }]);
+    expect(texts('rent')).toEqual(['提醒40', '提醒41']);
+    expect(texts('3')).toEqual([]);
+  });
+
   it('opens on the prospects tab and asks for kind 3, page 1 of 15; the other tab asks for kind 1', async () => {
     expect(tabNamed('意向客户信息').classList.contains('active')).toBe(true);
     expect(texts('3')).toHaveLength(15);

@@ -1,4 +1,4 @@
-// The leasing desk's reminder centre "信息提醒": prospects and expiry reminders under two tabs.
+// The leasing desk's reminder centre "信息提醒": prospects, expiry reminders and rent due or overdue under three tabs.
 import '../styles/pages/main_warn.css';
 import { startPage } from '../base/base';
 import { qsa } from '../base/dom';

@@ -1,5 +1,5 @@
 // The reminder centre of a desk: the user's reminders page by page, "设为已读" and "删除", each
-// reloading the list from its first page. The leasing centre has a list per kind under two tabs;
+// reloading the list from its first page. The leasing centre has a list per kind under its tabs;
 // the property centre one list of every kind. The twins differ only in their desk record.
 import { setLoadmore, template, tpl } from '../../base/base';
 import { delegate, onTap } from '../../base/dom';

@@ -6,12 +6,15 @@ import type {
   UserTable,
 } from '../areas/account/account.table.ts';
 import type {
+  ContractChangeTable,
+  ContractScanTable,
   ContractDocumentTable,
   ContractHoldTable,
   ContractRoomTable,
   ContractTable,
   ContractYearTable,
 } from '../areas/contract/contract.table.ts';
+import type { ContractReceiptTable } from '../areas/contract/rent/rent.table.ts';
 import type { DictEntryTable } from '../areas/dict/dict.table.ts';
 import type { BuildingTable, RoomTable } from '../areas/house/house.table.ts';
 import type { ParkTable } from '../areas/park/park.table.ts';
@@ -85,6 +88,9 @@ export interface Database {
   contract_holds: ContractHoldTable;
   contract_years: ContractYearTable;
   contract_documents: ContractDocumentTable;
+  contract_changes: ContractChangeTable;
+  contract_scans: ContractScanTable;
+  contract_receipts: ContractReceiptTable;
   reminder_states: ReminderStateTable;
   prospects: ProspectTable;
   fee_records: FeeRecordTable;

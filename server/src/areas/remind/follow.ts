@@ -9,7 +9,8 @@ import type { Settings } from '../../settings.ts';
 import { contractSource } from './contract-source.ts';
 import { feeSource } from './fee-source.ts';
 import { prospectSource } from './prospect-source.ts';
-import { deleteRemindersOf, insertDueReminders } from './remind.repository.ts';
+import { deleteRemindersOf, insertDueReminders, syncReminders } from './remind.repository.ts';
+import { rentDueSource, rentOverdueSource } from './rent-source.ts';
 import type { ReminderSource, ReminderTime } from './sources.ts';
 
 /**
@@ -24,6 +25,7 @@ export async function followSource(
 ): Promise<void> {
   if (ids.length === 0) return;
   const due = await source.due(db, at, ids);
+  if (source.complete) return syncReminders(db, source, due, ids);
   await insertDueReminders(db, source, due);
   const kept = new Set(due.map((d) => d.sourceId));
   await deleteRemindersOf(
@@ -38,8 +40,21 @@ const follow =
   (db: Db, settings: Settings, ids: readonly number[], now = Date.now()): Promise<void> =>
     followSource(db, source, ids, { now, settings });
 
-/** After a contract was saved, terminated or deleted: its expiry reminder. */
-export const followContracts = follow(contractSource);
+const followExpiry = follow(contractSource);
+const followRentDue = follow(rentDueSource);
+const followRentOverdue = follow(rentOverdueSource);
+
+/** After a contract was saved, changed, terminated or deleted, or its rent received: its reminders. */
+export async function followContracts(
+  db: Db,
+  settings: Settings,
+  ids: readonly number[],
+  now = Date.now(),
+): Promise<void> {
+  await followExpiry(db, settings, ids, now);
+  await followRentDue(db, settings, ids, now);
+  await followRentOverdue(db, settings, ids, now);
+}
 /** After a fee record was added, paid or deleted: its payment reminder. */
 export const followFeeRecords = follow(feeSource);
 /** After prospects were imported or removed: their reminders. */

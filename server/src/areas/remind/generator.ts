@@ -11,11 +11,23 @@ import type { Settings } from '../../settings.ts';
 import { feeSource } from './fee-source.ts';
 import { contractSource } from './contract-source.ts';
 import { prospectSource } from './prospect-source.ts';
-import { deleteOrphanedReminders, insertDueReminders, type DueReminder } from './remind.repository.ts';
+import {
+  deleteOrphanedReminders,
+  insertDueReminders,
+  syncReminders,
+  type DueReminder,
+} from './remind.repository.ts';
+import { rentDueSource, rentOverdueSource } from './rent-source.ts';
 import { existenceTests, type ReminderSource } from './sources.ts';
 
 /** Every source of generated reminders. */
-export const reminderSources: readonly ReminderSource[] = [contractSource, feeSource, prospectSource];
+export const reminderSources: readonly ReminderSource[] = [
+  contractSource,
+  feeSource,
+  prospectSource,
+  rentDueSource,
+  rentOverdueSource,
+];
 
 /** The existence test of every kind, for the lists. */
 export const reminderExistence = existenceTests(reminderSources);
@@ -36,6 +48,7 @@ export async function generateReminders(
 }
 
 async function keepInStep(db: Db, source: ReminderSource, due: readonly DueReminder[]): Promise<void> {
+  if (source.complete) return syncReminders(db, source, due);
   await insertDueReminders(db, source, due);
   await deleteOrphanedReminders(db, source.kind, source.exists);
 }

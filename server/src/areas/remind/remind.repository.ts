@@ -52,7 +52,7 @@ export async function listReminders(
   db: Db,
   viewer: Viewer,
   sources: ReadonlyMap<string, SourceExists>,
-  filter: { type: number | undefined; limit: number; offset: number },
+  filter: { types: readonly number[] | undefined; limit: number; offset: number },
 ) {
   let query = visibleTo(db, viewer, sources).select((eb) => [
     'reminders.id',
@@ -66,7 +66,7 @@ export async function listReminders(
       .end()
       .as('is_read'),
   ]);
-  if (filter.type !== undefined) query = query.where('reminders.type', '=', filter.type);
+  if (filter.types !== undefined) query = query.where('reminders.type', 'in', [...filter.types]);
   return query
     .orderBy('reminders.created_at', 'desc')
     .orderBy('reminders.id', 'desc')
@@ -158,4 +158,37 @@ export async function deleteRemindersOf(db: Db, kind: string, sourceIds: readonl
     .where('source_kind', '=', kind)
     .where('source_id', 'in', [...sourceIds])
     .execute();
+}
+
+/**
+ * Brings a complete source's reminders in step with what is due: adds the missing, rewrites a
+ * text that changed and removes those no longer due; of the given records only, when told.
+ */
+export async function syncReminders(
+  db: Db,
+  source: { kind: string; type: number; desk: string },
+  due: readonly DueReminder[],
+  sourceIds?: readonly number[],
+): Promise<void> {
+  if (sourceIds !== undefined && sourceIds.length === 0) return;
+  await insertDueReminders(db, source, due);
+  let query = db
+    .selectFrom('reminders')
+    .select(['id', 'park_id', 'source_id', 'text'])
+    .where('source_kind', '=', source.kind)
+    .where('type', '=', source.type);
+  if (sourceIds !== undefined) query = query.where('source_id', 'in', [...sourceIds]);
+  const wanted = new Map(due.map((d) => [`${d.parkId}:${d.sourceId}`, d.text]));
+  const gone: number[] = [];
+  for (const row of await query.execute()) {
+    const text = wanted.get(`${row.park_id}:${row.source_id}`);
+    if (text === undefined) gone.push(row.id);
+    else if (text !== row.text)
+      await db.updateTable('reminders').set({ text }).where('id', '=', row.id).execute();
+  }
+  for (let i = 0; i < gone.length; i += INSERT_CHUNK)
+    await db
+      .deleteFrom('reminders')
+      .where('id', 'in', gone.slice(i, i + INSERT_CHUNK))
+      .execute();
 }

@@ -8,6 +8,8 @@ import { zPaging } from '../house/house.fields.ts';
 import { reminderExistence } from './generator.ts';
 import { isVisibleTo, listReminders, setReminderState, type Viewer } from './remind.repository.ts';
 
+const REMINDER_TYPES = ['1', '2', '3', '4', '5'] as const;
+
 const viewerOf = (user: SignedInUser): Viewer => ({
   parkId: user.parkId,
   userId: user.id,
@@ -19,10 +21,14 @@ export const getRemindList = defineCall({
   methods: ['POST', 'GET'],
   access: 'desk',
   input: z.object({
-    // Absent (or empty): every kind.
+    // Absent (or empty): every kind; several kinds joined by "," (the rent tab's "4,5").
     type: z.preprocess(
-      (v) => (v === '' ? undefined : v),
-      zCode(['1', '2', '3'], { label: 'type' }).optional(),
+      (v) => (v === '' ? undefined : typeof v === 'string' ? v.split(',') : v),
+      z
+        .array(zCode(REMINDER_TYPES, { label: 'type' }))
+        .min(1)
+        .max(REMINDER_TYPES.length)
+        .optional(),
     ),
     page_num: zPaging('page_num', 1, 100_000),
     page_length: zPaging('page_length', 10, 100),
@@ -30,7 +36,7 @@ export const getRemindList = defineCall({
   transaction: false,
   async handler({ db, user, input }) {
     const rows = await listReminders(db, viewerOf(user), reminderExistence, {
-      type: input.type === undefined ? undefined : Number(input.type),
+      types: input.type?.map(Number),
       limit: input.page_length,
       offset: (input.page_num - 1) * input.page_length,
     });

@@ -17,6 +17,8 @@ import { parkBuildingsVersion } from './0014_park_buildings_version.ts';
 import { feeComputedMoney } from './0015_fee_computed_money.ts';
 import { operatorsAndAudit } from './0016_operators_and_audit.ts';
 import { buildingsArchive } from './0017_buildings_archive.ts';
+import { contractReceipts } from './0020_contract_receipts.ts';
+import { leaseChanges } from './0021_lease_changes.ts';
 import { meterRoundsAndBillingPeriods } from './0022_meter_rounds_and_billing_periods.ts';
 import { feePayments } from './0023_fee_payments.ts';
 import { drawCommitmentAtOpening } from './0024_draw_commitment_at_opening.ts';
@@ -40,6 +42,8 @@ export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
     '0015_fee_computed_money': feeComputedMoney,
     '0016_operators_and_audit': operatorsAndAudit(kind),
     '0017_buildings_archive': buildingsArchive(kind),
+    '0020_contract_receipts': contractReceipts(kind),
+    '0021_lease_changes': leaseChanges(kind),
     '0022_meter_rounds_and_billing_periods': meterRoundsAndBillingPeriods(kind),
     '0023_fee_payments': feePayments(kind),
     '0024_draw_commitment_at_opening': drawCommitmentAtOpening,
