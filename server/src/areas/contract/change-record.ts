@@ -1,7 +1,7 @@
 // What a correction changed, field by field, as the desk reads it on the contract detail.
 import type { YearRow } from './add-contract.ts';
 import type { Contract, ContractRoom, ContractYear } from './contract.table.ts';
-import type { ContractTerms } from './contract-save.ts';
+import type { ContractTerms } from './contract.table.ts';
 import { money, plain } from './contract-figures.ts';
 import type { ChangedField } from './lease-change.repository.ts';
 

@@ -25,16 +25,12 @@ import {
   markRoomsLet,
   roomByNumber,
 } from './contract.repository.ts';
-import type { NewContract } from './contract.table.ts';
+import type { ContractTerms } from './contract.table.ts';
 import { dateText, startOfDay } from './dates.ts';
 
 export type ContractRoomRecord = NonNullable<Awaited<ReturnType<typeof roomByNumber>>>;
 
 /** The columns a form sets: everything but the park, the author, the state and the times. */
-export type ContractTerms = Omit<
-  NewContract,
-  'park_id' | 'user_id' | 'state' | 'created_at' | 'finished_at' | 'deleted_at'
->;
 
 export interface CheckedContract {
   terms: ContractTerms;

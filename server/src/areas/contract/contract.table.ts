@@ -114,3 +114,9 @@ export type NewContractRoom = Insertable<ContractRoomTable>;
 export type ContractYear = Selectable<ContractYearTable>;
 export type NewContractYear = Insertable<ContractYearTable>;
 export type ContractDocument = Selectable<ContractDocumentTable>;
+
+/** What a saved contract's own figures and terms are: the row without its bookkeeping. */
+export type ContractTerms = Omit<
+  NewContract,
+  'park_id' | 'user_id' | 'state' | 'created_at' | 'finished_at' | 'deleted_at'
+>;

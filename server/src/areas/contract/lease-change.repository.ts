@@ -1,7 +1,7 @@
 // The SQL of changing a saved lease: rewriting its terms, rooms and year rows, passing its holds
 // to a renewal, terminations due by a date, the record of changes and the attached scans.
 import type { Db } from '../../db/schema.ts';
-import type { ContractTerms } from './contract-save.ts';
+import type { ContractTerms } from './contract.table.ts';
 import type { ContractChange, ContractChangeKind, ContractScan, ScanKind } from './lease-change.table.ts';
 
 export async function updateContractTerms(db: Db, id: number, terms: ContractTerms): Promise<void> {
