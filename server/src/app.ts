@@ -31,6 +31,7 @@ import { registerSecurityHeaders } from './plugins/security-headers.ts';
 import { registerStaticFiles } from './plugins/static-files.ts';
 import { startReminderJob } from './areas/remind/generator.ts';
 import { isPageAddress, missingPageHtml } from './plugins/missing-page.ts';
+import { logProviderWarning } from './areas/sms/delivery-note.ts';
 import { providerFor } from './areas/sms/providers.ts';
 import { startSmsSender, type SmsSender } from './areas/sms/sender.ts';
 import { seedDemoWhenMissing } from './seed/mark.ts';
@@ -151,6 +152,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   let sweeper: PeriodicJob | undefined;
   let reminders: PeriodicJob | undefined;
   let sender: SmsSender | undefined;
+  const smsWarning = logProviderWarning(settings.sms);
+  if (smsWarning) app.log.warn(smsWarning);
   app.addHook('onReady', async () => {
     sweeper = startImageSweeper(database.db, settings, app.log);
     reminders = startReminderJob(database.db, settings, app.log);

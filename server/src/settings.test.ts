@@ -28,10 +28,30 @@ describe('loadSettings', () => {
     [{}, true],
     [{ DEMO_SEED: '0' }, false],
     [{ DEMO_SEED: 'false' }, false],
-    [{ NODE_ENV: 'production' }, false],
-    [{ NODE_ENV: 'production', DEMO_SEED: '1' }, true],
+    [{ NODE_ENV: 'production', SMS_PROVIDER: 'log' }, false],
+    [{ NODE_ENV: 'production', SMS_PROVIDER: 'log', DEMO_SEED: '1' }, true],
   ])('demo seeding with %o: %s', (env, enabled) => {
     expect(loadSettings(env).demo.enabled).toBe(enabled);
+  });
+
+  it.each([
+    [{}, 'log'],
+    [{ NODE_ENV: 'production', SMS_PROVIDER: 'log' }, 'log'],
+    [
+      {
+        SMS_PROVIDER: 'http',
+        SMS_HTTP_URL: 'https://sms.example.com',
+        SMS_HTTP_KEY: 'k',
+        SMS_HTTP_SECRET: 's',
+      },
+      'http',
+    ],
+  ])('takes the SMS provider of %o: %s', (env, provider) => {
+    expect(loadSettings(env).sms.provider).toBe(provider);
+  });
+
+  it('refuses to run in production without a chosen SMS provider, naming the setting', () => {
+    expect(() => loadSettings({ NODE_ENV: 'production' })).toThrow(/SMS_PROVIDER must be set/);
   });
 
   it('switches to PostgreSQL for a postgres:// address', () => {

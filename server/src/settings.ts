@@ -527,8 +527,9 @@ export const envVariables = {
     { shown: '`false`' },
   ),
   SMS_PROVIDER: variable(
-    text('log').pipe(z.enum(['log', 'http'])),
-    '`log` (writes each SMS to the log and counts it sent: the demo works offline) or `http` (an SMS gateway, below)',
+    optionalText.pipe(z.enum(['log', 'http']).optional()),
+    '`log` (writes each SMS to the log and counts it sent, and "催缴" says "短信服务未配置": the demo works offline) or `http` (an SMS gateway, below). Required when `NODE_ENV=production` (`log` there only when set explicitly)',
+    { shown: '`log` (outside production)' },
   ),
   SMS_SENDER: variable(
     optionalText,
@@ -697,7 +698,7 @@ function isTimeZone(name: string): boolean {
 }
 
 export interface SmsSettings {
-  readonly provider: Env['SMS_PROVIDER'];
+  readonly provider: NonNullable<Env['SMS_PROVIDER']>;
   /** Whether this instance runs the sender (several may: each message is claimed by one). */
   readonly senderEnabled: boolean;
   /** The gateway of the `http` provider; present when the provider is `http`. */
@@ -729,6 +730,12 @@ function smsSettings(e: Env): SmsSettings {
   const problems: string[] = [];
   const templates = parseTemplates(e.SMS_TEMPLATES);
   if (!templates) problems.push('SMS_TEMPLATES must look like fee_reminder=TEMPLATE_ID,other=ID');
+  // In production a message that only goes to the log must be chosen, never fallen into.
+  if (e.SMS_PROVIDER === undefined && e.NODE_ENV === 'production') {
+    problems.push(
+      'SMS_PROVIDER must be set when NODE_ENV=production (`http`, or `log` to only record messages)',
+    );
+  }
   let http: SmsSettings['http'];
   if (e.SMS_PROVIDER === 'http') {
     for (const name of ['SMS_HTTP_URL', 'SMS_HTTP_KEY', 'SMS_HTTP_SECRET'] as const) {
@@ -745,7 +752,7 @@ function smsSettings(e: Env): SmsSettings {
   }
   if (problems.length > 0) throw new Error(`Invalid settings:\n${problems.map((p) => `  ${p}`).join('\n')}`);
   return {
-    provider: e.SMS_PROVIDER,
+    provider: e.SMS_PROVIDER ?? 'log',
     senderEnabled: flag(true).parse(e.SMS_SENDER),
     http,
     templates: templates ?? {},

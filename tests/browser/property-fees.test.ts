@@ -182,7 +182,8 @@ describe('the property desk', () => {
       await signContract(roomNumber);
       await fees.locator('.fee-record').first().locator('.fee-remind-btn').click();
       await answerConfirm(fees, '确定');
-      expect(await tipShown(fees, '催缴成功')).toBe('info');
+      // The service's own message: with the log provider nothing was sent.
+      expect(await tipShown(fees, '短信服务未配置，已记录提醒')).toBe('info');
       expect(callsNamed(sent, 'property/sms_payment')).toHaveLength(2);
 
       // Delete the newest: the list reloads from page 1.

@@ -83,7 +83,8 @@ describe('property/sms_payment', () => {
     const record = await unpaidRecord(room, '171.00');
     const remind = () => property('property/sms_payment', { id: record.id, room_id: room, type: '1' });
 
-    expect(await remind()).toMatchObject({ status: 1, msg: '催缴成功' });
+    // The log provider delivers nothing: the answer says the reminder was only recorded.
+    expect(await remind()).toMatchObject({ status: 1, msg: '短信服务未配置，已记录提醒' });
     const [sms] = await delivered(`fee_record:${record.id}`);
     expect(sms).toMatchObject({
       status: 'sent',

@@ -137,7 +137,9 @@ export function feeList(ctx: PageContext, listEl: HTMLElement, opts: FeeListOpti
           api: 'property/sms_payment',
           method: 'post',
           data: { id, room_id: opts.roomId, type: opts.kind },
-          success: () => showTip('催缴成功'),
+          // The service says whether a message went out or was only recorded.
+          success: (answer) =>
+            showTip(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '催缴成功'),
         });
       },
       { ...OK_FIRST, note: '会将短信发送至联系人！' },

@@ -13,6 +13,7 @@ import { zPaging } from '../house/house.fields.ts';
 import { findBuilding, findRoom } from '../house/house.repository.ts';
 import type { Room } from '../house/house.table.ts';
 import { followFeeRecords } from '../remind/follow.ts';
+import { reminderMessage } from '../sms/delivery-note.ts';
 import { normalisePhone, queueSms } from '../sms/outbox.ts';
 import { fromE4, meteredFigures, moneyText, propertyAmount, toCents, toE4 } from './fee-figures.ts';
 import { FEE_REMINDER_TEMPLATE, paymentReminder } from './payment-reminder.ts';
@@ -253,7 +254,7 @@ export const smsPayment = defineCall({
       },
       now,
     );
-    return { msg: '催缴成功' };
+    return { msg: reminderMessage(settings.sms) };
   },
 });
 
