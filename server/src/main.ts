@@ -1,6 +1,7 @@
 // Starts the service: reads the settings, builds the app, listens, and prints where to find it
-// (and the demo accounts when the demo is in).
+// (and the demo accounts when the demo is in), and which payment and SMS providers are live.
 import { buildApp } from './app.ts';
+import { providerModes } from './areas/shop/payment/gateway.ts';
 import { shutDownOnSignals } from './ops/shutdown.ts';
 import { demoMembers } from './seed/shop.ts';
 import { loadSettings } from './settings.ts';
@@ -19,6 +20,8 @@ async function main() {
     `  抽奖商城 / shop:         ${root}/shell/?app=shop  (${root}/shop/index.html)`,
     `  接口 / API:              ${root}${settings.apiPath}`,
     `  数据 / data:             ${settings.dataDir} (${settings.database.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'})`,
+    `  支付 / payments:         ${providerModes(settings)}`,
+    `  短信 / SMS:              ${settings.sms.provider}${settings.sms.provider === 'log' ? ' (written to the log, not delivered)' : ''}`,
   ];
   if (app.demoSeeded) {
     lines.push(

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { z } from 'zod';
 import { envSchemaOf, sameRow, variable, type EnvOf } from './setting-variable.ts';
+import { livePayEnv, livePaySettings, type LivePaySettings } from './areas/shop/payment/live-settings.ts';
 import { storageEnv, storageSettings, type StorageSettings } from './storage/storage-settings.ts';
 
 const flag = (fallback: boolean) =>
@@ -281,6 +282,8 @@ export interface PaySettings {
   readonly orderTtlMs: number;
   /** The largest top-up, in hundredths of a 钻. */
   readonly topUpMaxCents: number;
+  /** The real providers; a live one replaces the sandbox for that provider. */
+  readonly live: LivePaySettings;
   /** How often each instance closes the orders whose time is up. */
   readonly sweepMs: number;
 }
@@ -292,7 +295,11 @@ function payProvider(appId: string, key: string | undefined): PayProvider {
 }
 
 function paySettings(e: Env): PaySettings {
+  const problems: string[] = [];
+  const live = livePaySettings(e, problems);
+  if (problems.length > 0) throw new Error(`Invalid settings:\n${problems.map((p) => `  ${p}`).join('\n')}`);
   return {
+    live,
     sandbox: flag(e.NODE_ENV !== 'production').parse(e.PAY_SANDBOX),
     alipay: payProvider(e.PAY_ALIPAY_APP_ID, e.PAY_ALIPAY_KEY),
     wxpay: payProvider(e.PAY_WXPAY_APP_ID, e.PAY_WXPAY_KEY),
@@ -578,6 +585,7 @@ export const envVariables = {
   ),
   ...shopEnv,
   ...payEnv,
+  ...livePayEnv,
   ...shopMemberEnv,
   PDF_FONT: variable(
     text('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'),

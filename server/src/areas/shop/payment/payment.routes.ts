@@ -13,8 +13,8 @@ import { openPayment, planPayment, WX_CHANNELS } from './orders.ts';
 import { paymentOutcome } from './outcome.ts';
 import { insertTopUp, memberPayment, newOrderNo } from './payment.repository.ts';
 import type { Provider } from './payment.table.ts';
-import { alipayRequestUrl } from './providers/alipay.ts';
-import { wxpayRequestData } from './providers/wxpay.ts';
+import { providerServed, type OutsideOrder } from './gateway.ts';
+import { gatewayFor } from './gateways.ts';
 
 const MAX_ZUAN = 10_000_000;
 const amount = (label: string) => zCents({ label, max: MAX_ZUAN });
@@ -28,28 +28,17 @@ export const RETURN_PATHS = {
 /** The result page of one payment order. */
 export const paymentResultPath = (paymentId: number) => `${RETURN_PATHS.payment.done}?zhifu_id=${paymentId}`;
 
-/** The provider's request for an outside amount: one of the two answer members. */
-function providerRequest(
+/** The provider's request for an outside amount: the answer members that start the payment. */
+async function providerRequest(
   settings: Settings,
   baseUrl: string,
   provider: Provider,
-  order: { orderNo: string; amountCents: number; subject: string; returnPath: string; quitPath: string },
+  order: OutsideOrder,
   now: number,
 ) {
-  if (provider === 'alipay')
-    return { alipay_request_url: alipayRequestUrl(settings.pay.alipay, baseUrl, order, now) };
-  return {
-    weixinpay_request_data: wxpayRequestData(
-      settings.pay.wxpay,
-      {
-        orderNo: order.orderNo,
-        amountCents: order.amountCents,
-        description: order.subject,
-        returnPath: order.returnPath,
-      },
-      now,
-    ),
-  };
+  const gateway = gatewayFor(settings, provider);
+  if (!gateway) throw new Refusal('pay_method_off', '请使用余额支付');
+  return gateway.request(order, { baseUrl, platform: settings.platform, now });
 }
 
 export const zhifuAdd = defineCall({
@@ -88,7 +77,7 @@ export const zhifuAdd = defineCall({
     if (!order.waits || !plan.provider) return { msg: '支付成功', zhifu_id: order.id };
     return {
       zhifu_id: order.id,
-      ...providerRequest(
+      ...(await providerRequest(
         settings,
         client.baseUrl,
         plan.provider,
@@ -100,7 +89,7 @@ export const zhifuAdd = defineCall({
           quitPath: RETURN_PATHS.payment.quit,
         },
         now,
-      ),
+      )),
     };
   },
 });
@@ -137,7 +126,7 @@ export const chongzhiAdd = defineCall({
     }
     const provider = TOP_UP_CHANNELS[input.qudao];
     if (!provider) throw new Refusal('bad_field', '支付渠道不正确');
-    if (!settings.pay.sandbox) throw new Refusal('pay_method_off', '暂未开通充值');
+    if (!providerServed(settings, provider)) throw new Refusal('pay_method_off', '暂未开通充值');
     const now = Date.now();
     const orderNo = newOrderNo('C', now);
     await insertTopUp(db, {
