@@ -15,6 +15,7 @@ import { insertTopUp, memberPayment, newOrderNo } from './payment.repository.ts'
 import type { Provider } from './payment.table.ts';
 import { providerServed, type OutsideOrder } from './gateway.ts';
 import { gatewayFor } from './gateways.ts';
+import { settleFromProvider } from './late-notice.ts';
 
 const MAX_ZUAN = 10_000_000;
 const amount = (label: string) => zCents({ label, max: MAX_ZUAN });
@@ -101,9 +102,16 @@ export const zhifuJieguo = defineCall({
   access: 'member',
   transaction: false,
   input: z.object({ zhifu_id: zInt({ label: 'zhifu_id', min: 0 }) }),
-  async handler({ db, member, input }) {
-    const payment = await memberPayment(db, member.id, input.zhifu_id);
+  async handler({ db, member, input, settings }) {
+    let payment = await memberPayment(db, member.id, input.zhifu_id);
     if (!payment) throw new Refusal('not_found', '没有找到这笔订单');
+    if (payment.state === 'created') {
+      // Back from the provider before its notification: the provider is asked. Not reachable
+      // now, the order shows as waiting, and its notification or the next look settles it.
+      const order = { orderNo: payment.order_no, provider: payment.provider };
+      const settled = await settleFromProvider(db, engineEnv(settings), order, Date.now()).catch(() => false);
+      if (settled) payment = (await memberPayment(db, member.id, payment.id)) ?? payment;
+    }
     return paymentOutcome(db, payment);
   },
 });
