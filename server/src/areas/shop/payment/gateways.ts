@@ -40,10 +40,10 @@ function sandboxGateway(settings: Settings, provider: Provider): PayGateway {
 
 export function gatewayFor(settings: Settings, provider: Provider): PayGateway | undefined {
   if (!providerServed(settings, provider)) return undefined;
-  const publicUrl = settings.publicUrl ?? '';
+  const notifyRoot = settings.pay.live.notifyRoot;
   if (provider === 'alipay' && settings.pay.live.alipay)
-    return alipayLiveGateway(settings.pay.live.alipay, publicUrl);
+    return alipayLiveGateway(settings.pay.live.alipay, notifyRoot);
   if (provider === 'wxpay' && settings.pay.live.wxpay)
-    return wxpayLiveGateway(settings.pay.live.wxpay, publicUrl);
+    return wxpayLiveGateway(settings.pay.live.wxpay, notifyRoot);
   return sandboxGateway(settings, provider);
 }

@@ -33,9 +33,18 @@ export const ALIPAY_DEFAULT_GATEWAY = 'https://openapi.alipay.com/gateway.do';
 export const WXPAY_DEFAULT_BASE_URL = 'https://api.mch.weixin.qq.com';
 
 export const livePayEnv = {
+  PAY_NOTIFY_URL: variable(
+    optional.pipe(
+      z
+        .string()
+        .regex(/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/, 'PAY_NOTIFY_URL must be an http(s) address')
+        .optional(),
+    ),
+    'root address the live providers post their notifications to (`…/pay/notify/alipay`, `…/pay/notify/wxpay`), reachable from the internet; empty: `PUBLIC_URL`',
+  ),
   ALIPAY_APP_ID: variable(
     optional,
-    "Alipay live: the app id of the merchant's app on Alipay's open platform. Alipay is live when `ALIPAY_APP_ID`, `ALIPAY_PRIVATE_KEY_FILE` and `ALIPAY_PUBLIC_KEY_FILE` are all set (some set and some not stops the start); then the sandbox no longer serves Alipay. Needs `PUBLIC_URL` (Alipay posts its notifications to `PUBLIC_URL/pay/notify/alipay`)",
+    "Alipay live: the app id of the merchant's app on Alipay's open platform. Alipay is live when `ALIPAY_APP_ID`, `ALIPAY_PRIVATE_KEY_FILE` and `ALIPAY_PUBLIC_KEY_FILE` are all set (some set and some not stops the start); then the sandbox no longer serves Alipay. Needs `PAY_NOTIFY_URL` or `PUBLIC_URL` (Alipay posts its notifications to `…/pay/notify/alipay`)",
   ),
   ALIPAY_PRIVATE_KEY_FILE: variable(
     optional,
@@ -52,7 +61,7 @@ export const livePayEnv = {
   ),
   WXPAY_APP_ID: variable(
     optional,
-    'WeChat Pay live: the app id (公众号 or 移动应用) bound to the merchant. WeChat Pay is live when `WXPAY_APP_ID`, `WXPAY_MCH_ID`, `WXPAY_MCH_SERIAL`, `WXPAY_PRIVATE_KEY_FILE`, `WXPAY_API_V3_KEY` and `WXPAY_PLATFORM_CERT_FILE` are all set (some set and some not stops the start); then the sandbox no longer serves WeChat Pay. Needs `PUBLIC_URL` (notifications go to `PUBLIC_URL/pay/notify/wxpay`)',
+    'WeChat Pay live: the app id (公众号 or 移动应用) bound to the merchant. WeChat Pay is live when `WXPAY_APP_ID`, `WXPAY_MCH_ID`, `WXPAY_MCH_SERIAL`, `WXPAY_PRIVATE_KEY_FILE`, `WXPAY_API_V3_KEY` and `WXPAY_PLATFORM_CERT_FILE` are all set (some set and some not stops the start); then the sandbox no longer serves WeChat Pay. Needs `PAY_NOTIFY_URL` or `PUBLIC_URL` (notifications go to `…/pay/notify/wxpay`)',
   ),
   WXPAY_MCH_ID: variable(optional, 'WeChat Pay live: the merchant number (商户号)'),
   WXPAY_MCH_SERIAL: variable(
@@ -102,6 +111,8 @@ export interface WxpayLive {
 export interface LivePaySettings {
   readonly alipay: AlipayLive | undefined;
   readonly wxpay: WxpayLive | undefined;
+  /** Where the providers post notifications: PAY_NOTIFY_URL, else PUBLIC_URL (no trailing "/"). */
+  readonly notifyRoot: string;
 }
 
 const ALIPAY_NAMES = ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY_FILE', 'ALIPAY_PUBLIC_KEY_FILE'] as const;
@@ -223,10 +234,11 @@ export function livePaySettings(
   e: LivePayEnv & { PUBLIC_URL?: string | undefined },
   problems: string[],
 ): LivePaySettings {
-  const live = { alipay: alipayLive(e, problems), wxpay: wxpayLive(e, problems) };
-  if ((live.alipay || live.wxpay) && !e.PUBLIC_URL) {
+  const notifyRoot = (e.PAY_NOTIFY_URL ?? e.PUBLIC_URL ?? '').replace(/\/+$/, '');
+  const live = { alipay: alipayLive(e, problems), wxpay: wxpayLive(e, problems), notifyRoot };
+  if ((live.alipay || live.wxpay) && !notifyRoot) {
     problems.push(
-      'PUBLIC_URL is required with a live payment provider: the providers post their notifications there',
+      'PAY_NOTIFY_URL or PUBLIC_URL is required with a live payment provider: the providers post their notifications there',
     );
   }
   return live;

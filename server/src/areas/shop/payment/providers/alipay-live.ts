@@ -27,9 +27,9 @@ function sdkOf(live: AlipayLive): AlipaySdk {
 const SUCCESS = '10000';
 const PAID_STATES = ['TRADE_SUCCESS', 'TRADE_FINISHED'];
 
-export function alipayLiveGateway(live: AlipayLive, publicUrl: string): PayGateway {
+export function alipayLiveGateway(live: AlipayLive, notifyRoot: string): PayGateway {
   const sdk = sdkOf(live);
-  const notifyUrl = `${publicUrl}${ALIPAY_NOTIFY_PATH}`;
+  const notifyUrl = `${notifyRoot}${ALIPAY_NOTIFY_PATH}`;
   return {
     provider: 'alipay',
     live: true,

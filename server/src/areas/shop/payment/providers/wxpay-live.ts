@@ -50,9 +50,9 @@ function answerOf(err: unknown): { status?: number; data?: { code?: string; mess
   return { status: response?.status, data: (response?.data ?? {}) as { code?: string; message?: string } };
 }
 
-export function wxpayLiveGateway(live: WxpayLive, publicUrl: string): PayGateway {
+export function wxpayLiveGateway(live: WxpayLive, notifyRoot: string): PayGateway {
   const client = clientOf(live);
-  const notifyUrl = `${publicUrl}${WXPAY_NOTIFY_PATH}`;
+  const notifyUrl = `${notifyRoot}${WXPAY_NOTIFY_PATH}`;
   const order = (o: { orderNo: string; amountCents: number; subject: string }) => ({
     appid: live.appId,
     mchid: live.mchId,
