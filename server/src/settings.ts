@@ -7,6 +7,13 @@ import { resolve } from 'node:path';
 import { z } from 'zod';
 import { envSchemaOf, sameRow, variable, type EnvOf } from './setting-variable.ts';
 import { livePayEnv, livePaySettings, type LivePaySettings } from './areas/shop/payment/live-settings.ts';
+import {
+  aliyunSms,
+  cloudSmsEnv,
+  tencentSms,
+  type AliyunSms,
+  type TencentSms,
+} from './areas/sms/cloud-settings.ts';
 import { storageEnv, storageSettings, type StorageSettings } from './storage/storage-settings.ts';
 
 const flag = (fallback: boolean) =>
@@ -534,8 +541,8 @@ export const envVariables = {
     { shown: '`false`' },
   ),
   SMS_PROVIDER: variable(
-    optionalText.pipe(z.enum(['log', 'http']).optional()),
-    '`log` (writes each SMS to the log and counts it sent, and "催缴" says "短信服务未配置": the demo works offline) or `http` (an SMS gateway, below). Required when `NODE_ENV=production` (`log` there only when set explicitly)',
+    optionalText.pipe(z.enum(['log', 'http', 'aliyun', 'tencent']).optional()),
+    '`log` (writes each SMS to the log and counts it sent, and "催缴" says "短信服务未配置": the demo works offline), `http` (an SMS gateway, below), `aliyun` (Alibaba Cloud SMS) or `tencent` (Tencent Cloud SMS), each with its settings below. Required when `NODE_ENV=production` (`log` there only when set explicitly)',
     { shown: '`log` (outside production)' },
   ),
   SMS_SENDER: variable(
@@ -555,7 +562,11 @@ export const envVariables = {
     optionalText,
     '`http` provider: the secret that signs every request (required with `http`; never logged or sent)',
   ),
-  SMS_HTTP_TIMEOUT_SECONDS: variable(positive(10), 'how long one gateway request may take'),
+  SMS_HTTP_TIMEOUT_SECONDS: variable(
+    positive(10),
+    'how long one request to the SMS provider may take (`http`, `aliyun`, `tencent`)',
+  ),
+  ...cloudSmsEnv,
   SMS_TEMPLATES: variable(
     optionalText,
     "our message kinds → the gateway's template ids: `fee_reminder=SMS_123,phone_code=SMS_456`",
@@ -713,6 +724,10 @@ export interface SmsSettings {
   readonly http:
     | { readonly url: string; readonly key: string; readonly secret: string; readonly timeoutMs: number }
     | undefined;
+  readonly aliyun: AliyunSms | undefined;
+  readonly tencent: TencentSms | undefined;
+  /** How long one request to the provider may take. */
+  readonly timeoutMs: number;
   /** Our message kinds → the gateway's template ids ("fee_reminder" → "SMS_1234"). */
   readonly templates: Readonly<Record<string, string>>;
   readonly signName: string;
@@ -758,9 +773,14 @@ function smsSettings(e: Env): SmsSettings {
       };
     }
   }
+  const aliyun = e.SMS_PROVIDER === 'aliyun' ? aliyunSms(e, problems) : undefined;
+  const tencent = e.SMS_PROVIDER === 'tencent' ? tencentSms(e, problems) : undefined;
   if (problems.length > 0) throw new Error(`Invalid settings:\n${problems.map((p) => `  ${p}`).join('\n')}`);
   return {
     provider: e.SMS_PROVIDER ?? 'log',
+    aliyun,
+    tencent,
+    timeoutMs: Math.round(e.SMS_HTTP_TIMEOUT_SECONDS * 1000),
     senderEnabled: flag(true).parse(e.SMS_SENDER),
     http,
     templates: templates ?? {},
