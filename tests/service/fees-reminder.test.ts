@@ -114,6 +114,16 @@ describe('property/sms_payment', () => {
     );
     expect(await remind()).toMatchObject({ status: 1 });
     expect(await delivered(`fee_record:${record.id}`)).toHaveLength(2);
+
+    // The desk reads what became of them; another park's desk sees nothing of them.
+    const state = { ids: [record.id] };
+    expect(okBody(await property('property/fee_reminder_state', state))).toEqual([
+      { id: record.id, times: 2, last_at: expect.any(Number), zhuangtai: '未发送（短信服务未配置）' },
+    ]);
+    const other = await feePark(service, 'x');
+    expect(okBody(await caller(service, other.sid.property)('property/fee_reminder_state', state))).toEqual(
+      [],
+    );
   });
 
   it('of several reminders at once, one is queued', async () => {

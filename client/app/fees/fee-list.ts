@@ -9,6 +9,7 @@ import { ask } from '../common/ask';
 import { callFromButton } from '../common/busy';
 import { moneyText, readDecimal } from './figures';
 import { FEE_KINDS, payLabel, type FeeKind } from './kinds';
+import { showReminderStates } from './reminder-state';
 
 export const FEE_PAGE_LENGTH = 8;
 
@@ -89,6 +90,11 @@ export function feeList(ctx: PageContext, listEl: HTMLElement, opts: FeeListOpti
       items.appendChild(item);
     }
     listEl.appendChild(items);
+    showReminderStates(
+      ctx,
+      listEl,
+      list.map((r) => text(r?.id)),
+    );
   };
 
   const next = (): void => {
@@ -138,8 +144,10 @@ export function feeList(ctx: PageContext, listEl: HTMLElement, opts: FeeListOpti
           method: 'post',
           data: { id, room_id: opts.roomId, type: opts.kind },
           // The service says whether a message went out or was only recorded.
-          success: (answer) =>
-            showTip(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '催缴成功'),
+          success: (answer) => {
+            showTip(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '催缴成功');
+            showReminderStates(ctx, listEl, [id]);
+          },
         });
       },
       { ...OK_FIRST, note: '会将短信发送至联系人！' },

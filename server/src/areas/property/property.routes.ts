@@ -14,6 +14,7 @@ import { findBuilding, findRoom } from '../house/house.repository.ts';
 import type { Room } from '../house/house.table.ts';
 import { followFeeRecords } from '../remind/follow.ts';
 import { reminderMessage } from '../sms/delivery-note.ts';
+import { feeReminderState } from '../sms/reminder-state.ts';
 import { normalisePhone, queueSms } from '../sms/outbox.ts';
 import { fromE4, meteredFigures, moneyText, propertyAmount, toCents, toE4 } from './fee-figures.ts';
 import { FEE_REMINDER_TEMPLATE, paymentReminder } from './payment-reminder.ts';
@@ -273,4 +274,12 @@ export const delCost = defineCall({
   },
 });
 
-export const propertyCalls = [getCostList, getLastCost, addCost, payment, smsPayment, delCost];
+export const propertyCalls = [
+  getCostList,
+  getLastCost,
+  addCost,
+  payment,
+  smsPayment,
+  delCost,
+  feeReminderState,
+];
