@@ -17,7 +17,7 @@ const apiAddress = (name: string, fallback: string) =>
         .regex(/^https?:\/\/[^\s/?#]+\/?$/, `${name} must be an http(s) root address`)
         .optional(),
     )
-    .transform((v) => new URL(v ?? fallback));
+    .transform((v) => (v ?? fallback).replace(/\/+$/, ''));
 
 export const cloudSmsEnv = {
   SMS_ALIYUN_ACCESS_KEY_ID: variable(
@@ -31,7 +31,6 @@ export const cloudSmsEnv = {
   SMS_ALIYUN_ENDPOINT: variable(
     apiAddress('SMS_ALIYUN_ENDPOINT', 'https://dysmsapi.aliyuncs.com'),
     "`aliyun` provider: the SMS API's address",
-    { shown: '`https://dysmsapi.aliyuncs.com`' },
   ),
   SMS_TENCENT_SECRET_ID: variable(
     optional,
@@ -48,12 +47,10 @@ export const cloudSmsEnv = {
   SMS_TENCENT_REGION: variable(
     optional.transform((v) => v ?? 'ap-guangzhou'),
     '`tencent` provider: the region of the SMS application',
-    { shown: '`ap-guangzhou`' },
   ),
   SMS_TENCENT_ENDPOINT: variable(
     apiAddress('SMS_TENCENT_ENDPOINT', 'https://sms.tencentcloudapi.com'),
     "`tencent` provider: the SMS API's address",
-    { shown: '`https://sms.tencentcloudapi.com`' },
   ),
 };
 
@@ -90,7 +87,7 @@ export function aliyunSms(e: CloudSmsEnv, problems: string[]): AliyunSms | undef
   return {
     accessKeyId: e.SMS_ALIYUN_ACCESS_KEY_ID!,
     accessKeySecret: e.SMS_ALIYUN_ACCESS_KEY_SECRET!,
-    endpoint: e.SMS_ALIYUN_ENDPOINT,
+    endpoint: new URL(e.SMS_ALIYUN_ENDPOINT),
   };
 }
 
@@ -102,6 +99,6 @@ export function tencentSms(e: CloudSmsEnv, problems: string[]): TencentSms | und
     secretKey: e.SMS_TENCENT_SECRET_KEY!,
     sdkAppId: e.SMS_TENCENT_SDK_APP_ID!,
     region: e.SMS_TENCENT_REGION,
-    endpoint: e.SMS_TENCENT_ENDPOINT,
+    endpoint: new URL(e.SMS_TENCENT_ENDPOINT),
   };
 }

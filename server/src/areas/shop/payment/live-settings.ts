@@ -57,7 +57,6 @@ export const livePayEnv = {
   ALIPAY_GATEWAY: variable(
     httpAddress('ALIPAY_GATEWAY', ALIPAY_DEFAULT_GATEWAY),
     "Alipay live: the gateway address (Alipay's sandbox gateway while testing a merchant account)",
-    { shown: `\`${ALIPAY_DEFAULT_GATEWAY}\`` },
   ),
   WXPAY_APP_ID: variable(
     optional,
@@ -83,7 +82,6 @@ export const livePayEnv = {
   WXPAY_BASE_URL: variable(
     httpAddress('WXPAY_BASE_URL', WXPAY_DEFAULT_BASE_URL),
     "WeChat Pay live: the API's address",
-    { shown: `\`${WXPAY_DEFAULT_BASE_URL}\`` },
   ),
 };
 
