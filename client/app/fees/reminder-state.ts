@@ -14,7 +14,7 @@ export interface ReminderState {
 export function reminderLine(state: ReminderState): string {
   const times = Number(state.times);
   if (!Number.isInteger(times) || times < 1) return '';
-  return `已催缴${times}次，最近 ${recordDate(state.last_at, 'M-d HH:mm')}，${String(state.zhuangtai ?? '')}`;
+  return `已催缴${times}次，最近 ${recordDate(state.last_at, 'M-d hh:mm')}，${String(state.zhuangtai ?? '')}`;
 }
 
 function place(record: HTMLElement, text: string): void {
