@@ -132,7 +132,7 @@ describe('live WeChat Pay notifications', () => {
     expect(await balance(m)).toBe(0);
   });
 
-  it('refuses JSAPI in the web variant without the payer’s openid, keeping nothing', async () => {
+  it('refuses JSAPI in the web variant without the payer’s openid, holding nothing', async () => {
     const web = await startService({
       seed: false,
       env: {
@@ -154,16 +154,18 @@ describe('live WeChat Pay notifications', () => {
         weixinpay_qudao: '微信公众号',
       };
       const answer = await zhifu(web.url, m, fields);
-      expect(answer).toMatchObject({ status: 0, msg: '暂不支持该支付方式：请在微信中打开并登录后使用微信支付' });
-      // Nothing held: the balance is whole and the same list can be paid from it.
+      expect(answer).toMatchObject({
+        status: 0,
+        msg: '暂不支持该支付方式：请在微信中打开并登录后使用微信支付',
+      });
+      // Nothing held: the order is cancelled, the balance whole, the row payable again.
       expect((await asMember(web.url, m, 'yue.wode', {}, 'GET')).yue).toBe(1);
-      const count = await withDatabase(web.settings, (db) =>
-        db
-          .selectFrom('shop_payments')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow(),
+      const states = await withDatabase(web.settings, (db) =>
+        db.selectFrom('shop_payments').select('state').execute(),
       );
-      expect(Number(count.n)).toBe(0);
+      expect(states.map((r) => r.state)).toEqual(['cancelled']);
+      // Asked again, the row is not held by a waiting order: the same answer, not "待支付".
+      expect(await zhifu(web.url, m, fields)).toMatchObject({ status: 0, msg: answer.msg });
     } finally {
       await web.close();
     }

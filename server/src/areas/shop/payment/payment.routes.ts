@@ -9,9 +9,9 @@ import { Refusal } from '../../../http/refusals.ts';
 import type { Settings } from '../../../settings.ts';
 import { engineEnv } from '../draws/engine.ts';
 import { zCents } from '../wallet/money.ts';
-import { openPayment, planPayment, WX_CHANNELS } from './orders.ts';
+import { closeWaitingPayment, openPayment, planPayment, WX_CHANNELS } from './orders.ts';
 import { paymentOutcome } from './outcome.ts';
-import { insertTopUp, memberPayment, newOrderNo } from './payment.repository.ts';
+import { closeTopUp, findTopUpByNo, insertTopUp, memberPayment, newOrderNo } from './payment.repository.ts';
 import type { Provider } from './payment.table.ts';
 import { providerServed, type OutsideOrder } from './gateway.ts';
 import { gatewayFor } from './gateways.ts';
@@ -42,10 +42,21 @@ async function providerRequest(
   return gateway.request(order, { baseUrl, platform: settings.platform, now });
 }
 
+/** The provider's request; when it fails (refused, or the provider not reached), the order is cancelled. */
+async function withCancel<T>(cancel: () => Promise<unknown>, request: () => Promise<T>): Promise<T> {
+  try {
+    return await request();
+  } catch (err) {
+    await cancel();
+    throw err;
+  }
+}
+
 export const zhifuAdd = defineCall({
   name: 'zhifu.add',
   methods: ['POST'],
   access: 'member',
+  transaction: false,
   input: z.object({
     canyu_ids: zList(zId({ label: '参与记录' }), { label: 'canyu_ids', min: 1, max: 50 }),
     zongjine: amount('zongjine'),
@@ -58,38 +69,47 @@ export const zhifuAdd = defineCall({
   }),
   async handler({ db, member, input, settings, client }) {
     const now = Date.now();
-    const plan = await planPayment(
-      db,
-      settings,
-      member.id,
-      {
-        canyuIds: input.canyu_ids,
-        totalCents: input.zongjine,
-        redPacketId: input.hongbao_id,
-        redPacketCents: input.hongbao_dikou_jine,
-        balanceCents: input.yue_zhifu_jine,
-        alipayCents: input.alipay_zhifu_jine,
-        wxpayCents: input.weixinpay_zhifu_jine,
-        wxChannel: input.weixinpay_qudao,
-      },
-      now,
-    );
-    const order = await openPayment(db, engineEnv(settings), member.id, plan, now);
-    if (!order.waits || !plan.provider) return { msg: '支付成功', zhifu_id: order.id };
-    return {
-      zhifu_id: order.id,
-      ...(await providerRequest(
+    const { plan, order } = await db.transaction().execute(async (trx) => {
+      const checked = await planPayment(
+        trx,
         settings,
-        client.baseUrl,
-        plan.provider,
+        member.id,
         {
-          orderNo: order.orderNo,
-          amountCents: plan.outsideCents,
-          subject: order.subject,
-          returnPath: paymentResultPath(order.id),
-          quitPath: RETURN_PATHS.payment.quit,
+          canyuIds: input.canyu_ids,
+          totalCents: input.zongjine,
+          redPacketId: input.hongbao_id,
+          redPacketCents: input.hongbao_dikou_jine,
+          balanceCents: input.yue_zhifu_jine,
+          alipayCents: input.alipay_zhifu_jine,
+          wxpayCents: input.weixinpay_zhifu_jine,
+          wxChannel: input.weixinpay_qudao,
         },
         now,
+      );
+      return { plan: checked, order: await openPayment(trx, engineEnv(settings), member.id, checked, now) };
+    });
+    const provider = plan.provider;
+    if (!order.waits || !provider) return { msg: '支付成功', zhifu_id: order.id };
+    // Asked of the provider once the order is kept, outside its transaction: a slow provider
+    // holds no lock. A request it refuses cancels the order, so its hold goes back.
+    const cancel = () =>
+      db.transaction().execute((trx) => closeWaitingPayment(trx, order.id, 'cancelled', Date.now()));
+    return {
+      zhifu_id: order.id,
+      ...(await withCancel(cancel, () =>
+        providerRequest(
+          settings,
+          client.baseUrl,
+          provider,
+          {
+            orderNo: order.orderNo,
+            amountCents: plan.outsideCents,
+            subject: order.subject,
+            returnPath: paymentResultPath(order.id),
+            quitPath: RETURN_PATHS.payment.quit,
+          },
+          now,
+        ),
       )),
     };
   },
@@ -126,6 +146,7 @@ export const chongzhiAdd = defineCall({
   name: 'chongzhi.add',
   methods: ['POST'],
   access: 'member',
+  transaction: false,
   input: z.object({ jine: amount('充值金额'), qudao: zText({ label: '支付渠道', max: 20 }) }),
   async handler({ db, member, input, settings, client }) {
     if (input.jine <= 0) throw new Refusal('bad_field', '充值金额必须大于0');
@@ -146,18 +167,24 @@ export const chongzhiAdd = defineCall({
       now,
       expiresAt: now + settings.pay.orderTtlMs,
     });
-    return providerRequest(
-      settings,
-      client.baseUrl,
-      provider,
-      {
-        orderNo,
-        amountCents: input.jine,
-        subject: 'Lumaxi账户充值',
-        returnPath: RETURN_PATHS.topUp.done,
-        quitPath: RETURN_PATHS.topUp.quit,
-      },
-      now,
+    const cancel = async () => {
+      const topUp = await findTopUpByNo(db, orderNo);
+      if (topUp) await closeTopUp(db, topUp.id, 'cancelled');
+    };
+    return withCancel(cancel, () =>
+      providerRequest(
+        settings,
+        client.baseUrl,
+        provider,
+        {
+          orderNo,
+          amountCents: input.jine,
+          subject: 'Lumaxi账户充值',
+          returnPath: RETURN_PATHS.topUp.done,
+          quitPath: RETURN_PATHS.topUp.quit,
+        },
+        now,
+      ),
     );
   },
 });
