@@ -58,6 +58,13 @@ beforeAll(async () => {
     'property/payment': () => ({ status: 1 }),
     'property/sms_payment': () => ({ status: 0, msg: '该房间没有生效的合同，无法发送催缴短信' }),
     'property/del_cost': () => ({ status: 1 }),
+    // 2025-12-01 02:05 UTC is 10:05 in the service's zone.
+    'property/fee_reminder_state': (f) => ({
+      status: 1,
+      body: Object.entries(f)
+        .filter(([k]) => k.startsWith('ids'))
+        .map(([, id]) => ({ id: Number(id), times: 1, last_at: 1764554700, zhuangtai: '已发送' })),
+    }),
   });
   await import('./room_fee_mng');
   await settle();
@@ -72,6 +79,15 @@ afterEach(() => {
 });
 
 describe('room_fee_mng', () => {
+  it('tells under each unpaid record what became of its reminders', async () => {
+    await settle();
+    expect(
+      Array.from(document.querySelectorAll('#fee-list > li')).map(
+        (li) => li.querySelector('.fee-reminded')?.textContent ?? '',
+      ),
+    ).toEqual(['已催缴1次，最近 12-1 10:05，已发送', '']);
+  });
+
   it('lists the room’s records of its kind; a paid one offers only "删除"', () => {
     expect(listed()).toEqual([
       [

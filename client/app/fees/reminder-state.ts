@@ -27,11 +27,16 @@ function place(record: HTMLElement, text: string): void {
   line.textContent = text;
 }
 
+/** The record element of an id, looked up by its data rather than by a selector built from it. */
+const recordOf = (listEl: HTMLElement, id: string) =>
+  [...listEl.querySelectorAll<HTMLElement>('.fee-record')].find((el) => el.dataset.id === id);
+
 /** Asks for the reminders of these records (the unpaid among them) and writes their lines. */
 export function showReminderStates(ctx: PageContext, listEl: HTMLElement, ids: readonly string[]): void {
-  const unpaid = ids.filter((id) =>
-    listEl.querySelector(`.fee-record[data-id="${CSS.escape(id)}"]:not([data-pay="1"])`),
-  );
+  const unpaid = ids.filter((id) => {
+    const record = recordOf(listEl, id);
+    return record !== undefined && record.dataset.pay !== '1';
+  });
   if (unpaid.length === 0) return;
   ctx.net.callAPI({
     api: 'property/fee_reminder_state',
@@ -40,9 +45,7 @@ export function showReminderStates(ctx: PageContext, listEl: HTMLElement, ids: r
     success(answer) {
       if (!Array.isArray(answer.body)) return;
       for (const state of answer.body as ReminderState[]) {
-        const record = listEl.querySelector<HTMLElement>(
-          `.fee-record[data-id="${CSS.escape(String(state.id))}"]`,
-        );
+        const record = recordOf(listEl, String(state.id));
         const text = reminderLine(state);
         if (record && text) place(record, text);
       }
