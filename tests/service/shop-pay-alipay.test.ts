@@ -203,6 +203,8 @@ describe('reconciling a day with Alipay', () => {
 
     // Its late notification puts it right: the money went to the balance, and the day agrees.
     expect(await sim.post(sim.notification(unrecorded.orderNo))).toBe('success');
+    expect(await sim.post(sim.notification(unrecorded.orderNo))).toBe('success');
+    expect(await balance(m)).toBe(2);
     lines.length = 0;
     expect(
       await runMoneyCommand(service.app.db, service.settings, ['reconcile', today], (l) => lines.push(l)),
