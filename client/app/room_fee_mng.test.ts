@@ -62,6 +62,13 @@ beforeAll(async () => {
     }),
     'property/sms_payment': () => ({ status: 0, msg: '该费用一小时内已催缴过，请稍后再试' }),
     'property/del_cost': () => ({ status: 1 }),
+    // 2025-12-01 02:05 UTC is 10:05 in the service's zone.
+    'property/fee_reminder_state': (f) => ({
+      status: 1,
+      body: Object.entries(f)
+        .filter(([k]) => k.startsWith('ids'))
+        .map(([, id]) => ({ id: Number(id), times: 1, last_at: 1764554700, zhuangtai: '已发送' })),
+    }),
   });
   await import('./room_fee_mng');
   await settle();
@@ -76,6 +83,15 @@ afterEach(() => {
 });
 
 describe('room_fee_mng', () => {
+  it('tells under each unpaid record what became of its reminders', async () => {
+    await settle();
+    expect(
+      Array.from(document.querySelectorAll('#fee-list > li')).map(
+        (li) => li.querySelector('.fee-reminded')?.textContent ?? '',
+      ),
+    ).toEqual(['已催缴1次，最近 12-1 10:05，已发送', '']);
+  });
+
   it('lists the room’s records of its kind; only the newest unpaid one can be corrected, a paid one only shown or deleted', () => {
     expect(listed()).toEqual([
       [

@@ -34,6 +34,7 @@ import { registerStaticFiles } from './plugins/static-files.ts';
 import { startReminderJob } from './areas/remind/generator.ts';
 import { startTerminationJob } from './areas/contract/termination.routes.ts';
 import { isPageAddress, missingPageHtml } from './plugins/missing-page.ts';
+import { logProviderWarning } from './areas/sms/delivery-note.ts';
 import { providerFor } from './areas/sms/providers.ts';
 import { startSmsSender, type SmsSender } from './areas/sms/sender.ts';
 import { seedDemoWhenMissing } from './seed/mark.ts';
@@ -156,6 +157,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   let reminders: PeriodicJob | undefined;
   let terminations: PeriodicJob | undefined;
   let sender: SmsSender | undefined;
+  const smsWarning = logProviderWarning(settings.sms);
+  if (smsWarning) app.log.warn(smsWarning);
   app.addHook('onReady', async () => {
     sweeper = startImageSweeper(database.db, settings, app.log);
     auditSweep = startAuditSweep(database.db, settings, app.log);

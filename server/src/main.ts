@@ -1,7 +1,8 @@
 // Starts the service: reads the settings, builds the app, listens, and prints where to find it
-// (and the demo accounts when the demo is in).
+// (and the demo accounts when the demo is in), and which payment and SMS providers are live.
 import { buildApp } from './app.ts';
 import { countOperators } from './areas/admin/operator.repository.ts';
+import { providerModes } from './areas/shop/payment/gateway.ts';
 import { shutDownOnSignals } from './ops/shutdown.ts';
 import { demoMembers } from './seed/shop.ts';
 import { loadSettings } from './settings.ts';
@@ -21,6 +22,8 @@ async function main() {
     `  运营控制台 / console:    ${root}/admin/`,
     `  接口 / API:              ${root}${settings.apiPath}`,
     `  数据 / data:             ${settings.dataDir} (${settings.database.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'})`,
+    `  支付 / payments:         ${providerModes(settings)}`,
+    `  短信 / SMS:              ${settings.sms.provider}${settings.sms.provider === 'log' ? ' (written to the log, not delivered)' : ''}`,
   ];
   if (app.demoSeeded) {
     lines.push(

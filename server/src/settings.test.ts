@@ -28,8 +28,8 @@ describe('loadSettings', () => {
     [{}, true],
     [{ DEMO_SEED: '0' }, false],
     [{ DEMO_SEED: 'false' }, false],
-    [{ NODE_ENV: 'production', SHOP_RANDOM_SOURCE: 'beacon' }, false],
-    [{ NODE_ENV: 'production', SHOP_RANDOM_SOURCE: 'beacon', DEMO_SEED: '1' }, true],
+    [{ NODE_ENV: 'production', SHOP_RANDOM_SOURCE: 'beacon', SMS_PROVIDER: 'log' }, false],
+    [{ NODE_ENV: 'production', SHOP_RANDOM_SOURCE: 'beacon', SMS_PROVIDER: 'log', DEMO_SEED: '1' }, true],
   ])('demo seeding with %o: %s', (env, enabled) => {
     expect(loadSettings(env).demo.enabled).toBe(enabled);
   });
@@ -62,11 +62,38 @@ describe('loadSettings', () => {
 
   it('draws with our beacon in production only when it is named', () => {
     expect(loadSettings({}).shop.randomSource).toBe('beacon');
-    expect(() => loadSettings({ NODE_ENV: 'production' })).toThrow(/SHOP_RANDOM_SOURCE must be set/);
+    expect(() => loadSettings({ NODE_ENV: 'production', SMS_PROVIDER: 'log' })).toThrow(
+      /SHOP_RANDOM_SOURCE must be set/,
+    );
     const lottery = { SHOP_RANDOM_SOURCE: 'lottery', SHOP_LOTTERY_URL: 'https://lottery.example/{qihao}' };
-    expect(loadSettings({ NODE_ENV: 'production', ...lottery }).shop.randomSource).toBe('lottery');
-    expect(loadSettings({ NODE_ENV: 'production', SHOP_RANDOM_SOURCE: 'beacon' }).shop.randomSource).toBe(
-      'beacon',
+    expect(loadSettings({ NODE_ENV: 'production', SMS_PROVIDER: 'log', ...lottery }).shop.randomSource).toBe(
+      'lottery',
+    );
+    expect(
+      loadSettings({ NODE_ENV: 'production', SMS_PROVIDER: 'log', SHOP_RANDOM_SOURCE: 'beacon' }).shop
+        .randomSource,
+    ).toBe('beacon');
+  });
+
+  it.each([
+    [{}, 'log'],
+    [{ NODE_ENV: 'production', SMS_PROVIDER: 'log', SHOP_RANDOM_SOURCE: 'beacon' }, 'log'],
+    [
+      {
+        SMS_PROVIDER: 'http',
+        SMS_HTTP_URL: 'https://sms.example.com',
+        SMS_HTTP_KEY: 'k',
+        SMS_HTTP_SECRET: 's',
+      },
+      'http',
+    ],
+  ])('takes the SMS provider of %o: %s', (env, provider) => {
+    expect(loadSettings(env).sms.provider).toBe(provider);
+  });
+
+  it('refuses to run in production without a chosen SMS provider, naming the setting', () => {
+    expect(() => loadSettings({ NODE_ENV: 'production', SHOP_RANDOM_SOURCE: 'beacon' })).toThrow(
+      /SMS_PROVIDER must be set/,
     );
   });
 

@@ -6,6 +6,14 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { z } from 'zod';
 import { envSchemaOf, sameRow, variable, type EnvOf } from './setting-variable.ts';
+import { livePayEnv, livePaySettings, type LivePaySettings } from './areas/shop/payment/live-settings.ts';
+import {
+  aliyunSms,
+  cloudSmsEnv,
+  tencentSms,
+  type AliyunSms,
+  type TencentSms,
+} from './areas/sms/cloud-settings.ts';
 import { storageEnv, storageSettings, type StorageSettings } from './storage/storage-settings.ts';
 import { QUICKNET, type DrandChain } from './areas/shop/randomness/drand-chain.ts';
 
@@ -358,6 +366,8 @@ export interface PaySettings {
   readonly orderTtlMs: number;
   /** The largest top-up, in hundredths of a 钻. */
   readonly topUpMaxCents: number;
+  /** The real providers; a live one replaces the sandbox for that provider. */
+  readonly live: LivePaySettings;
   /** How often each instance closes the orders whose time is up. */
   readonly sweepMs: number;
 }
@@ -369,7 +379,11 @@ function payProvider(appId: string, key: string | undefined): PayProvider {
 }
 
 function paySettings(e: Env): PaySettings {
+  const problems: string[] = [];
+  const live = livePaySettings(e, problems);
+  if (problems.length > 0) throw new Error(`Invalid settings:\n${problems.map((p) => `  ${p}`).join('\n')}`);
   return {
+    live,
     sandbox: flag(e.NODE_ENV !== 'production').parse(e.PAY_SANDBOX),
     alipay: payProvider(e.PAY_ALIPAY_APP_ID, e.PAY_ALIPAY_KEY),
     wxpay: payProvider(e.PAY_WXPAY_APP_ID, e.PAY_WXPAY_KEY),
@@ -605,8 +619,9 @@ export const envVariables = {
     { shown: '`false`' },
   ),
   SMS_PROVIDER: variable(
-    text('log').pipe(z.enum(['log', 'http'])),
-    '`log` (writes each SMS to the log and counts it sent: the demo works offline) or `http` (an SMS gateway, below)',
+    optionalText.pipe(z.enum(['log', 'http', 'aliyun', 'tencent']).optional()),
+    '`log` (writes each SMS to the log and counts it sent, and "催缴" says "短信服务未配置": the demo works offline), `http` (an SMS gateway, below), `aliyun` (Alibaba Cloud SMS) or `tencent` (Tencent Cloud SMS), each with its settings below. Required when `NODE_ENV=production` (`log` there only when set explicitly)',
+    { shown: '`log` (outside production)' },
   ),
   SMS_SENDER: variable(
     optionalText,
@@ -625,7 +640,11 @@ export const envVariables = {
     optionalText,
     '`http` provider: the secret that signs every request (required with `http`; never logged or sent)',
   ),
-  SMS_HTTP_TIMEOUT_SECONDS: variable(positive(10), 'how long one gateway request may take'),
+  SMS_HTTP_TIMEOUT_SECONDS: variable(
+    positive(10),
+    'how long one request to the SMS provider may take (`http`, `aliyun`, `tencent`)',
+  ),
+  ...cloudSmsEnv,
   SMS_TEMPLATES: variable(
     optionalText,
     "our message kinds → the gateway's template ids: `fee_reminder=SMS_123,phone_code=SMS_456`",
@@ -659,6 +678,7 @@ export const envVariables = {
   ),
   ...shopEnv,
   ...payEnv,
+  ...livePayEnv,
   ...shopMemberEnv,
   PDF_FONT: variable(
     text('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'),
@@ -785,13 +805,17 @@ function isTimeZone(name: string): boolean {
 }
 
 export interface SmsSettings {
-  readonly provider: Env['SMS_PROVIDER'];
+  readonly provider: NonNullable<Env['SMS_PROVIDER']>;
   /** Whether this instance runs the sender (several may: each message is claimed by one). */
   readonly senderEnabled: boolean;
   /** The gateway of the `http` provider; present when the provider is `http`. */
   readonly http:
     | { readonly url: string; readonly key: string; readonly secret: string; readonly timeoutMs: number }
     | undefined;
+  readonly aliyun: AliyunSms | undefined;
+  readonly tencent: TencentSms | undefined;
+  /** How long one request to the provider may take. */
+  readonly timeoutMs: number;
   /** Our message kinds → the gateway's template ids ("fee_reminder" → "SMS_1234"). */
   readonly templates: Readonly<Record<string, string>>;
   readonly signName: string;
@@ -817,6 +841,12 @@ function smsSettings(e: Env): SmsSettings {
   const problems: string[] = [];
   const templates = parseTemplates(e.SMS_TEMPLATES);
   if (!templates) problems.push('SMS_TEMPLATES must look like fee_reminder=TEMPLATE_ID,other=ID');
+  // In production a message that only goes to the log must be chosen, never fallen into.
+  if (e.SMS_PROVIDER === undefined && e.NODE_ENV === 'production') {
+    problems.push(
+      'SMS_PROVIDER must be set when NODE_ENV=production (`http`, or `log` to only record messages)',
+    );
+  }
   let http: SmsSettings['http'];
   if (e.SMS_PROVIDER === 'http') {
     for (const name of ['SMS_HTTP_URL', 'SMS_HTTP_KEY', 'SMS_HTTP_SECRET'] as const) {
@@ -831,9 +861,14 @@ function smsSettings(e: Env): SmsSettings {
       };
     }
   }
+  const aliyun = e.SMS_PROVIDER === 'aliyun' ? aliyunSms(e, problems) : undefined;
+  const tencent = e.SMS_PROVIDER === 'tencent' ? tencentSms(e, problems) : undefined;
   if (problems.length > 0) throw new Error(`Invalid settings:\n${problems.map((p) => `  ${p}`).join('\n')}`);
   return {
-    provider: e.SMS_PROVIDER,
+    provider: e.SMS_PROVIDER ?? 'log',
+    aliyun,
+    tencent,
+    timeoutMs: Math.round(e.SMS_HTTP_TIMEOUT_SECONDS * 1000),
     senderEnabled: flag(true).parse(e.SMS_SENDER),
     http,
     templates: templates ?? {},

@@ -189,7 +189,14 @@ describe('the property desk', () => {
       );
       await screenshot(page, 'property-remind-confirm');
       await answerConfirm(fees, '确定');
-      expect(await tipShown(fees, '催缴成功')).toBe('info');
+      // The service's own message: with the log provider nothing was sent.
+      expect(await tipShown(fees, '短信服务未配置，已记录提醒')).toBe('info');
+      // The record tells when it was reminded and where the message stands.
+      await expect
+        .poll(() => fees.locator('.fee-record').first().locator('.fee-reminded').textContent(), {
+          timeout: 10_000,
+        })
+        .toMatch(/^已催缴1次，最近 \d{1,2}-\d{1,2} \d{2}:\d{2}，(发送中|未发送（短信服务未配置）)$/);
       expect(callsNamed(sent, 'property/sms_payment')).toHaveLength(1);
 
       // Delete the newest: the list reloads from page 1.

@@ -83,7 +83,8 @@ describe('property/sms_payment', () => {
     const record = await unpaidRecord(room, '171.00');
     const remind = () => property('property/sms_payment', { id: record.id, room_id: room, type: '1' });
 
-    expect(await remind()).toMatchObject({ status: 1, msg: '催缴成功' });
+    // The log provider delivers nothing: the answer says the reminder was only recorded.
+    expect(await remind()).toMatchObject({ status: 1, msg: '短信服务未配置，已记录提醒' });
     const [sms] = await delivered(`fee_record:${record.id}`);
     expect(sms).toMatchObject({
       status: 'sent',
@@ -113,6 +114,16 @@ describe('property/sms_payment', () => {
     );
     expect(await remind()).toMatchObject({ status: 1 });
     expect(await delivered(`fee_record:${record.id}`)).toHaveLength(2);
+
+    // The desk reads what became of them; another park's desk sees nothing of them.
+    const state = { ids: [record.id] };
+    expect(okBody(await property('property/fee_reminder_state', state))).toEqual([
+      { id: record.id, times: 2, last_at: expect.any(Number), zhuangtai: '未发送（短信服务未配置）' },
+    ]);
+    const other = await feePark(service, 'x');
+    expect(okBody(await caller(service, other.sid.property)('property/fee_reminder_state', state))).toEqual(
+      [],
+    );
   });
 
   it('of several reminders at once, one is queued', async () => {

@@ -7,7 +7,8 @@ import { showTip } from '../../base/net';
 import type { PageContext } from '../../base/start';
 import { callFromButton } from '../common/busy';
 import { openOverlayForm, type OpenedForm } from '../common/overlay-form';
-import { recordDate, shownMoney, type FeeRecord } from './fee-list';
+import { shownMoney, type FeeRecord } from './fee-list';
+import { recordDate } from './record-date';
 import { dueText, paymentProblem } from './payment-figures';
 import {
   lastRecord,

@@ -1,7 +1,8 @@
 // The fee records of one room and kind, eight to a page, with the record buttons: "缴费" opens
 // the payment form, "催缴" asks the service to remind the tenant by SMS, "删除" deletes.
 // Adding, paying and deleting reload the list from page 1; a reminder leaves it as it is.
-import { format, template, tpl } from '../../base/base';
+import { recordDate } from './record-date';
+import { template, tpl } from '../../base/base';
 import { delegate } from '../../base/dom';
 import { showTip } from '../../base/net';
 import type { PageContext } from '../../base/start';
@@ -9,6 +10,7 @@ import { ask } from '../common/ask';
 import { callFromButton } from '../common/busy';
 import { moneyText, readDecimal } from './figures';
 import { FEE_KINDS, payLabel, type FeeKind } from './kinds';
+import { showReminderStates } from './reminder-state';
 
 export const FEE_PAGE_LENGTH = 8;
 
@@ -30,12 +32,6 @@ export interface FeeRecord {
 }
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
-/** A record's date (seconds since 1970) as the list writes it. */
-export function recordDate(seconds: unknown, pattern = 'yyyy-M-d'): string {
-  const n = Number(seconds);
-  return seconds === null || seconds === '' || !Number.isFinite(n) ? '' : format(new Date(n * 1000), pattern);
-}
 
 /** An amount as received, written with two decimals when it is a number. */
 export function shownMoney(money: unknown): string {
@@ -111,6 +107,11 @@ export function feeList(ctx: PageContext, listEl: HTMLElement, opts: FeeListOpti
       items.appendChild(item);
     }
     listEl.appendChild(items);
+    showReminderStates(
+      ctx,
+      listEl,
+      list.map((r) => text(r?.id)),
+    );
   };
 
   const next = (): void => {
@@ -176,7 +177,11 @@ export function feeList(ctx: PageContext, listEl: HTMLElement, opts: FeeListOpti
               api: 'property/sms_payment',
               method: 'post',
               data: { id, room_id: opts.roomId, type: opts.kind },
-              success: () => showTip('催缴成功'),
+              // The service says whether a message went out or was only recorded.
+              success: (answer) => {
+                showTip(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '催缴成功');
+                showReminderStates(ctx, listEl, [id]);
+              },
             });
           },
           {

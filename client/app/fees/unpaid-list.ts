@@ -6,7 +6,7 @@ import { onTap } from '../../base/dom';
 import type { PageContext } from '../../base/start';
 import { ask } from '../common/ask';
 import { callFromButton } from '../common/busy';
-import { recordDate } from './fee-list';
+import { recordDate } from './record-date';
 import { FEE_KINDS, feeKind } from './kinds';
 import { drawOwed, readOwed, type Owed } from './owed-summary';
 

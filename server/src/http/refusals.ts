@@ -98,6 +98,7 @@ export const refusalMessages = {
   payment_mismatch: '支付金额不正确',
   payment_pending: '这些记录已在待支付的订单中，请完成支付，或修改清单后重新支付',
   pay_method_off: '暂不支持该支付方式',
+  not_refundable: '该订单不能退款',
   bad_phone: '手机号格式不正确',
 } as const;
 

@@ -32,6 +32,7 @@ import type { Db } from '../db/schema.ts';
 import { MAX_ID } from '../http/fields.ts';
 import { fileStore } from '../storage/open-store.ts';
 import { loadSettings, type Settings } from '../settings.ts';
+import { isMoneyCommand, MONEY_USAGE, MoneyUsageError, runMoneyCommand } from './shop-money.ts';
 
 export const USAGE = `用法 / usage: npm run shop -- <对象> <操作> [参数] [--选项]
   category add --title <名称> [--icon <图片>] [--sort <n>]       添加分类
@@ -58,6 +59,7 @@ export const USAGE = `用法 / usage: npm run shop -- <对象> <操作> [参数]
   shipping ship <抽奖号> --courier <快递公司> --waybill <运单号>  发货
   shipping receive <抽奖号>                                      标记已签收
   feedback list [--days <天数>]                                  列出会员反馈（默认30天）
+${MONEY_USAGE}
 时间写作 2025-06-18 或 2025-06-18 09:30，按服务的时区（TIME_ZONE）。`;
 
 export class UsageError extends Error {}
@@ -380,6 +382,10 @@ async function main(): Promise<void> {
   const database = openDatabase(settings.database);
   try {
     await migrate(database.db, database.kind, settings.database);
+    if (isMoneyCommand(args)) {
+      process.exitCode = await runMoneyCommand(database.db, settings, args, (l) => console.log(l));
+      return;
+    }
     await database.db.transaction().execute(async (trx) => {
       await runShopCommand(trx, settings, args, (l) => console.log(l));
       // A change is recorded in the audit trail with it; the lists change nothing.
@@ -396,7 +402,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   main().catch((err: unknown) => {
     const parse =
       err instanceof TypeError && String((err as { code?: unknown }).code).startsWith('ERR_PARSE_ARGS');
-    const known = parse || err instanceof UsageError || err instanceof OperatorError;
+    const known =
+      parse || err instanceof UsageError || err instanceof OperatorError || err instanceof MoneyUsageError;
     console.error(err instanceof Error ? err.message : String(err));
     process.exit(known ? 2 : 1);
   });

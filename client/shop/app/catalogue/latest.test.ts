@@ -17,6 +17,12 @@ function mount(rows: unknown[], periods: Record<string, () => object> = {}) {
   return service;
 }
 
+/** Lets the stand-in service answer until `done` holds (or a bounded number of rounds passed). */
+async function settleUntil(done: () => boolean): Promise<void> {
+  for (let round = 0; round < 50 && !done(); round++) await settle();
+  await settle();
+}
+
 const texts = (sel: string) =>
   Array.from(document.querySelectorAll(sel), (e) => e.textContent?.replace(/\s+/g, ''));
 
@@ -50,7 +56,7 @@ describe('main_zxkj', () => {
     vi.advanceTimersByTime(1575);
     expect(texts('.latest-clock')).toEqual(['00分00秒', '00分00秒']);
     // Both pending periods are asked for at zero, and again later while they are not drawn.
-    await settle();
+    await settleUntil(() => service.of('choujiang').length === 2);
     expect(service.of('choujiang').map((c) => c.fields.id)).toEqual(['3', '2']);
     expect(vi.getTimerCount()).toBe(2);
   });
@@ -74,13 +80,13 @@ describe('main_zxkj', () => {
     );
     await settle();
     vi.advanceTimersByTime(1050);
-    await settle();
+    await settleUntil(() => service.of('choujiang').length === 1);
     // Not drawn yet at zero: it asks again a little later.
     expect(service.of('choujiang')).toHaveLength(1);
     expect(texts('.latest-result div')).toEqual([]);
     drawn = true;
     vi.advanceTimersByTime(3000);
-    await settle();
+    await settleUntil(() => texts('.latest-result div').length > 0);
     expect(service.of('choujiang').map((c) => c.fields.id)).toEqual(['2', '2']);
     expect(texts('.latest-result div')).toEqual([
       '获奖者：莉莉',

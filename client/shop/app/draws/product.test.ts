@@ -120,25 +120,26 @@ describe('goods in each state', () => {
         return (answers <= 3 ? { status: 1, ...soon } : { status: 1, ...drawn }) as ApiAnswer;
       },
     });
-    await settle();
+    // Each answer is in before the clock moves on: the page's calls wait on no timer.
+    const asked = async (times: number) => {
+      for (let round = 0; round < 50 && answers < times; round++) await settle();
+      await settle();
+      return service.of('choujiang').length;
+    };
+    expect(await asked(1)).toBe(1);
     vi.advanceTimersByTime(1100);
-    await settle();
-    expect([service.of('choujiang').length, text('countdown')]).toEqual([2, '正在揭晓…']);
+    expect([await asked(2), text('countdown')]).toEqual([2, '正在揭晓…']);
     vi.advanceTimersByTime(3000);
-    await settle();
-    expect(service.of('choujiang')).toHaveLength(3);
+    expect(await asked(3)).toBe(3);
     vi.advanceTimersByTime(4499);
-    await settle();
-    expect(service.of('choujiang')).toHaveLength(3);
+    expect(await asked(3)).toBe(3);
     vi.advanceTimersByTime(1);
-    await settle();
-    expect(service.of('choujiang')).toHaveLength(4);
+    expect(await asked(4)).toBe(4);
     expect([visible('result-block'), text('lucky'), text('state')]).toEqual([true, '42', '已揭晓']);
     expect(document.querySelector<HTMLButtonElement>('#buy-btn')!.disabled).toBe(true);
     // Drawn: it asks no more.
     vi.advanceTimersByTime(60_000);
-    await settle();
-    expect(service.of('choujiang')).toHaveLength(4);
+    expect(await asked(4)).toBe(4);
   });
 
   it('shows the winner and links the result, its calculation and the menu', async () => {

@@ -19,6 +19,8 @@ import { dateSeconds, zCalendarDay, zMoney, zReading, zRecordDate, zUnitPrice } 
 import { feeRecordOf, type FeeEntry } from './fee-entry.ts';
 import { billCalls } from './billing/bill.routes.ts';
 import { roundCalls } from './rounds/round.routes.ts';
+import { reminderMessage } from '../sms/delivery-note.ts';
+import { feeReminderState } from '../sms/reminder-state.ts';
 import {
   billedRoomsIn,
   deleteFeeRecord,
@@ -204,7 +206,7 @@ export const smsPayment = defineCall({
     if (record.room_id !== input.room_id) throw new Refusal('not_found');
     const refused = await sendReminder(db, settings, user.parkId, record, Date.now());
     if (refused) throw new Refusal(refused);
-    return { msg: '催缴成功' };
+    return { msg: reminderMessage(settings.sms) };
   },
 });
 
@@ -231,4 +233,5 @@ export const propertyCalls = [
   delCost,
   ...roundCalls,
   ...billCalls,
+  feeReminderState,
 ];

@@ -1,28 +1,14 @@
 // Who delivers a message: the `log` provider (writes it to the log and counts it as sent, so the
-// demo works offline) or the `http` provider for an SMS gateway, which posts the template id and
-// parameters as JSON in a request signed with the gateway's key and secret.
+// demo works offline), the `http` provider for an SMS gateway, which posts the template id and
+// parameters as JSON in a request signed with the gateway's key and secret, or a cloud provider
+// (`aliyun`, `tencent`: cloud-providers.ts).
 import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { SmsSettings } from '../../settings.ts';
+import { aliyunProvider, tencentProvider } from './cloud-providers.ts';
+import type { SmsProvider } from './sms-provider.ts';
 
-export interface OutgoingSms {
-  /** The outbox id; sent to the gateway as the request's own id, so it can drop a repeat. */
-  id: number;
-  phone: string;
-  template: string;
-  params: Record<string, string>;
-  content: string;
-}
-
-export type SendOutcome =
-  | { ok: true; providerRef: string | null }
-  /** `retry` false: trying again cannot help (the gateway refused the request itself). */
-  | { ok: false; error: string; retry: boolean };
-
-export interface SmsProvider {
-  readonly name: string;
-  send(message: OutgoingSms): Promise<SendOutcome>;
-}
+export type { OutgoingSms, SendOutcome, SmsProvider } from './sms-provider.ts';
 
 /** 138****5678: enough to tell messages apart in a log, not enough to collect numbers. */
 export function maskPhone(phone: string): string {
@@ -123,6 +109,9 @@ export function httpProvider(
 }
 
 export function providerFor(sms: SmsSettings, log: FastifyBaseLogger): SmsProvider {
+  const common = { templates: sms.templates, signName: sms.signName, timeoutMs: sms.timeoutMs };
   if (sms.provider === 'http' && sms.http) return httpProvider(sms.http, sms.templates, sms.signName);
+  if (sms.provider === 'aliyun' && sms.aliyun) return aliyunProvider(sms.aliyun, common);
+  if (sms.provider === 'tencent' && sms.tencent) return tencentProvider(sms.tencent, common);
   return logProvider(log);
 }

@@ -17,6 +17,7 @@ import { parkBuildingsVersion } from './0014_park_buildings_version.ts';
 import { feeComputedMoney } from './0015_fee_computed_money.ts';
 import { operatorsAndAudit } from './0016_operators_and_audit.ts';
 import { buildingsArchive } from './0017_buildings_archive.ts';
+import { shopRefunds } from './0018_shop_refunds.ts';
 import { contractReceipts } from './0020_contract_receipts.ts';
 import { leaseChanges } from './0021_lease_changes.ts';
 import { meterRoundsAndBillingPeriods } from './0022_meter_rounds_and_billing_periods.ts';
@@ -42,6 +43,7 @@ export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
     '0015_fee_computed_money': feeComputedMoney,
     '0016_operators_and_audit': operatorsAndAudit(kind),
     '0017_buildings_archive': buildingsArchive(kind),
+    '0018_shop_refunds': shopRefunds,
     '0020_contract_receipts': contractReceipts(kind),
     '0021_lease_changes': leaseChanges(kind),
     '0022_meter_rounds_and_billing_periods': meterRoundsAndBillingPeriods(kind),

@@ -1,7 +1,8 @@
-// The providers' notifications of payments: Alipay-like at /pay/notify/alipay (a signed form
-// post, answered "success" or "fail"), WeChat-Pay-like at /pay/notify/wxpay (JSON signed in its
-// headers, answered {"code":"SUCCESS"} or HTTP 400 so the provider sends it again). Only a
-// verified notification for the order's exact amount counts, and only once.
+// The providers' notifications of payments and refunds: Alipay at /pay/notify/alipay (a signed
+// form post, answered "success" or "fail"), WeChat Pay at /pay/notify/wxpay (JSON signed in its
+// headers, answered {"code":"SUCCESS"} or HTTP 400 so the provider sends it again). A live
+// provider's are verified with its keys, the sandbox's with the sandbox key. Only a verified
+// notification for the order's exact amount counts, and only once.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../../db/schema.ts';
@@ -11,6 +12,9 @@ import type { Provider } from './payment.table.ts';
 import { ALIPAY_NOTIFY_PATH, readAlipayNotification } from './providers/alipay.ts';
 import type { Reading } from './providers/signing.ts';
 import { readWxpayNotification, WXPAY_NOTIFY_PATH } from './providers/wxpay.ts';
+import { readAlipayLiveNotification } from './providers/alipay-live.ts';
+import { readWxpayLiveNotification } from './providers/wxpay-live.ts';
+import { completeRefund } from './refunds.ts';
 
 /** Largest notification body taken. */
 export const NOTIFY_BODY_LIMIT = 64 * 1024;
@@ -47,18 +51,39 @@ async function settle(receiver: Receiver, provider: Provider, reading: Reading):
   return result;
 }
 
-/** An Alipay-like notification as its form fields; also what the sandbox delivers. */
-export function receiveAlipay(receiver: Receiver, fields: unknown): Promise<Settlement> {
-  return settle(receiver, 'alipay', readAlipayNotification(receiver.env.settings.pay.alipay, fields));
+/** A provider's word that a refund went through: recorded once, however often it comes. */
+async function refundNotice(receiver: Receiver, provider: Provider, orderNo: string, refundNo: string) {
+  const first = await completeRefund(receiver.db, orderNo, refundNo, Date.now());
+  receiver.log.info({ provider, order: orderNo, first }, 'refund notification');
+  return { accepted: true, outcome: 'duplicate' } as const;
 }
 
-/** A WeChat-Pay-like notification as its headers and body text; also what the sandbox delivers. */
-export function receiveWxpay(
+/** An Alipay notification as its form fields: live, or the sandbox's (also what it delivers). */
+export async function receiveAlipay(receiver: Receiver, fields: unknown): Promise<Settlement> {
+  const live = receiver.env.settings.pay.live.alipay;
+  if (!live)
+    return settle(receiver, 'alipay', readAlipayNotification(receiver.env.settings.pay.alipay, fields));
+  const reading = readAlipayLiveNotification(live, fields);
+  if (reading.ok === 'refund') return refundNotice(receiver, 'alipay', reading.orderNo, reading.refundNo);
+  return settle(receiver, 'alipay', reading);
+}
+
+/** A WeChat Pay notification as its headers and body text: live (v3), or the sandbox's. */
+export async function receiveWxpay(
   receiver: Receiver,
   headers: Readonly<Record<string, unknown>>,
   body: string,
 ): Promise<Settlement> {
-  return settle(receiver, 'wxpay', readWxpayNotification(receiver.env.settings.pay.wxpay, headers, body));
+  const live = receiver.env.settings.pay.live.wxpay;
+  if (!live)
+    return settle(receiver, 'wxpay', readWxpayNotification(receiver.env.settings.pay.wxpay, headers, body));
+  const reading = readWxpayLiveNotification(live, headers, body, Date.now());
+  if (reading.ok === 'refund') {
+    // A refund that failed at the provider stays `refunding`: asking again resends it.
+    if (!reading.done) return { accepted: true, outcome: 'duplicate' };
+    return refundNotice(receiver, 'wxpay', reading.orderNo, reading.refundNo);
+  }
+  return settle(receiver, 'wxpay', reading);
 }
 
 export async function registerNotifyEndpoints(app: FastifyInstance, receiver: Receiver): Promise<void> {

@@ -39,6 +39,7 @@ import {
   recordNotice,
   setNoticeOutcome,
 } from './payment.repository.ts';
+import { providerServed } from './gateway.ts';
 import type { Provider, ShopPayment } from './payment.table.ts';
 import type { ReportedPayment } from './providers/signing.ts';
 
@@ -136,8 +137,8 @@ export async function planPayment(
   let provider: Provider | null = null;
   let channel = '';
   if (outsideCents > 0) {
-    if (!settings.pay.sandbox) throw new Refusal('pay_method_off', '请使用余额支付');
     provider = request.alipayCents > 0 ? 'alipay' : 'wxpay';
+    if (!providerServed(settings, provider)) throw new Refusal('pay_method_off', '请使用余额支付');
     if (provider === 'wxpay') {
       if (!(WX_CHANNELS as readonly string[]).includes(request.wxChannel)) {
         throw new Refusal('bad_field', 'weixinpay_qudao不正确');

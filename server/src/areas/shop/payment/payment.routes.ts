@@ -9,12 +9,13 @@ import { Refusal } from '../../../http/refusals.ts';
 import type { Settings } from '../../../settings.ts';
 import { engineEnv } from '../draws/engine.ts';
 import { zCents } from '../wallet/money.ts';
-import { openPayment, planPayment, WX_CHANNELS } from './orders.ts';
+import { closeWaitingPayment, openPayment, planPayment, WX_CHANNELS } from './orders.ts';
 import { paymentOutcome } from './outcome.ts';
-import { insertTopUp, memberPayment, newOrderNo } from './payment.repository.ts';
+import { closeTopUp, findTopUpByNo, insertTopUp, memberPayment, newOrderNo } from './payment.repository.ts';
 import type { Provider } from './payment.table.ts';
-import { alipayRequestUrl } from './providers/alipay.ts';
-import { wxpayRequestData } from './providers/wxpay.ts';
+import { providerServed, type OutsideOrder } from './gateway.ts';
+import { gatewayFor } from './gateways.ts';
+import { settleFromProvider } from './late-notice.ts';
 
 const MAX_ZUAN = 10_000_000;
 const amount = (label: string) => zCents({ label, max: MAX_ZUAN });
@@ -28,34 +29,34 @@ export const RETURN_PATHS = {
 /** The result page of one payment order. */
 export const paymentResultPath = (paymentId: number) => `${RETURN_PATHS.payment.done}?zhifu_id=${paymentId}`;
 
-/** The provider's request for an outside amount: one of the two answer members. */
-function providerRequest(
+/** The provider's request for an outside amount: the answer members that start the payment. */
+async function providerRequest(
   settings: Settings,
   baseUrl: string,
   provider: Provider,
-  order: { orderNo: string; amountCents: number; subject: string; returnPath: string; quitPath: string },
+  order: OutsideOrder,
   now: number,
 ) {
-  if (provider === 'alipay')
-    return { alipay_request_url: alipayRequestUrl(settings.pay.alipay, baseUrl, order, now) };
-  return {
-    weixinpay_request_data: wxpayRequestData(
-      settings.pay.wxpay,
-      {
-        orderNo: order.orderNo,
-        amountCents: order.amountCents,
-        description: order.subject,
-        returnPath: order.returnPath,
-      },
-      now,
-    ),
-  };
+  const gateway = gatewayFor(settings, provider);
+  if (!gateway) throw new Refusal('pay_method_off', '请使用余额支付');
+  return gateway.request(order, { baseUrl, platform: settings.platform, now });
+}
+
+/** The provider's request; when it fails (refused, or the provider not reached), the order is cancelled. */
+async function withCancel<T>(cancel: () => Promise<unknown>, request: () => Promise<T>): Promise<T> {
+  try {
+    return await request();
+  } catch (err) {
+    await cancel();
+    throw err;
+  }
 }
 
 export const zhifuAdd = defineCall({
   name: 'zhifu.add',
   methods: ['POST'],
   access: 'member',
+  transaction: false,
   input: z.object({
     canyu_ids: zList(zId({ label: '参与记录' }), { label: 'canyu_ids', min: 1, max: 50 }),
     zongjine: amount('zongjine'),
@@ -68,39 +69,48 @@ export const zhifuAdd = defineCall({
   }),
   async handler({ db, member, input, settings, client }) {
     const now = Date.now();
-    const plan = await planPayment(
-      db,
-      settings,
-      member.id,
-      {
-        canyuIds: input.canyu_ids,
-        totalCents: input.zongjine,
-        redPacketId: input.hongbao_id,
-        redPacketCents: input.hongbao_dikou_jine,
-        balanceCents: input.yue_zhifu_jine,
-        alipayCents: input.alipay_zhifu_jine,
-        wxpayCents: input.weixinpay_zhifu_jine,
-        wxChannel: input.weixinpay_qudao,
-      },
-      now,
-    );
-    const order = await openPayment(db, engineEnv(settings), member.id, plan, now);
-    if (!order.waits || !plan.provider) return { msg: '支付成功', zhifu_id: order.id };
-    return {
-      zhifu_id: order.id,
-      ...providerRequest(
+    const { plan, order } = await db.transaction().execute(async (trx) => {
+      const checked = await planPayment(
+        trx,
         settings,
-        client.baseUrl,
-        plan.provider,
+        member.id,
         {
-          orderNo: order.orderNo,
-          amountCents: plan.outsideCents,
-          subject: order.subject,
-          returnPath: paymentResultPath(order.id),
-          quitPath: RETURN_PATHS.payment.quit,
+          canyuIds: input.canyu_ids,
+          totalCents: input.zongjine,
+          redPacketId: input.hongbao_id,
+          redPacketCents: input.hongbao_dikou_jine,
+          balanceCents: input.yue_zhifu_jine,
+          alipayCents: input.alipay_zhifu_jine,
+          wxpayCents: input.weixinpay_zhifu_jine,
+          wxChannel: input.weixinpay_qudao,
         },
         now,
-      ),
+      );
+      return { plan: checked, order: await openPayment(trx, engineEnv(settings), member.id, checked, now) };
+    });
+    const provider = plan.provider;
+    if (!order.waits || !provider) return { msg: '支付成功', zhifu_id: order.id };
+    // Asked of the provider once the order is kept, outside its transaction: a slow provider
+    // holds no lock. A request it refuses cancels the order, so its hold goes back.
+    const cancel = () =>
+      db.transaction().execute((trx) => closeWaitingPayment(trx, order.id, 'cancelled', Date.now()));
+    return {
+      zhifu_id: order.id,
+      ...(await withCancel(cancel, () =>
+        providerRequest(
+          settings,
+          client.baseUrl,
+          provider,
+          {
+            orderNo: order.orderNo,
+            amountCents: plan.outsideCents,
+            subject: order.subject,
+            returnPath: paymentResultPath(order.id),
+            quitPath: RETURN_PATHS.payment.quit,
+          },
+          now,
+        ),
+      )),
     };
   },
 });
@@ -112,9 +122,16 @@ export const zhifuJieguo = defineCall({
   access: 'member',
   transaction: false,
   input: z.object({ zhifu_id: zInt({ label: 'zhifu_id', min: 0 }) }),
-  async handler({ db, member, input }) {
-    const payment = await memberPayment(db, member.id, input.zhifu_id);
+  async handler({ db, member, input, settings }) {
+    let payment = await memberPayment(db, member.id, input.zhifu_id);
     if (!payment) throw new Refusal('not_found', '没有找到这笔订单');
+    if (payment.state === 'created') {
+      // Back from the provider before its notification: the provider is asked. Not reachable
+      // now, the order shows as waiting, and its notification or the next look settles it.
+      const order = { orderNo: payment.order_no, provider: payment.provider };
+      const settled = await settleFromProvider(db, engineEnv(settings), order, Date.now()).catch(() => false);
+      if (settled) payment = (await memberPayment(db, member.id, payment.id)) ?? payment;
+    }
     return paymentOutcome(db, payment);
   },
 });
@@ -129,6 +146,7 @@ export const chongzhiAdd = defineCall({
   name: 'chongzhi.add',
   methods: ['POST'],
   access: 'member',
+  transaction: false,
   input: z.object({ jine: amount('充值金额'), qudao: zText({ label: '支付渠道', max: 20 }) }),
   async handler({ db, member, input, settings, client }) {
     if (input.jine <= 0) throw new Refusal('bad_field', '充值金额必须大于0');
@@ -137,7 +155,7 @@ export const chongzhiAdd = defineCall({
     }
     const provider = TOP_UP_CHANNELS[input.qudao];
     if (!provider) throw new Refusal('bad_field', '支付渠道不正确');
-    if (!settings.pay.sandbox) throw new Refusal('pay_method_off', '暂未开通充值');
+    if (!providerServed(settings, provider)) throw new Refusal('pay_method_off', '暂未开通充值');
     const now = Date.now();
     const orderNo = newOrderNo('C', now);
     await insertTopUp(db, {
@@ -149,18 +167,24 @@ export const chongzhiAdd = defineCall({
       now,
       expiresAt: now + settings.pay.orderTtlMs,
     });
-    return providerRequest(
-      settings,
-      client.baseUrl,
-      provider,
-      {
-        orderNo,
-        amountCents: input.jine,
-        subject: 'Lumaxi账户充值',
-        returnPath: RETURN_PATHS.topUp.done,
-        quitPath: RETURN_PATHS.topUp.quit,
-      },
-      now,
+    const cancel = async () => {
+      const topUp = await findTopUpByNo(db, orderNo);
+      if (topUp) await closeTopUp(db, topUp.id, 'cancelled');
+    };
+    return withCancel(cancel, () =>
+      providerRequest(
+        settings,
+        client.baseUrl,
+        provider,
+        {
+          orderNo,
+          amountCents: input.jine,
+          subject: 'Lumaxi账户充值',
+          returnPath: RETURN_PATHS.topUp.done,
+          quitPath: RETURN_PATHS.topUp.quit,
+        },
+        now,
+      ),
     );
   },
 });

@@ -30,7 +30,17 @@ export interface ShopPaymentTable {
   expires_at: number;
   closed_at: number | null;
   provider_trade_no: string | null;
+  /** A paid order being given back (`refunding`: its outside part not yet confirmed), or given back. */
+  refund_state: Generated<RefundState | null>;
+  refund_no: Generated<string | null>;
+  refund_reason: Generated<string | null>;
+  refund_requested_at: Generated<number | null>;
+  refunded_at: Generated<number | null>;
+  /** What the provider said when the outside part's refund last failed. */
+  refund_problem: Generated<string | null>;
 }
+
+export type RefundState = 'refunding' | 'refunded';
 
 export interface ShopPaymentItemTable {
   id: Generated<number>;

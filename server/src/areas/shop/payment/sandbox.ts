@@ -10,6 +10,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { yuanText } from '../wallet/money.ts';
 import { receiveAlipay, receiveWxpay, type Receiver } from './notify.ts';
 import { cancelByOrderNo, type Settlement } from './orders.ts';
+import type { Provider } from './payment.table.ts';
 import { findPaymentByNo, findTopUpByNo, noticeOutcome } from './payment.repository.ts';
 import { ALIPAY_CASHIER_PATH, alipayNotification, readAlipayRequest } from './providers/alipay.ts';
 import {
@@ -78,14 +79,27 @@ export const SANDBOX_MESSAGES: Record<string, string> = {
 const refusedPage = (text: string) =>
   page('支付失败', `<div class="box"><p class="amount" style="font-size:22px">${escape(text)}</p></div>`);
 
-export function registerSandbox(app: FastifyInstance, receiver: Receiver): void {
-  const pay = receiver.env.settings.pay;
+export function registerSandbox(
+  app: FastifyInstance,
+  receiver: Receiver,
+  providers: readonly Provider[],
+): void {
   const orderState = async (orderNo: string) =>
     ((await findPaymentByNo(receiver.db, orderNo)) ?? (await findTopUpByNo(receiver.db, orderNo)))?.state;
   // A sheet sent again is the same payment: it did what it did the first time.
   const settledOutcome = async (result: Settlement & { accepted: true }, tradeNo: string) =>
     result.outcome === 'duplicate' ? noticeOutcome(receiver.db, 'wxpay', tradeNo) : result.outcome;
 
+  if (providers.includes('alipay')) registerAlipaySandbox(app, receiver, orderState);
+  if (providers.includes('wxpay')) registerWxpaySandbox(app, receiver, settledOutcome);
+}
+
+function registerAlipaySandbox(
+  app: FastifyInstance,
+  receiver: Receiver,
+  orderState: (orderNo: string) => Promise<string | undefined>,
+): void {
+  const pay = receiver.env.settings.pay;
   app.get(ALIPAY_CASHIER_PATH, async (request, reply) => {
     const order = readAlipayRequest(pay.alipay, request.query);
     if (!order) return sendPage(reply, 400, refusedPage('支付请求无效或签名不正确'));
@@ -140,7 +154,14 @@ export function registerSandbox(app: FastifyInstance, receiver: Receiver): void 
     await receiver.db.transaction().execute((trx) => cancelByOrderNo(trx, order.orderNo, Date.now()));
     return reply.code(303).header('Cache-Control', 'no-store').redirect(order.quitPath, 303);
   });
+}
 
+function registerWxpaySandbox(
+  app: FastifyInstance,
+  receiver: Receiver,
+  settledOutcome: (result: Settlement & { accepted: true }, tradeNo: string) => Promise<string | undefined>,
+): void {
+  const pay = receiver.env.settings.pay;
   // The pay sheet posts the request object as JSON.
   app.post(WXPAY_SANDBOX_PAY_PATH, async (request, reply) => {
     const order = readWxpayRequest(pay.wxpay, request.body);
