@@ -23,6 +23,7 @@ import {
 import { floorMap } from './room-list.ts';
 import { requireParkImages } from './pictures.ts';
 import { roomCalls } from './room.routes.ts';
+import { getParkOverview } from './park-overview.routes.ts';
 
 export const getHouseList = defineCall({
   name: 'house/get_house_list',
@@ -158,4 +159,12 @@ export const editHouse = defineCall({
   },
 });
 
-export const houseCalls = [getHouseList, getHouseInfo, getRoomList, addHouse, editHouse, ...roomCalls];
+export const houseCalls = [
+  getHouseList,
+  getHouseInfo,
+  getRoomList,
+  addHouse,
+  editHouse,
+  getParkOverview,
+  ...roomCalls,
+];
