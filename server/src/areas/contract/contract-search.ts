@@ -6,6 +6,7 @@
 //   3 已终止: terminated, or its end date is before today.
 // The keyword is a bound parameter matched as a plain substring (its LIKE wildcards escaped).
 import { sql, type ExpressionBuilder } from 'kysely';
+import { substringPattern } from '../../db/like-pattern.ts';
 import type { Database, Db } from '../../db/schema.ts';
 import { addDays, calendarDateOf, startOfDay } from './dates.ts';
 
@@ -28,11 +29,6 @@ export function parkDayBounds(now: number, timeZone: string, leadDays: number): 
     todayStart: startOfDay(today, timeZone),
     soonEnd: startOfDay(addDays(today, leadDays + 1), timeZone),
   };
-}
-
-/** The keyword as a LIKE pattern: a substring, its own %, _ and \ taken literally. */
-export function substringPattern(keyword: string): string {
-  return `%${keyword.toLowerCase().replace(/[\\%_]/g, (ch) => '\\' + ch)}%`;
 }
 
 type Eb = ExpressionBuilder<Database, 'contracts'>;
