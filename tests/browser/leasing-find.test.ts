@@ -13,15 +13,27 @@ import { addBuilding, addRoom } from './leasing-kit';
 
 let service: Awaited<ReturnType<typeof startService>>;
 let sid: string;
+let rid: string;
+let finderRid: string;
+let soonId: number;
 
 beforeAll(async () => {
   service = await startService();
   sid = await login(service.url, 'zhaoshang', 'demo1234', '1');
-  const rid = await addBuilding(service.url, sid, '检索测试大厦', 2);
+  finderRid = await addBuilding(service.url, sid, '找房测试楼', 3);
+  for (const [floor, room_id, zt] of [
+    ['1', '101', '1'],
+    ['1', '102', '4'],
+    ['2', '201', '3'],
+    ['3', '301', '1'],
+    ['3', '315', '6'],
+  ] as const)
+    await addRoom(service.url, sid, finderRid, { floor, room_id, zt });
+  rid = await addBuilding(service.url, sid, '检索测试大厦', 2);
   for (const room_id of ['201', '202'])
     await addRoom(service.url, sid, rid, { floor: '2', room_id, mianji: '100' });
   const lease = (room_id: string, partyb: string, end: string) =>
-    must(
+    must<{ id: number }>(
       service.url,
       'contract/add_contract',
       contractFields(rid, [{ ceng_hao: 2, room_id }], {
@@ -34,7 +46,7 @@ beforeAll(async () => {
       }),
       sid,
     );
-  await lease('201', '寻踪科技有限公司', parkDay(10));
+  soonId = (await lease('201', '寻踪科技有限公司', parkDay(10))).body.id;
   await lease('202', '寻踪数据有限公司', parkDay(300));
 });
 
@@ -79,6 +91,78 @@ describe('finding contracts', () => {
       expect((await soon).count).toBe(1);
       expect(await tenants(frame)).toEqual(['租户：寻踪科技有限公司']);
       expect(await frame.locator('.contract-state[aria-pressed=true]').textContent()).toBe('即将到期');
+    } finally {
+      await closeShell(page);
+    }
+  });
+});
+
+describe('finding rooms in a building', () => {
+  /** Resolves with the floor list's next `rooms-filtered` event for this filter. */
+  const filtered = (frame: Frame, want: { number: string; status: string }) =>
+    frame.evaluate(
+      (w) =>
+        new Promise<number>((resolve) => {
+          document.getElementById('floor-list')!.addEventListener('rooms-filtered', (e) => {
+            const d = (e as CustomEvent<{ number: string; status: string; shown: number }>).detail;
+            if (d.number === w.number && d.status === w.status) resolve(d.shown);
+          });
+        }),
+      want,
+    );
+  const shownRooms = (frame: Frame) => frame.locator('.room-tile:visible .room-no').allTextContents();
+
+  it('filters the tiles by number and status, and the floor index jumps to a floor', async () => {
+    const page = await signedInShell(service, 'zhaoshang', 'build_detail', { id: finderRid });
+    try {
+      const frame = await pageFrame(page, 'build_detail');
+      await frame.locator('.room-tile').first().waitFor();
+      expect(await frame.locator('#floor-index .floor-jump').allTextContents()).toEqual(['1', '2', '3']);
+
+      const byNumber = filtered(frame, { number: '31', status: '' });
+      await frame.locator('#room-keyword').pressSequentially('31');
+      expect(await byNumber).toBe(1);
+      expect(await shownRooms(frame)).toEqual(['315']);
+      expect(await frame.locator('.floor-row:visible').count()).toBe(1);
+
+      const byStatus = filtered(frame, { number: '', status: '1' });
+      await frame.locator('#room-keyword').fill('');
+      await frame.locator('#room-status-filter').selectOption('1');
+      await frame.locator('#room-keyword').press('Enter');
+      expect(await byStatus).toBe(2);
+      expect(await shownRooms(frame)).toEqual(['101', '301']);
+      // Each status has its own colour behind its label.
+      const colour = (n: string) =>
+        frame
+          .locator('.room-tile', { has: frame.locator('.room-no', { hasText: n }) })
+          .locator('.room-status')
+          .evaluate((el) => getComputedStyle(el).backgroundColor);
+      await frame.locator('#room-status-filter').selectOption('');
+      const colours = await Promise.all(['101', '102', '201', '315'].map(colour));
+      expect(new Set(colours).size).toBe(4);
+
+      await frame.locator('#floor-index .floor-jump', { hasText: '3' }).focus();
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() =>
+          frame.evaluate(() => document.activeElement?.closest('.floor-row')?.getAttribute('data-floor')),
+        )
+        .toBe('3');
+    } finally {
+      await closeShell(page);
+    }
+  });
+});
+
+describe('the expiry reminders', () => {
+  it('open their contract when tapped', async () => {
+    const page = await signedInShell(service, 'zhaoshang', 'main_warn');
+    try {
+      const frame = await pageFrame(page, 'main_warn');
+      await frame.locator('.warn-tab[data-type="1"]').click();
+      await frame.locator('#warn-list-1 .warn-text', { hasText: '寻踪科技有限公司' }).click();
+      const detail = await pageFrame(page, 'contract_detail');
+      expect(await detail.evaluate(() => location.search)).toContain(`id=${soonId}`);
     } finally {
       await closeShell(page);
     }

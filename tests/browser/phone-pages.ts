@@ -282,6 +282,7 @@ export const PHONE_PAGES: PhoneCheckEntry[] = [
     ready: '.detail-room',
   },
   { name: 'edit_contract', page: 'edit_contract', desk: 'zhaoshang', ready: '[name=no]' },
+  { name: 'park_overview', page: 'park_overview', desk: 'zhaoshang', ready: '#ov-expiry .overview-row' },
   // The park.
   { name: 'village_mng', page: 'village_mng', desk: 'zhaoshang' },
   { name: 'edit_village', page: 'edit_village', desk: 'zhaoshang' },

@@ -166,3 +166,12 @@ it('answers the plain list without a keyword or state exactly as before', async 
     ids.today,
   ]);
 });
+
+it('names the contract of each expiry reminder, for the reminder to open it', async () => {
+  const answer = await park.call<{ type: number; contract_id?: number }[]>('remind/get_remind_list', {
+    type: 1,
+    page_num: 1,
+    page_length: 100,
+  });
+  expect(answer.body.map((r) => r.contract_id).sort()).toEqual([ids.today, ids.tomorrow, ids.lead].sort());
+});
