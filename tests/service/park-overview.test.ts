@@ -8,6 +8,7 @@ import { startService, type StartedService } from '../harness/service.ts';
 let service: StartedService;
 let park: LeasePark;
 const buildings = { x: 0, y: 0 };
+let month3Lease = 0;
 
 const DAY = 86_400_000;
 const dayOf = (text: string) => Date.parse(`${text}T00:00:00Z`) / DAY;
@@ -47,7 +48,11 @@ beforeAll(async () => {
     no: `OV${Math.random()}`,
   });
   await park.contract(buildings.x, [room(1, '101')], span(parkDay(-100), parkDay(0), '3'));
-  await park.contract(buildings.x, [room(1, '102'), room(1, '103')], span(parkDay(-10), month3, '3'));
+  month3Lease = await park.contract(
+    buildings.x,
+    [room(1, '102'), room(1, '103')],
+    span(parkDay(-10), month3, '3'),
+  );
   await park.contract(
     buildings.y,
     [room(1, '101')],
@@ -112,5 +117,16 @@ describe('the park overview', () => {
     const o = (await empty.call<Overview>('house/get_park_overview')).body;
     expect(o).toMatchObject({ buildings: [], total_area: 0, let_area: 0, wale_area: 0, wale_rent: 0 });
     expect(o.expiry).toEqual(Array.from({ length: 13 }, () => 0));
+  });
+
+  // Last, as it changes the park: the answer kept since is not given again.
+  it('is worked out afresh once a contract changes', async () => {
+    const before = (await park.call<Overview>('house/get_park_overview')).body;
+    expect(before.expiry[3]).toBe(100);
+    expect((await park.call('contract/finish_contract', { id: month3Lease })).status).toBe(1);
+    const after = (await park.call<Overview>('house/get_park_overview')).body;
+    expect(after.expiry[3]).toBe(0);
+    expect(after.let_area).toBe(200);
+    expect(after.leases).toBe(2);
   });
 });
