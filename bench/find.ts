@@ -2,7 +2,8 @@
 // contracts): `house/get_park_overview`, the contract list searched by keyword and by state, and
 // the building list searched by name, each against a bare framework route that sends the very
 // same bytes (the call's answer as it went over the wire, with its encoding), side by side in
-// one run. SQLite, and PostgreSQL too when TEST_DATABASE_URL is set.
+// one run. The answers are kept between changes, so each row is measured again on a service that
+// keeps none (each answer made afresh). SQLite, and PostgreSQL too when TEST_DATABASE_URL is set.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerFormParser } from '../server/src/plugins/request-parsing.ts';
 import { call, login, startService, type StartedService } from '../tests/harness/service.ts';
@@ -86,11 +87,17 @@ async function bareTwins(
 }
 
 async function benchEngine(engine: Engine, loads: LoadGenerator) {
-  const service = await onEngine(engine, () => startService({ env: { RATE_LIMIT_PER_MINUTE: '0' } }));
+  const start = (env: Record<string, string> = {}) =>
+    onEngine(engine, () => startService({ env: { RATE_LIMIT_PER_MINUTE: '0', ...env } }));
+  const service = await start();
+  let unkept: StartedService | undefined;
   let bare: FastifyInstance | undefined;
   try {
+    unkept = await start({ ANSWER_CACHE_MB: '0' });
     const park = await addLeasePark(service.settings);
+    await addLeasePark(unkept.settings);
     const sid = await login(service.url, LEASE_USER, LEASE_PASSWORD, '1');
+    const unkeptSid = await login(unkept.url, LEASE_USER, LEASE_PASSWORD, '1');
     const twins = await bareTwins(service, sid);
     bare = twins.app;
     const measure = (url: string, headers: Record<string, string>, body: string): Promise<LoadResult> =>
@@ -105,8 +112,15 @@ async function benchEngine(engine: Engine, loads: LoadGenerator) {
           { ...CLIENT_HEADERS, sid },
           row.body,
         );
+        const afresh = await measure(
+          `${unkept.url}/kivo.php/${row.name}`,
+          { ...CLIENT_HEADERS, sid: unkeptSid },
+          row.body,
+        );
         ratios[row.key] = real.callsPerSecond / twin.callsPerSecond;
         ratios[`${row.key}CallsPerSecond`] = real.callsPerSecond;
+        ratios[`${row.key}Afresh`] = afresh.callsPerSecond / twin.callsPerSecond;
+        ratios[`${row.key}AfreshCallsPerSecond`] = afresh.callsPerSecond;
       }
       rounds.push(ratios);
     }
@@ -118,15 +132,23 @@ async function benchEngine(engine: Engine, loads: LoadGenerator) {
       lines.push(
         `${`${row.label} (${twins.sizes[row.key]}) vs the same bytes bare`.padEnd(78)} calls/s ${showSpread(ratio)} (goal ≥ ${row.goal}×; ${showSpread(rate, 0, ' calls/s')})`,
       );
+      const afresh = spread(rounds.map((r) => r[`${row.key}Afresh`]!));
+      const afreshRate = spread(rounds.map((r) => r[`${row.key}AfreshCallsPerSecond`]!));
+      lines.push(
+        `${'  the same, each answer made afresh (no answers kept)'.padEnd(78)} calls/s ${showSpread(afresh, 3)} (${showSpread(afreshRate, 0, ' calls/s')})`,
+      );
       Object.assign(
         figures,
         spreadFigures(`${row.key}Ratio`, ratio),
         spreadFigures(`${row.key}CallsPerSecond`, rate),
+        spreadFigures(`${row.key}AfreshRatio`, afresh),
+        spreadFigures(`${row.key}AfreshCallsPerSecond`, afreshRate),
       );
     }
     return { lines, figures };
   } finally {
     await bare?.close();
+    await unkept?.close();
     await service.close();
   }
 }

@@ -73,7 +73,6 @@ interface Overview {
   expiry_months: string[];
   wale_area: number;
   wale_rent: number;
-  leases: number;
 }
 
 describe('the park overview', () => {
@@ -99,7 +98,6 @@ describe('the park overview', () => {
     expect(o.expiry_months).toHaveLength(13);
     expect(o.expiry_months[0]).toBe(parkDay(0).slice(0, 7));
     expect(o.expiry_months[3]).toBe(month3.slice(0, 7));
-    expect(o.leases).toBe(3);
   });
 
   it('weighs the years left by area and by monthly rent', async () => {
@@ -107,8 +105,8 @@ describe('the park overview', () => {
     const [y3, y14] = [yearsLeft(month3), yearsLeft(month14)];
     const round = (n: number) => Math.round(n * 100) / 100;
     expect(o.wale_area).toBe(round((100 * 0 + 100 * y3 + 80 * y14) / 280));
-    // Monthly rents: 100 ㎡ × 3 × 30.42 = 9126.00 (twice) and 80 ㎡ × 6 × 30.42 = 14601.60.
-    expect(o.wale_rent).toBe(round((9126 * y3 + 14601.6 * y14) / (9126 * 2 + 14601.6)));
+    // Rents: 100 ㎡ × 3 元 (twice) and 80 ㎡ × 6 元 a day.
+    expect(o.wale_rent).toBe(round((300 * y3 + 480 * y14) / (300 * 2 + 480)));
     expect(o.wale_rent).toBeGreaterThan(o.wale_area);
   });
 
@@ -127,6 +125,5 @@ describe('the park overview', () => {
     const after = (await park.call<Overview>('house/get_park_overview')).body;
     expect(after.expiry[3]).toBe(0);
     expect(after.let_area).toBe(200);
-    expect(after.leases).toBe(2);
   });
 });

@@ -80,11 +80,12 @@ export const getContractList = defineCall({
 
     const search = { keyword: input.keyword ?? '', state: input.state ?? undefined };
     const now = Date.now();
+    const kind = settings.database.kind;
     const make = async () => {
       const bounds = parkDayBounds(now, settings.timeZone, settings.reminders.leadDays);
       const [contracts, count] = await Promise.all([
-        searchContracts(db, user.parkId, search, bounds, input.page_length, offset),
-        countContracts(db, user.parkId, search, bounds),
+        searchContracts(db, kind, user.parkId, search, bounds, input.page_length, offset),
+        countContracts(db, kind, user.parkId, search, bounds),
       ]);
       const rooms = await roomsOfContracts(
         db,

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { keptAnswer } from '../../http/answer-cache.ts';
 import { defineCall } from '../../http/calls.ts';
 import { calendarDateOf, startOfDay } from '../contract/dates.ts';
-import { runningLeases } from './contract-links.ts';
+import { leasesByEndDate } from './contract-links.ts';
 import { buildingAreas } from './house.repository.ts';
 import { parkOverview } from './park-overview.ts';
 import { parkStamp, sessionWithParkVersions } from './park-stamp.ts';
@@ -22,7 +22,7 @@ export const getParkOverview = defineCall({
       const today = calendarDateOf(now, settings.timeZone);
       const [buildings, leases] = await Promise.all([
         buildingAreas(db, user.parkId),
-        runningLeases(db, user.parkId, startOfDay(today, settings.timeZone)),
+        leasesByEndDate(db, user.parkId, startOfDay(today, settings.timeZone)),
       ]);
       return { body: parkOverview(today, buildings, leases) };
     };
