@@ -12,16 +12,8 @@ import { addLeasePark, LEASE_PASSWORD, LEASE_USER } from './lib/lease-park.ts';
 import { startLoadGenerator, type LoadGenerator, type LoadResult } from './lib/load-generator.ts';
 import { rawRequest } from './lib/raw-http.ts';
 import { showSpread, spread, spreadFigures } from './lib/stats.ts';
+import { CLIENT_HEADERS, CONNECTIONS, DURATION_S, ROUNDS } from './lib/load-settings.ts';
 import type { BenchReport } from './run.ts';
-
-const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 10);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 20);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-
-const CLIENT_HEADERS = {
-  'content-type': 'application/x-www-form-urlencoded',
-  'accept-encoding': 'gzip, deflate, br',
-};
 
 interface Row {
   key: string;

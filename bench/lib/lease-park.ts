@@ -7,6 +7,7 @@ import type { NewRoom } from '../../server/src/areas/house/house.table.ts';
 import type { NewContract } from '../../server/src/areas/contract/contract.table.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
 import type { Settings } from '../../server/src/settings.ts';
+import { roomRow } from '../../tests/harness/lease-park.ts';
 import { addParkWithLeasingUser } from '../../tests/service/database.ts';
 
 export const LEASE_BUILDINGS = 1000;
@@ -49,22 +50,11 @@ export async function addLeasePark(settings: Settings): Promise<LeaseParkFigures
           total_room: ROOMS_PER_BUILDING,
           created_at: now + b,
         });
-        const rooms: NewRoom[] = Array.from({ length: ROOMS_PER_BUILDING }, (_, i) => ({
-          building_id: buildingId,
-          ceng_hao: Math.floor(i / 4) + 1,
-          floor_label: String(Math.floor(i / 4) + 1),
-          room_id: `${Math.floor(i / 4) + 1}0${(i % 4) + 1}`,
-          zt: i % 2 === 0 ? '4' : '1',
-          mianji: 50 + ((b + i) % 40) * 2.5,
-          height: 3,
-          price: 3,
-          yongtu: '1',
-          zx_type: '1',
-          xingzhi: '1',
-          location: '1',
-          created_at: now,
-          updated_at: now,
-        }));
+        const rooms: NewRoom[] = Array.from({ length: ROOMS_PER_BUILDING }, (_, i) => {
+          const floor = Math.floor(i / 4) + 1;
+          const room = { floor, number: `${floor}0${(i % 4) + 1}`, area: 50 + ((b + i) % 40) * 2.5 };
+          return roomRow(buildingId, room, now, i % 2 === 0 ? '4' : '1');
+        });
         await insertRooms(trx, rooms);
         const let_ = await trx
           .selectFrom('rooms')

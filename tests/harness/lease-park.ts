@@ -1,6 +1,7 @@
 // A park of its own for the leasing service tests: a leasing user signed in, buildings with the
 // rooms a test lists written straight into the database, and contracts saved through the call.
 import { insertBuilding, insertRooms } from '../../server/src/areas/house/house.repository.ts';
+import type { NewRoom } from '../../server/src/areas/house/house.table.ts';
 import { addParkWithLeasingUser, withDatabase } from '../service/database.ts';
 import { contractFields, type ContractRoomRef } from './contracts.ts';
 import { call, login, type StartedService } from './service.ts';
@@ -20,6 +21,26 @@ export interface LeasePark {
 }
 
 let parks = 0;
+
+/** A room's row as the inventory stores it: 3 m high, 3 元/㎡·天, vacant unless told. */
+export function roomRow(buildingId: number, room: LeaseRoom, now: number, zt = '1'): NewRoom {
+  return {
+    building_id: buildingId,
+    ceng_hao: room.floor,
+    floor_label: String(room.floor),
+    room_id: room.number,
+    zt,
+    mianji: room.area,
+    height: 3,
+    price: 3,
+    yongtu: '1',
+    zx_type: '1',
+    xingzhi: '1',
+    location: '1',
+    created_at: now,
+    updated_at: now,
+  };
+}
 
 export async function leasePark(service: StartedService, name: string): Promise<LeasePark> {
   const username = `lease-${process.pid}-${++parks}`;
@@ -49,22 +70,7 @@ export async function leasePark(service: StartedService, name: string): Promise<
         });
         await insertRooms(
           db,
-          rooms.map((r) => ({
-            building_id: id,
-            ceng_hao: r.floor,
-            floor_label: String(r.floor),
-            room_id: r.number,
-            zt: '1',
-            mianji: r.area,
-            height: 3,
-            price: 3,
-            yongtu: '1',
-            zx_type: '1',
-            xingzhi: '1',
-            location: '1',
-            created_at: now,
-            updated_at: now,
-          })),
+          rooms.map((r) => roomRow(id, r, now)),
         );
         return id;
       });
