@@ -97,6 +97,41 @@ describe('finding contracts', () => {
   });
 });
 
+describe('finding buildings on the home', () => {
+  /** Resolves with the building list's next `building-search` event for this name. */
+  const searchedFor = (frame: Frame, keyword: string) =>
+    frame.evaluate(
+      (k) =>
+        new Promise<void>((resolve) => {
+          document.getElementById('build-list')!.addEventListener('building-search', (e) => {
+            if ((e as CustomEvent<{ keyword: string }>).detail.keyword === k) resolve();
+          });
+        }),
+      keyword,
+    );
+
+  it('finds buildings by name as the user types, and says when there are none', async () => {
+    const page = await signedInShell(service, 'zhaoshang');
+    try {
+      const frame = await pageFrame(page, 'index');
+      await frame.locator('.build-card').first().waitFor();
+      const found = searchedFor(frame, '找房');
+      await frame.locator('#build-keyword').pressSequentially('找房');
+      await found;
+      expect(await frame.locator('.build-card-name').allTextContents()).toEqual(['找房测试楼']);
+      expect(await frame.locator('#build-none').isHidden()).toBe(true);
+
+      const none = searchedFor(frame, '没有这座楼');
+      await frame.locator('#build-keyword').fill('没有这座楼');
+      await none;
+      expect(await frame.locator('.build-card').count()).toBe(0);
+      expect(await frame.locator('#build-none').isVisible()).toBe(true);
+    } finally {
+      await closeShell(page);
+    }
+  });
+});
+
 describe('finding rooms in a building', () => {
   /** Resolves with the floor list's next `rooms-filtered` event for this filter. */
   const filtered = (frame: Frame, want: { number: string; status: string }) =>
