@@ -83,10 +83,20 @@ export const getContractList = defineCall({
     const kind = settings.database.kind;
     const make = async () => {
       const bounds = parkDayBounds(now, settings.timeZone, settings.reminders.leadDays);
-      const [contracts, count] = await Promise.all([
-        searchContracts(db, kind, user.parkId, search, bounds, input.page_length, offset),
-        countContracts(db, kind, user.parkId, search, bounds),
-      ]);
+      const contracts = await searchContracts(
+        db,
+        kind,
+        user.parkId,
+        search,
+        bounds,
+        input.page_length,
+        offset,
+      );
+      // A page not filled is the last one, and says how many there are without counting again.
+      const last = contracts.length < input.page_length && (contracts.length > 0 || offset === 0);
+      const count = last
+        ? offset + contracts.length
+        : await countContracts(db, kind, user.parkId, search, bounds);
       const rooms = await roomsOfContracts(
         db,
         contracts.map((c) => c.id),
