@@ -14,17 +14,8 @@ import { startLoadGenerator, type LoadGenerator, type LoadResult } from './lib/l
 import { rawRequest } from './lib/raw-http.ts';
 import { addScalePark } from './lib/scale-park.ts';
 import { showSpread, spread, spreadFigures, type Spread } from './lib/stats.ts';
+import { CLIENT_HEADERS, CONNECTIONS, DURATION_S, ROUNDS } from './lib/load-settings.ts';
 import type { BenchReport } from './run.ts';
-
-const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 10);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 20);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-
-/** What a phone sends along: it takes compressed answers. */
-const CLIENT_HEADERS = {
-  'content-type': 'application/x-www-form-urlencoded',
-  'accept-encoding': 'gzip, deflate, br',
-};
 
 interface Target {
   label: string;

@@ -27,3 +27,4 @@ export async function activeContractSigner(
 export function activeContractTenants(db: Db, roomIds: readonly number[]): Promise<Map<number, string>> {
   return holderTenants(db, roomIds);
 }
+export { leasesByEndDate, type LeasesEnding } from '../contract/running-leases.ts';

@@ -18,6 +18,7 @@ import { feeComputedMoney } from './0015_fee_computed_money.ts';
 import { operatorsAndAudit } from './0016_operators_and_audit.ts';
 import { buildingsArchive } from './0017_buildings_archive.ts';
 import { shopRefunds } from './0018_shop_refunds.ts';
+import { parkContractsVersion } from './0019_park_contracts_version.ts';
 import { contractReceipts } from './0020_contract_receipts.ts';
 import { leaseChanges } from './0021_lease_changes.ts';
 import { meterRoundsAndBillingPeriods } from './0022_meter_rounds_and_billing_periods.ts';
@@ -44,6 +45,7 @@ export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
     '0016_operators_and_audit': operatorsAndAudit(kind),
     '0017_buildings_archive': buildingsArchive(kind),
     '0018_shop_refunds': shopRefunds,
+    '0019_park_contracts_version': parkContractsVersion(kind),
     '0020_contract_receipts': contractReceipts(kind),
     '0021_lease_changes': leaseChanges(kind),
     '0022_meter_rounds_and_billing_periods': meterRoundsAndBillingPeriods(kind),
