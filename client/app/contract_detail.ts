@@ -8,7 +8,16 @@ import { startRentSection } from './contracts/rent/rent-section';
 startPage((ctx) => {
   if (!checkDesk(ctx, '1')) return;
   const root = document.getElementById('contract-detail');
-  if (root) startContractDetail(ctx, root);
+  const part = (id: string) => document.getElementById(id);
+  const [actions, scans, changes, finishForm] = [
+    'lease-actions',
+    'lease-scans',
+    'lease-changes',
+    'finish-form',
+  ].map(part);
+  const panel =
+    actions && scans && changes && finishForm ? { actions, scans, changes, finishForm } : undefined;
+  if (root) startContractDetail(ctx, root, panel);
   const rent = document.getElementById('contract-rent');
   if (rent && ctx.params.id) startRentSection(ctx, rent, ctx.params.id);
 });

@@ -30,6 +30,7 @@ import { registerCompression } from './plugins/compression.ts';
 import { registerSecurityHeaders } from './plugins/security-headers.ts';
 import { registerStaticFiles } from './plugins/static-files.ts';
 import { startReminderJob } from './areas/remind/generator.ts';
+import { startTerminationJob } from './areas/contract/termination.routes.ts';
 import { isPageAddress, missingPageHtml } from './plugins/missing-page.ts';
 import { providerFor } from './areas/sms/providers.ts';
 import { startSmsSender, type SmsSender } from './areas/sms/sender.ts';
@@ -150,10 +151,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('drawScheduler', scheduler);
   let sweeper: PeriodicJob | undefined;
   let reminders: PeriodicJob | undefined;
+  let terminations: PeriodicJob | undefined;
   let sender: SmsSender | undefined;
   app.addHook('onReady', async () => {
     sweeper = startImageSweeper(database.db, settings, app.log);
     reminders = startReminderJob(database.db, settings, app.log);
+    terminations = startTerminationJob(database.db, settings, app.log);
     scheduler.start();
     if (settings.sms.senderEnabled) {
       sender = startSmsSender(
@@ -164,15 +167,21 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
         app.log,
       );
     }
-    // The lists are complete from the first call on.
-    await reminders.first;
+    // The lists are complete from the first call on, and no room is let past its termination.
+    await Promise.all([reminders.first, terminations.first]);
   });
   // The background work stops as the close begins, beside the requests still being answered:
   // the message being sent, the sweep, the generation and the drawing under way finish, and
   // the database closes after them.
   let background: Promise<unknown> | undefined;
   const stopBackground = () =>
-    (background ??= Promise.all([sender?.stop(), sweeper?.stop(), reminders?.stop(), scheduler.stop()]));
+    (background ??= Promise.all([
+      sender?.stop(),
+      sweeper?.stop(),
+      reminders?.stop(),
+      terminations?.stop(),
+      scheduler.stop(),
+    ]));
   app.addHook('preClose', (done) => {
     void stopBackground();
     done();

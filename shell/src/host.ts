@@ -11,6 +11,7 @@ export const COMMANDS = [
   'jswxpay',
   'jsopenpdf',
   'jsopenword',
+  'jspickpdf',
 ] as const;
 
 export type Command = (typeof COMMANDS)[number];

@@ -3,9 +3,9 @@
 import { pageAddress, pageOf, shellQuery, URL_PAGE, type PageRef } from './address';
 import type { BackOutcome, GuardedShell } from './browser-back';
 import { COMMANDS, installHostObjects, type Command } from './host';
-import { encodeImages } from './images';
+import { browserCodec, encodeImages } from './images';
 import { downloadDocument, Layers } from './layers';
-import { pickImageFiles } from './picker';
+import { pickImageFiles, pickPdfFile } from './picker';
 import { sandboxCancel, sandboxPay } from './sandbox-pay';
 import { addressTarget, documentAddress, readJsCall, readPageRequest, readPayment } from './protocol';
 import type { ShellSettings } from './settings';
@@ -15,6 +15,7 @@ import { frameBox, requestedWidth, viewportOf } from './viewport';
 import { setCovered } from './visibility';
 
 export const UNREADABLE_PICTURE = '无法读取所选图片';
+export const UNREADABLE_DOCUMENT = '无法读取所选文件';
 /** How long a step back inside a page may take before the shell closes the page instead. */
 export const STEP_BACK_WAIT_MS = 1000;
 
@@ -197,6 +198,10 @@ export class PhoneShell implements GuardedShell {
         if (href) this.layers.showDocument(href);
         return;
       }
+      case 'jspickpdf':
+        // The page receives the document as a data URL through `uploadDocument`.
+        pickPdfFile(this.doc, (file) => void this.deliverDocument(entry, file));
+        return;
       case 'jsopenword': {
         const href = documentAddress(arg, this.hrefOf(entry));
         if (href) downloadDocument(this.doc, href);
@@ -237,6 +242,23 @@ export class PhoneShell implements GuardedShell {
 
   private later(task: () => void): void {
     this.win.setTimeout(task, 0);
+  }
+
+  private async deliverDocument(entry: PageEntry, file: File): Promise<void> {
+    const text = await browserCodec.readDataUrl(file).catch(() => undefined);
+    if (!text) {
+      this.layers.notice(UNREADABLE_DOCUMENT);
+      return;
+    }
+    const win = entry.frame.contentWindow as (Window & { uploadDocument?: unknown }) | null;
+    if (!this.stack.has(entry) || !win) return;
+    const receive = win.uploadDocument;
+    if (typeof receive !== 'function') return;
+    try {
+      receive.call(win, text);
+    } catch (err) {
+      console.error(err);
+    }
   }
 
   private async deliverPictures(entry: PageEntry, files: File[]): Promise<void> {

@@ -3,6 +3,7 @@
 // for a form or dialog, the steps that open it and what to measure.
 import type { Frame, Page } from 'playwright-core';
 import type { Desk, Params } from '../harness/browser';
+import { contractFields } from '../harness/contracts';
 import { must } from '../harness/inventory';
 import { addBuilding, addRoom, districtWithoutPlace, uploadPictures } from './leasing-kit';
 import { makeShopPhoneFixture, SHOP_PHONE_PAGES, type ShopPhoneFixture } from './phone-pages-shop';
@@ -27,6 +28,8 @@ export interface PhoneFixture {
   reservedRoom: { mid: string; floor: string };
   /** The newest contract of the demo. */
   contractId: string;
+  /** An active contract with a record of changes and a signed scan of each kind. */
+  leaseContractId: string;
   /** Draws of the demo shop. */
   shop: ShopPhoneFixture;
   /** The shop's cart member's listed shares. */
@@ -299,7 +302,39 @@ export const PHONE_PAGES: PhoneCheckEntry[] = [
     open: tap('.rent-undo'),
     scope: OVERLAY,
   },
+  {
+    name: 'contract_detail of a changed lease',
+    page: 'contract_detail',
+    desk: 'zhaoshang',
+    params: (fx) => ({ id: fx.leaseContractId }),
+    ready: '.change-item',
+  },
+  {
+    name: 'contract_detail: termination form',
+    page: 'contract_detail',
+    desk: 'zhaoshang',
+    params: (fx) => ({ id: fx.leaseContractId }),
+    ready: '.lease-finish-btn:not([hidden])',
+    open: steps(tap('.lease-finish-btn'), async (frame) => {
+      await frame.locator('.themodal-overlay [name=deposit]').selectOption('part');
+    }),
+    scope: OVERLAY,
+  },
   { name: 'edit_contract', page: 'edit_contract', desk: 'zhaoshang', ready: '[name=no]' },
+  {
+    name: 'edit_contract: correction',
+    page: 'edit_contract',
+    desk: 'zhaoshang',
+    params: (fx) => ({ id: fx.leaseContractId, mode: 'edit' }),
+    ready: '.kept-room',
+  },
+  {
+    name: 'edit_contract: renewal',
+    page: 'edit_contract',
+    desk: 'zhaoshang',
+    params: (fx) => ({ id: fx.leaseContractId, mode: 'renew' }),
+    ready: '.kept-room',
+  },
   // The park.
   { name: 'village_mng', page: 'village_mng', desk: 'zhaoshang' },
   { name: 'edit_village', page: 'edit_village', desk: 'zhaoshang' },
@@ -336,6 +371,38 @@ export const PHONE_PAGES: PhoneCheckEntry[] = [
   ...SHOP_PHONE_PAGES,
   ...SHOP_MONEY_PHONE_PAGES,
 ];
+
+/** A contract of two rooms on floor 3, corrected once, with a picture and a PDF attached. */
+async function changedLease(
+  url: string,
+  lease: string,
+  buildingId: string,
+  picture: string,
+): Promise<string> {
+  for (const room_id of ['301', '302']) await addRoom(url, lease, buildingId, { floor: '3', room_id });
+  const fields = contractFields(buildingId, [
+    { ceng_hao: 3, room_id: '301' },
+    { ceng_hao: 3, room_id: '302' },
+  ]);
+  const id = String((await must<{ id: number }>(url, 'contract/add_contract', fields, lease)).body.id);
+  await must(url, 'contract/edit_contract', { ...fields, id, partyb_sign: '王五' }, lease);
+  await must(url, 'contract/add_scan', { id, image: picture }, lease);
+  const form = new FormData();
+  form.append('id', id);
+  form.append('file', new Blob([SCAN_PDF]), 'scan.pdf');
+  const answer = (await (
+    await fetch(`${url}/kivo.php/contract/upload_scan`, {
+      method: 'POST',
+      headers: { sid: lease },
+      body: form,
+    })
+  ).json()) as { status: number; msg: string };
+  if (answer.status !== 1) throw new Error(`contract/upload_scan refused: ${answer.msg}`);
+  return id;
+}
+
+/** A small document the service takes as a PDF. */
+export const SCAN_PDF = '%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n';
 
 /** A building of three floors, with a picture and the rooms the entries open. */
 export async function makePhoneFixture(url: string, sid: Record<Desk, string>): Promise<PhoneFixture> {
@@ -392,6 +459,7 @@ export async function makePhoneFixture(url: string, sid: Record<Desk, string>): 
     url,
     sid,
     contractId,
+    leaseContractId: await changedLease(url, lease, buildingId, pictures[0]!),
     buildingId,
     room: { mid, floor: '1', mianji: '326.69' },
     reservedRoom: { mid: reserved, floor: '2' },

@@ -267,6 +267,9 @@ describe('receipts', () => {
     expect(after[0]).toMatchObject({ undone: true, undo_reason: '金额记错', added_by: expect.any(String) });
     expect(after[1]).toMatchObject({ undone: false, method: '微信', date: today });
 
+    // Ending the contract today would cut the received period short: its receipts go first.
+    expect((await send('contract/finish_contract', { id })).msg).toContain('请先撤销这些收款');
+    await send('contract/undo_receipt', { id: list[1]!.id, reason: '提前退租' });
     // Ending the contract takes its rent reminders away.
     expect((await send('contract/finish_contract', { id })).status).toBe(1);
     expect(await mine()).toEqual([]);

@@ -3,6 +3,8 @@
 import { format, template, tpl } from '../../base/base';
 import type { PageContext } from '../../base/start';
 import { contractPeriod, fixed2, readFigure } from './figures';
+import { bindLeasePanel, drawLeasePanel, type LeasePanelParts } from './lease-panel';
+import { onShownAgain } from '../../base/resume';
 
 type Rec = Record<string, unknown>;
 
@@ -116,14 +118,28 @@ export function drawContractDetail(root: HTMLElement, body: Rec): void {
   root.replaceChildren(roomBlock, tenant, terms);
 }
 
-export function startContractDetail(ctx: PageContext, root: HTMLElement): void {
-  ctx.net.callAPI({
-    api: 'contract/get_contract_info',
-    method: 'post',
-    data: { id: ctx.params.id ?? '' },
-    success(answer) {
-      const body: unknown = answer.body;
-      if (body && typeof body === 'object' && !Array.isArray(body)) drawContractDetail(root, body as Rec);
-    },
-  });
+export function startContractDetail(ctx: PageContext, root: HTMLElement, panel?: LeasePanelParts): void {
+  let shown: { id: string; startDate: string } | undefined;
+  const load = () =>
+    ctx.net.callAPI({
+      api: 'contract/get_contract_info',
+      method: 'post',
+      data: { id: ctx.params.id ?? '' },
+      success(answer) {
+        const body: unknown = answer.body;
+        if (!body || typeof body !== 'object' || Array.isArray(body)) return;
+        drawContractDetail(root, body as Rec);
+        if (!panel) return;
+        const info = ((body as Rec).contract_info ?? {}) as Rec;
+        shown = {
+          id: text(info.id),
+          startDate: format(new Date(Number(info.contract_stime) * 1000), 'yyyy-MM-dd'),
+        };
+        drawLeasePanel(ctx, panel, body as Rec);
+      },
+    });
+  if (panel) bindLeasePanel(ctx, panel, () => shown, load);
+  load();
+  // A correction or renewal made on the editor shows when the detail comes back.
+  if (panel) onShownAgain(load);
 }

@@ -1,6 +1,8 @@
-// The new-contract form: the proposed number, the chained room choosers, the tenant options, the
+// The contract form: the proposed number, the chained room choosers, the tenant options, the
 // "优惠" switches, the figures worked out on every keystroke, the year rows rebuilt on every date
-// change, and the save, which opens the contract list.
+// change, and the save, which opens the contract list. Opened with a contract's id it corrects
+// or renews that contract: the form starts from it, its rooms listed as kept (each may be
+// dropped, free ones added), and the save opens the contract.
 import { template, tpl } from '../../base/base';
 import { delegate, listen, onTap } from '../../base/dom';
 import { showTip } from '../../base/net';
@@ -15,6 +17,7 @@ import {
 import { callFromButton } from '../common/busy';
 import { CLOSE_AFTER_SAVE_MS } from '../common/overlay-form';
 import { contractRequest, type FormReading } from './contract-request';
+import { editorMode, MODE_TEXTS, prefill, type KeptRoom, type Prefill } from './editor-modes';
 import {
   autoFuPrice,
   autoYaPrice,
@@ -56,15 +59,18 @@ export function startContractEditor(ctx: PageContext): void {
     return el;
   };
   const value = (name: string) => field(name).value;
+  const mode = editorMode(ctx.params);
 
-  ctx.net.callAPI({
-    api: 'contract/get_contract_no',
-    method: 'post',
-    success(answer) {
-      if (typeof answer.body === 'string' || typeof answer.body === 'number')
-        field('no').value = String(answer.body);
-    },
-  });
+  if (mode.kind !== 'edit') {
+    ctx.net.callAPI({
+      api: 'contract/get_contract_no',
+      method: 'post',
+      success(answer) {
+        if (typeof answer.body === 'string' || typeof answer.body === 'number')
+          field('no').value = String(answer.body);
+      },
+    });
+  }
 
   // ---- rooms ----------------------------------------------------------------------------------
   const firstRow = roomRowsEl.querySelector<HTMLElement>('.room-row');
@@ -73,13 +79,22 @@ export function startContractEditor(ctx: PageContext): void {
     room: el.querySelector<HTMLSelectElement>('.room-chooser')!,
   });
   const rooms: RoomRow[] = [];
-  if (firstRow) {
+  /** A correction's or renewal's rooms as saved: shown as text, each may be dropped. */
+  let kept: (KeptRoom & { el: HTMLElement })[] = [];
+  if (firstRow && mode.kind === 'new') {
     const { floor, room } = rowParts(firstRow);
     rooms.push({ el: firstRow, floor, room, chooser: initChoosers(building, floor, room, ctx.net) });
+  } else if (firstRow) {
+    // The first row keeps only its label and the add control; the building is the contract's.
+    const { floor, room } = rowParts(firstRow);
+    floor.remove();
+    room.remove();
+    building.disabled = true;
   }
   const addBtn = document.getElementById('add-room-btn');
   if (addBtn) {
     onTap(addBtn, () => {
+      if (mode.kind !== 'new' && !chosenValue(building)) return;
       const el = tpl(template('room_row_tpl'), {}).firstElementChild as HTMLElement | null;
       if (!el) return;
       roomRowsEl.appendChild(el);
@@ -93,37 +108,43 @@ export function startContractEditor(ctx: PageContext): void {
     });
   }
   delegate(roomRowsEl, '.room-del-btn', (btn) => {
+    const keptIndex = kept.findIndex((r) => r.el.contains(btn));
+    if (keptIndex >= 0) {
+      kept[keptIndex]?.el.remove();
+      kept = kept.filter((_, i) => i !== keptIndex);
+      return;
+    }
     const index = rooms.findIndex((r) => r.el.contains(btn));
-    if (index <= 0) return; // the first row stays
+    if (index < 0 || (index === 0 && mode.kind === 'new')) return; // the first row stays
     const [row] = rooms.splice(index, 1);
     row?.chooser.remove();
     row?.el.remove();
   });
   /** The contract area, from the room chosen in each row at this moment. */
   const area = () =>
-    contractArea(
-      rooms.flatMap((r) => {
+    contractArea([
+      ...kept.map((r) => r.mianji),
+      ...rooms.flatMap((r) => {
         const chosen = chosenRoom(r.room);
         return chosen ? [chosen.mianji] : [];
       }),
-    );
+    ]);
 
   // ---- tenant ---------------------------------------------------------------------------------
   let zType = '';
   const companyFields = ['partyb', 'partyb_corporate', 'industry', 'partyb_tel'].map(field);
   const options = Array.from(form.querySelectorAll<HTMLElement>('.lease-kind .c-option'));
-  for (const option of options) {
-    onTap(option, () => {
-      zType = option.dataset.value ?? '';
-      for (const o of options) {
-        o.classList.toggle('on', o === option);
-        o.setAttribute('aria-checked', String(o === option));
-      }
-      const company = zType === '1';
-      if (!company) for (const input of companyFields) input.value = '';
-      setEditable(companyFields, company);
-    });
-  }
+  const chooseKind = (value: string) => {
+    zType = value;
+    for (const o of options) {
+      o.classList.toggle('on', o.dataset.value === value);
+      o.setAttribute('aria-checked', String(o.dataset.value === value));
+    }
+    const company = zType === '1';
+    if (!company) for (const input of companyFields) input.value = '';
+    setEditable(companyFields, company);
+  };
+  for (const option of options) onTap(option, () => chooseKind(option.dataset.value ?? ''));
 
   // ---- figures ----------------------------------------------------------------------------------
   const discountSwitch = document.getElementById('discount-switch') as HTMLButtonElement | null;
@@ -145,14 +166,13 @@ export function startContractEditor(ctx: PageContext): void {
   onInput(field('pay_fu'), () => {
     field('pay_fu_money').value = autoFuPrice(value('pay_fu'), finalPrice.value, area());
   });
-  if (discountSwitch) {
-    onTap(discountSwitch, () => {
-      const on = !isOn(discountSwitch);
-      setOn(discountSwitch, on);
-      if (!on) discount.value = '';
-      setEditable([discount, finalPrice], on);
-    });
-  }
+  const switchDiscount = (on: boolean) => {
+    if (!discountSwitch) return;
+    setOn(discountSwitch, on);
+    if (!on) discount.value = '';
+    setEditable([discount, finalPrice], on);
+  };
+  if (discountSwitch) onTap(discountSwitch, () => switchDiscount(!isOn(discountSwitch)));
 
   // ---- dates and year rows ------------------------------------------------------------------------
   let years: YearRow[] = [];
@@ -220,7 +240,10 @@ export function startContractEditor(ctx: PageContext): void {
     name: value('name'),
     no: value('no'),
     rid: chosenValue(building),
-    rooms: rooms.map((r) => ({ floor: chosenValue(r.floor), room: chosenRoom(r.room)?.roomId ?? '' })),
+    rooms: [
+      ...kept.map((r) => ({ floor: r.floor, room: r.room })),
+      ...rooms.map((r) => ({ floor: chosenValue(r.floor), room: chosenRoom(r.room)?.roomId ?? '' })),
+    ],
     zType,
     partyb: value('partyb'),
     partyb_corporate: value('partyb_corporate'),
@@ -249,6 +272,69 @@ export function startContractEditor(ctx: PageContext): void {
     })),
   });
 
+  // ---- a saved contract as the start ----------------------------------------------------------------
+  const keptTemplate = template('kept_room_tpl');
+  const fill = (start: Prefill) => {
+    for (const [name, v] of Object.entries(start.fields)) {
+      const input = form.elements.namedItem(name);
+      if (input instanceof HTMLInputElement) input.value = v;
+    }
+    chooseKind(start.zType);
+    // Filled after the kind: choosing it empties the company's fields of an individual.
+    for (const name of ['partyb', 'partyb_corporate', 'industry', 'partyb_tel'])
+      if (start.zType === '1') field(name).value = start.fields[name] ?? '';
+    switchDiscount(start.discountOn);
+    if (start.discountOn) discount.value = start.fields.discount ?? '';
+    if (start.discountOn)
+      writeAmounts({ finalPrice: cgZhekou(discount.value, value('r_price'), priceInputs()).finalPrice });
+    const option = document.createElement('option');
+    option.value = start.buildingId;
+    option.textContent = start.buildingName;
+    building.replaceChildren(option);
+    building.selectedIndex = 0;
+    kept = start.rooms.map((r) => {
+      const el = tpl(keptTemplate, { floor: r.floor, room: r.room }).firstElementChild as HTMLElement;
+      roomRowsEl.appendChild(el);
+      return { ...r, el };
+    });
+    datesChanged();
+    if (freeStartTail) freeStartTail.textContent = '至' + JOIN + value('contract_stime');
+    if (freeEndHead) freeEndHead.textContent = value('contract_etime') + JOIN + '至';
+    for (const name of ['free_sdate', 'free_edate'])
+      field(name)
+        .closest('.c-date')
+        ?.classList.toggle('is-empty', value(name) === '');
+    years.forEach((row, i) => {
+      const saved = start.years[i];
+      if (!saved) return;
+      row.rate.value = saved.increasing_rate;
+      row.price.value = saved.price;
+      setOn(row.toggle, saved.discountOn);
+      setEditable([row.discount, row.money], saved.discountOn);
+      row.discount.value = saved.discount;
+      row.money.value = saved.money;
+    });
+  };
+  if (mode.kind !== 'new') {
+    const texts = MODE_TEXTS[mode.kind];
+    document.title = texts.title;
+    const heading = document.querySelector('.p-head-title');
+    if (heading) heading.textContent = texts.title;
+    // Nothing is saved before the contract it starts from is in the form.
+    saveBtn.disabled = true;
+    ctx.net.callAPI({
+      api: 'contract/get_contract_info',
+      method: 'post',
+      data: { id: mode.id },
+      success(answer) {
+        const body: unknown = answer.body;
+        if (!body || typeof body !== 'object' || Array.isArray(body)) return;
+        fill(prefill(body as Record<string, unknown>, mode.kind));
+        saveBtn.disabled = false;
+      },
+    });
+  }
+
   onTap(saveBtn, () => {
     if (saveBtn.disabled) return;
     const check = contractRequest(reading());
@@ -256,15 +342,21 @@ export function startContractEditor(ctx: PageContext): void {
       showTip({ type: 'error', content: check.tip });
       return;
     }
+    const texts =
+      mode.kind === 'new' ? { api: 'contract/add_contract', done: '添加成功' } : MODE_TEXTS[mode.kind];
     callFromButton(ctx.net, saveBtn, {
-      api: 'contract/add_contract',
+      api: texts.api,
       method: 'post',
-      data: check.request,
+      data: mode.kind === 'new' ? check.request : { ...check.request, id: mode.id },
       // Saved: the button stays inactive, so a second tap cannot save the contract again.
       lockOnSuccess: true,
-      success() {
-        showTip('添加成功');
-        setTimeout(() => ctx.bridge.gotoPage('contract_mng'), CLOSE_AFTER_SAVE_MS);
+      success(answer) {
+        showTip(texts.done);
+        const saved = (answer.body as { id?: unknown } | null)?.id;
+        setTimeout(() => {
+          if (mode.kind === 'new') ctx.bridge.gotoPage('contract_mng');
+          else ctx.bridge.gotoPage('contract_detail', { id: String(saved ?? mode.id) }, true);
+        }, CLOSE_AFTER_SAVE_MS);
       },
     });
   });

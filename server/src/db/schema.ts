@@ -6,6 +6,8 @@ import type {
   UserTable,
 } from '../areas/account/account.table.ts';
 import type {
+  ContractChangeTable,
+  ContractScanTable,
   ContractDocumentTable,
   ContractHoldTable,
   ContractRoomTable,
@@ -74,6 +76,8 @@ export interface Database {
   contract_holds: ContractHoldTable;
   contract_years: ContractYearTable;
   contract_documents: ContractDocumentTable;
+  contract_changes: ContractChangeTable;
+  contract_scans: ContractScanTable;
   contract_receipts: ContractReceiptTable;
   reminder_states: ReminderStateTable;
   prospects: ProspectTable;

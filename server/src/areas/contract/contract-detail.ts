@@ -5,12 +5,14 @@ import { buildingName, findContract, roomsOfContracts, yearsOfContract } from '.
 import type { Contract, ContractRoom, ContractYear } from './contract.table.ts';
 import { money, plain } from './contract-figures.ts';
 import { seconds } from './dates.ts';
+import { finishAnswer, leaseAnswer, loadLeaseHistory, type LeaseHistory } from './lease-history.ts';
 
 export interface ContractDetail {
   contract: Contract;
   buildingName: string;
   rooms: ContractRoom[];
   years: ContractYear[];
+  lease: LeaseHistory;
 }
 
 export async function loadContractDetail(
@@ -20,21 +22,25 @@ export async function loadContractDetail(
 ): Promise<ContractDetail | undefined> {
   const contract = await findContract(db, parkId, id);
   if (!contract) return undefined;
-  const [name, rooms, years] = await Promise.all([
+  const [name, rooms, years, lease] = await Promise.all([
     buildingName(db, contract.building_id),
     roomsOfContracts(db, [contract.id]),
     yearsOfContract(db, contract.id),
+    loadLeaseHistory(db, contract),
   ]);
-  return { contract, buildingName: name, rooms: rooms.get(contract.id) ?? [], years };
+  return { contract, buildingName: name, rooms: rooms.get(contract.id) ?? [], years, lease };
 }
 
 /** A rent-free date in seconds, or "0" when there is none. */
 const freeDate = (ms: number | null) => (ms === null ? '0' : seconds(ms));
 
 /** The `body` of `contract/get_contract_info`. */
-export function detailAnswer({ contract: c, buildingName: name_lp, rooms, years }: ContractDetail) {
+export function detailAnswer({ contract: c, buildingName: name_lp, rooms, years, lease }: ContractDetail) {
   return {
     contract_info: {
+      ...finishAnswer(c),
+      ...leaseAnswer(lease),
+      rid: c.building_id,
       id: c.id,
       submitter: c.submitter,
       partya: c.partya,

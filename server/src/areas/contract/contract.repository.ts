@@ -94,6 +94,17 @@ export async function heldRooms(db: Db, roomIds: readonly number[]): Promise<Set
   return new Set(rows.map((r) => r.room_id));
 }
 
+/** The contract holding each of the rooms that an active contract holds. */
+export async function heldRoomHolders(db: Db, roomIds: readonly number[]): Promise<Map<number, number>> {
+  if (roomIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('contract_holds')
+    .select(['room_id', 'contract_id'])
+    .where('room_id', 'in', roomIds)
+    .execute();
+  return new Map(rows.map((r) => [r.room_id, r.contract_id]));
+}
+
 export async function markRoomsLet(db: Db, roomIds: readonly number[], now: number): Promise<void> {
   if (roomIds.length === 0) return;
   await db.updateTable('rooms').set({ zt: LET_STATUS, updated_at: now }).where('id', 'in', roomIds).execute();
@@ -104,12 +115,11 @@ export async function markRoomsLet(db: Db, roomIds: readonly number[], now: numb
  * marked let goes back to vacant unless another contract holds it; a room someone has since
  * put in another status keeps that status.
  */
-export async function releaseRooms(db: Db, contractId: number, now: number) {
-  const released = await db
-    .deleteFrom('contract_holds')
-    .where('contract_id', '=', contractId)
-    .returning('room_id')
-    .execute();
+export async function releaseRooms(db: Db, contractId: number, now: number, only?: readonly number[]) {
+  if (only?.length === 0) return [];
+  let holds = db.deleteFrom('contract_holds').where('contract_id', '=', contractId);
+  if (only) holds = holds.where('room_id', 'in', only);
+  const released = await holds.returning('room_id').execute();
   const ids = released.map((r) => r.room_id);
   if (ids.length === 0) return [];
   await db
@@ -285,6 +295,18 @@ export async function activeContractsEndingBetween(
       'c.created_at',
     ])
     .where('c.state', '=', 'active')
+    // A renewed contract is followed by its renewal: no reminder to renew it again.
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('contracts as r')
+            .select('r.id')
+            .whereRef('r.renewal_of', '=', 'c.id')
+            .where('r.state', '<>', 'deleted'),
+        ),
+      ),
+    )
     .where('c.ends_at', '>=', from)
     .where('c.ends_at', '<', to);
   if (parkId !== undefined) query = query.where('c.park_id', '=', parkId);

@@ -6,37 +6,29 @@ import { isUniqueViolation } from '../../db/errors.ts';
 import { defineCall } from '../../http/calls.ts';
 import { zId } from '../../http/fields.ts';
 import { Refusal } from '../../http/refusals.ts';
-import { findBuildingForChange } from '../house/house.repository.ts';
 import { followContracts } from '../remind/follow.ts';
 import { zPaging } from '../house/house.fields.ts';
-import {
-  addContractInput,
-  checkFreePeriods,
-  contractDays,
-  roomLabel,
-  tenantFields,
-  yearRows,
-} from './add-contract.ts';
+import { addContractInput } from './add-contract.ts';
+import { checkContract, holdRooms } from './contract-save.ts';
 import {
   contractNumberTaken,
   findContractForChange,
-  heldRooms,
-  holdRoom,
   insertContract,
   insertContractRooms,
   insertContractYears,
   listContracts,
-  markRoomsLet,
   releaseRooms,
-  roomByNumber,
   roomsOfContracts,
   setContractState,
 } from './contract.repository.ts';
 import { proposeContractNumber } from './contract-number.ts';
 import { detailAnswer, loadContractDetail } from './contract-detail.ts';
-import { dateText, seconds, startOfDay } from './dates.ts';
+import { seconds } from './dates.ts';
 import { chooserCalls } from './chooser.routes.ts';
 import { documentCalls } from './documents/document.routes.ts';
+import { leaseChangeCalls } from './lease-change.routes.ts';
+import { finishContract } from './termination.routes.ts';
+import { holdsOf, moveHolds } from './lease-change.repository.ts';
 import { rentCalls } from './rent/rent.routes.ts';
 
 const numberInUse = () => new Refusal('duplicate', '合同编号已被使用，请更换');
@@ -58,60 +50,17 @@ export const addContract = defineCall({
   access: 'leasing',
   input: addContractInput,
   async handler({ db, user, input, settings }) {
-    const days = contractDays(input.contract_stime, input.contract_etime);
-    checkFreePeriods(input);
-    const tenant = tenantFields(input);
-    const years = yearRows(input, days);
-
-    // Locked on PostgreSQL: saves for one building run one after the other.
-    const building = await findBuildingForChange(db, settings.database.kind, user.parkId, input.rid);
-    if (!building) throw new Refusal('bad_field', '所选楼宇不存在');
-    const rooms: NonNullable<Awaited<ReturnType<typeof roomByNumber>>>[] = [];
-    for (const row of input.roomArr) {
-      const label = roomLabel(row.ceng_hao, row.room_id);
-      const room = await roomByNumber(db, user.parkId, building.id, row.ceng_hao, row.room_id);
-      if (!room) throw new Refusal('bad_field', `${label}房间不在所选楼宇中`);
-      if (rooms.some((r) => r.id === room.id)) throw new Refusal('bad_field', `${label}房间重复选择`);
-      rooms.push(room);
-    }
-    const held = await heldRooms(
-      db,
-      rooms.map((r) => r.id),
-    );
-    const taken = rooms.find((r) => held.has(r.id));
-    if (taken)
-      throw new Refusal('not_allowed', `${roomLabel(taken.ceng_hao, taken.room_id)}房间已有未结束的合同`);
+    const { terms, rooms, years } = await checkContract(db, settings, user.parkId, input);
     if (await contractNumberTaken(db, user.parkId, input.no)) throw numberInUse();
 
-    const tz = settings.timeZone;
     const now = Date.now();
     let id: number;
     try {
       id = await insertContract(db, {
         park_id: user.parkId,
         user_id: user.id,
-        building_id: building.id,
         state: 'active',
-        no: input.no,
-        submitter: input.submitter,
-        partya: input.partya,
-        name: input.name,
-        ...tenant,
-        r_price: input.r_price,
-        discount: input.discount,
-        pay_ya: input.pay_ya,
-        pay_ya_money: input.pay_ya_money,
-        pay_fu: input.pay_fu,
-        pay_fu_money: input.pay_fu_money,
-        pay_day: input.pay_day,
-        start_date: dateText(input.contract_stime),
-        end_date: dateText(input.contract_etime),
-        free_start_date: input.free_sdate ? dateText(input.free_sdate) : '',
-        free_end_date: input.free_edate ? dateText(input.free_edate) : '',
-        starts_at: startOfDay(input.contract_stime, tz),
-        ends_at: startOfDay(input.contract_etime, tz),
-        free_starts_at: input.free_sdate ? startOfDay(input.free_sdate, tz) : null,
-        free_ends_at: input.free_edate ? startOfDay(input.free_edate, tz) : null,
+        ...terms,
         created_at: now,
         finished_at: null,
         deleted_at: null,
@@ -125,21 +74,7 @@ export const addContract = defineCall({
       db,
       years.map((y) => ({ contract_id: id, ...y })),
     );
-    for (const room of rooms) {
-      try {
-        await holdRoom(db, id, room.id);
-      } catch (err) {
-        // A save of the same room that committed after this one's check.
-        if (isUniqueViolation(err))
-          throw new Refusal('not_allowed', `${roomLabel(room.ceng_hao, room.room_id)}房间已有未结束的合同`);
-        throw err;
-      }
-    }
-    await markRoomsLet(
-      db,
-      rooms.map((r) => r.id),
-      now,
-    );
+    await holdRooms(db, id, rooms, now);
     // Ending within the lead time: its expiry reminder is there as the save is kept.
     await followContracts(db, settings, [id], now);
     return { msg: '添加成功', body: { id } };
@@ -198,29 +133,29 @@ export const getContractInfo = defineCall({
   },
 });
 
-/** Deleting or terminating: the contract leaves the active ones and its rooms are released. */
-function endingCall(name: string, state: 'deleted' | 'terminated', msg: string) {
-  return defineCall({
-    name,
-    methods: ['POST'],
-    access: 'leasing',
-    input: contractId,
-    async handler({ db, user, input, settings }) {
-      const contract = await findContractForChange(db, settings.database.kind, user.parkId, input.id);
-      if (!contract) throw new Refusal('not_found');
-      if (state === 'terminated' && contract.state !== 'active')
-        throw new Refusal('not_allowed', '合同已终止');
-      const now = Date.now();
-      await setContractState(db, contract.id, state, now);
-      const released = await releaseRooms(db, contract.id, now);
-      await followContracts(db, settings, [contract.id], now);
-      return { msg, body: { released } };
-    },
-  });
-}
-
-export const delContract = endingCall('contract/del_contract', 'deleted', '合同删除成功');
-export const finishContract = endingCall('contract/finish_contract', 'terminated', '合同终止成功');
+/** Deleting: the contract leaves the active ones and its rooms are released. */
+export const delContract = defineCall({
+  name: 'contract/del_contract',
+  methods: ['POST'],
+  access: 'leasing',
+  input: contractId,
+  async handler({ db, user, input, settings }) {
+    const contract = await findContractForChange(db, settings.database.kind, user.parkId, input.id);
+    if (!contract) throw new Refusal('not_found');
+    const now = Date.now();
+    await setContractState(db, contract.id, 'deleted', now);
+    // A deleted renewal gives its rooms back to the contract it renewed while that one runs.
+    const renewed =
+      contract.renewal_of === null
+        ? undefined
+        : await findContractForChange(db, settings.database.kind, user.parkId, contract.renewal_of);
+    if (renewed?.state === 'active')
+      await moveHolds(db, contract.id, renewed.id, await holdsOf(db, contract.id));
+    const released = await releaseRooms(db, contract.id, now);
+    await followContracts(db, settings, renewed ? [contract.id, renewed.id] : [contract.id], now);
+    return { msg: '合同删除成功', body: { released } };
+  },
+});
 
 export const contractCalls = [
   getContractNo,
@@ -229,6 +164,7 @@ export const contractCalls = [
   getContractInfo,
   delContract,
   finishContract,
+  ...leaseChangeCalls,
   ...documentCalls,
   ...chooserCalls,
   ...rentCalls,

@@ -1,6 +1,7 @@
 // Row types of contracts: the contract record with its parties and terms, the rooms it lists,
 // the rooms it holds while active, its year rows, and the documents generated from it.
 import type { Generated, Insertable, Selectable } from 'kysely';
+export type { ContractChangeTable, ContractScanTable } from './lease-change.table.ts';
 
 /** Where a contract stands: only an active contract holds its rooms; a deleted one is hidden. */
 export type ContractState = 'active' | 'terminated' | 'deleted';
@@ -49,6 +50,17 @@ export interface ContractTable {
   created_at: number;
   finished_at: number | null;
   deleted_at: number | null;
+  /** The contract this one renews (its rooms passed to this one when it was saved). */
+  renewal_of: number | null;
+  /** A termination's date ("YYYY-MM-DD", "" while none is set): the rooms are free from that day. */
+  finish_date: Generated<string>;
+  /** The instant that day begins; an active contract with one is released when it has come. */
+  finish_due_at: number | null;
+  finish_reason: Generated<string>;
+  /** What became of the deposit: "returned", "kept", "part" (part returned), "" when not told. */
+  deposit_settlement: Generated<string>;
+  /** The amount returned of a deposit settled in part. */
+  deposit_returned: number | null;
 }
 
 export interface ContractRoomTable {

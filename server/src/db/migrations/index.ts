@@ -16,6 +16,7 @@ import { buildingRoomSums } from './0013_building_room_sums.ts';
 import { parkBuildingsVersion } from './0014_park_buildings_version.ts';
 import { feeComputedMoney } from './0015_fee_computed_money.ts';
 import { contractReceipts } from './0020_contract_receipts.ts';
+import { leaseChanges } from './0021_lease_changes.ts';
 
 export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
   return {
@@ -34,5 +35,6 @@ export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
     '0014_park_buildings_version': parkBuildingsVersion(kind),
     '0015_fee_computed_money': feeComputedMoney,
     '0020_contract_receipts': contractReceipts(kind),
+    '0021_lease_changes': leaseChanges(kind),
   };
 }
