@@ -177,6 +177,17 @@ describe('the rent schedule', () => {
     expect((await schedule(await lease(terms, mianji))).map(row)).toEqual(expected);
   });
 
+  it('ends the day before a later termination date, with no rent-free days after it', async () => {
+    const id = await lease({ ...monthly(parkDay(-15), ''), free_edate: parkDay(10, 7) });
+    const finishing = await send('contract/finish_contract', { id, date: parkDay(45), reason: '提前退租' });
+    expect(finishing.status).toBe(1);
+    const periods = await schedule(id);
+    const last = periods[periods.length - 1]!;
+    expect(last.end).toBe(parkDay(44));
+    expect(last.amount).not.toBe('0.00');
+    expect(periods.filter((p) => p.state === 'free')).toEqual([]);
+  });
+
   it('is the park’s own', async () => {
     const id = await lease({});
     expect((await send('contract/get_rent_schedule', { id }, otherSid)).status).not.toBe(1);
