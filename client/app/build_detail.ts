@@ -7,6 +7,7 @@ import { checkDesk } from '../base/session';
 import { LEASING_BUILDING, startBuilding } from './inventory/building';
 import { openBuildingForm } from './inventory/building-form';
 import { openAddRoomForm } from './inventory/room-add-form';
+import { startRoomFinder } from './inventory/room-finder';
 
 startPage((ctx) => {
   if (!checkDesk(ctx, '1')) return;
@@ -50,6 +51,7 @@ startPage((ctx) => {
     });
   }
 
+  if (floorList) startRoomFinder(document, floorList);
   view.loadBuilding(() => editLink?.classList.remove('inactive'), true);
   view.reloadRooms(true);
 });

@@ -2,10 +2,10 @@
 import '../styles/pages/contract_mng.css';
 import { startPage } from '../base/base';
 import { checkDesk } from '../base/session';
-import { startContractList } from './contracts/list';
+import { startContractSearch } from './contracts/list-search';
 
 startPage((ctx) => {
   if (!checkDesk(ctx, '1')) return;
   const listEl = document.getElementById('contract-list');
-  if (listEl) startContractList(ctx, listEl);
+  if (listEl) startContractSearch(ctx, document, listEl);
 });

@@ -5,7 +5,8 @@ import { onTap } from '../base/dom';
 import { checkDesk } from '../base/session';
 import { startOwedTotal } from './contracts/rent/owed';
 import { openBuildingForm } from './inventory/building-form';
-import { LEASING_HOME, startHome, type BuildingList } from './inventory/home';
+import { LEASING_HOME, type BuildingList } from './inventory/home';
+import { startSearchableHome } from './inventory/home-search';
 
 startPage((ctx) => {
   if (!checkDesk(ctx, '1')) return;
@@ -18,7 +19,13 @@ startPage((ctx) => {
   if (addBtn && form) {
     onTap(addBtn, () => openBuildingForm(ctx, form, { kind: 'add', onAdded: () => list.reload() }));
   }
-  const list: BuildingList = startHome(ctx, LEASING_HOME, listEl);
+  const list: BuildingList = startSearchableHome(
+    ctx,
+    LEASING_HOME,
+    listEl,
+    document.querySelector<HTMLInputElement>('#build-keyword'),
+    document.getElementById('build-none'),
+  );
   const owed = document.getElementById('rent-owed');
   if (owed) startOwedTotal(ctx, owed);
 });

@@ -335,6 +335,7 @@ export const PHONE_PAGES: PhoneCheckEntry[] = [
     params: (fx) => ({ id: fx.leaseContractId, mode: 'renew' }),
     ready: '.kept-room',
   },
+  { name: 'park_overview', page: 'park_overview', desk: 'zhaoshang', ready: '#ov-expiry .overview-row' },
   // The park.
   { name: 'village_mng', page: 'village_mng', desk: 'zhaoshang' },
   { name: 'edit_village', page: 'edit_village', desk: 'zhaoshang' },

@@ -32,6 +32,10 @@ export interface PagedListOptions {
   /** After `keepFirst`: the fresh first page is in and drawn, or it failed and the list is empty. */
   onFirstFresh?(): void;
   onFirstDropped?(): void;
+  /** More request fields (a search's), read for every page asked for. */
+  fields?(): Record<string, string>;
+  /** Each answer of the list as it stands (not one asked for before a reload). */
+  onAnswer?(answer: Record<string, unknown>): void;
 }
 
 export function pagedList(ctx: PageContext, listEl: HTMLElement, opts: PagedListOptions): PagedList {
@@ -54,14 +58,14 @@ export function pagedList(ctx: PageContext, listEl: HTMLElement, opts: PagedList
 
   const ask = (
     pageNum: number,
-    done: (items: DocumentFragment | undefined) => void,
+    done: (items: DocumentFragment | undefined, answer: Record<string, unknown>) => void,
     keep?: KeepOptions,
   ): void => {
     ctx.net.callAPI({
       api: opts.api,
       method: 'post',
-      data: { page_num: pageNum, page_length: opts.pageLength },
-      success: (answer) => done(itemsOf(answer.body)),
+      data: { ...opts.fields?.(), page_num: pageNum, page_length: opts.pageLength },
+      success: (answer) => done(itemsOf(answer.body), answer),
       keep,
     });
   };
@@ -91,8 +95,10 @@ export function pagedList(ctx: PageContext, listEl: HTMLElement, opts: PagedList
     keepNext = false;
     ask(
       page,
-      (items) => {
-        if (mine !== generation || !items) return;
+      (items, answer) => {
+        if (mine !== generation) return;
+        opts.onAnswer?.(answer);
+        if (!items) return;
         const nodes = Array.from(items.childNodes);
         const last = drawn[drawn.length - 1];
         const at = last?.parentNode === listEl ? last.nextSibling : null;

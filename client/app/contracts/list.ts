@@ -19,6 +19,10 @@ export interface ContractSummary {
   room_id?: unknown;
   contract_etime?: unknown;
   is_finish?: unknown;
+  /** Given with a search: */
+  tenant?: unknown;
+  monthly_rent?: unknown;
+  partyb_sign_tel?: unknown;
 }
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -34,6 +38,9 @@ export function itemValues(c: ContractSummary, now = new Date()): Record<string,
     ceng_hao: withoutLast(c.ceng_hao),
     room_id: withoutLast(c.room_id),
     etime: autoFormat(new Date(Number(c.contract_etime) * 1000), now),
+    tenant: text(c.tenant),
+    monthly_rent: text(c.monthly_rent),
+    phone: text(c.partyb_sign_tel),
   };
 }
 
@@ -55,13 +62,31 @@ function ask(heading: string, paragraph: string | undefined, ok: () => void): vo
 
 export type ContractList = PagedList;
 
-export function contractList(ctx: PageContext, listEl: HTMLElement): ContractList {
+/** What a search adds to the list: its request fields, and each answer of the list as it stands. */
+export interface ContractListSearch {
+  fields(): Record<string, string>;
+  onAnswer(answer: Record<string, unknown>): void;
+}
+
+export function contractList(
+  ctx: PageContext,
+  listEl: HTMLElement,
+  search?: ContractListSearch,
+): ContractList {
   const itemTemplate = template('contract_tpl');
   const { next, reload, refresh } = pagedList(ctx, listEl, {
     api: 'contract/get_contract_list',
     pageLength: CONTRACT_PAGE_LENGTH,
+    fields: search?.fields,
+    onAnswer: search?.onAnswer,
     draw(record: ContractSummary) {
-      const item = tpl(itemTemplate, itemValues(record)).firstElementChild as HTMLElement | null;
+      const values = itemValues(record);
+      const item = tpl(itemTemplate, values).firstElementChild as HTMLElement | null;
+      // The tenant, rent and phone come with a search's answer only.
+      if (item && values.tenant === '' && values.monthly_rent === '')
+        item.querySelector<HTMLElement>('.contract-tenant')?.setAttribute('hidden', '');
+      if (item && values.phone === '')
+        item.querySelector<HTMLElement>('.contract-phone')?.setAttribute('hidden', '');
       // A terminated contract shows its own mark and has no terminate button, on whatever page it came.
       if (item && text(record.is_finish) === '1') {
         item.querySelector<HTMLElement>('.contract-finish')?.removeAttribute('hidden');
@@ -100,8 +125,12 @@ export function contractList(ctx: PageContext, listEl: HTMLElement): ContractLis
   return { next, reload, refresh };
 }
 
-export function startContractList(ctx: PageContext, listEl: HTMLElement): ContractList {
-  const list = contractList(ctx, listEl);
+export function startContractList(
+  ctx: PageContext,
+  listEl: HTMLElement,
+  search?: ContractListSearch,
+): ContractList {
+  const list = contractList(ctx, listEl, search);
   list.next();
   setLoadmore(list.next);
   return list;

@@ -118,12 +118,20 @@ interface KeptViewHooks {
   dropped(): void;
 }
 
-export function buildingList(ctx: PageContext, listEl: HTMLElement, view?: KeptViewHooks): BuildingList {
+export function buildingList(
+  ctx: PageContext,
+  listEl: HTMLElement,
+  view?: KeptViewHooks,
+  search?: BuildingSearch,
+): BuildingList {
   const cardTemplate = template('build_tpl');
   let first = true;
   return pagedList(ctx, listEl, {
     api: 'house/get_house_list',
     pageLength: BUILDING_PAGE_LENGTH,
+    // Only a search sends a keyword, so the plain first page is the one its layout asks for early.
+    fields: (): Record<string, string> => (search?.keyword ? { keyword: search.keyword } : {}),
+    onAnswer: search?.onAnswer,
     keepFirst: true,
     firstShown: viewShown(listEl.id),
     onFirstFresh: view?.fresh,
@@ -138,11 +146,22 @@ export function buildingList(ctx: PageContext, listEl: HTMLElement, view?: KeptV
   });
 }
 
+/** The name the home's buildings are searched by ("" for all), and each answer of the list. */
+export interface BuildingSearch {
+  keyword: string;
+  onAnswer?(answer: Record<string, unknown>): void;
+}
+
 /** Asks for the reminders and the first page of buildings in the desk's order, and sets paging. */
-export function startHome(ctx: PageContext, desk: HomeDesk, listEl: HTMLElement): BuildingList {
+export function startHome(
+  ctx: PageContext,
+  desk: HomeDesk,
+  listEl: HTMLElement,
+  search?: BuildingSearch,
+): BuildingList {
   const viewIds = [...desk.reminderAreas.map((area) => area.listId), listEl.id];
   const view: KeptViewHooks = { fresh: () => keepViewSoon(viewIds), dropped: forgetView };
-  const list = buildingList(ctx, listEl, view);
+  const list = buildingList(ctx, listEl, view, search);
   const areas = desk.reminderAreas.map((area) => reminderArea(ctx, desk, area, view));
   const reminders = (keep = false): void => areas.forEach((load) => load(keep));
   if (desk.remindersFirst) reminders(true);

@@ -25,6 +25,18 @@ interface ReminderRecord {
   text?: unknown;
   type?: unknown;
   is_read?: unknown;
+  /** An expiry reminder's contract. */
+  contract_id?: unknown;
+}
+
+/** An expiry reminder's text opens its contract. */
+function openContractOnTap(item: ParentNode, contractId: unknown): void {
+  const id = Number(contractId);
+  const main = item.querySelector<HTMLElement>('.warn-main');
+  if (!main || !Number.isSafeInteger(id) || id < 1) return;
+  main.classList.add('g-link', 'warn-link');
+  main.dataset.page = 'contract_detail';
+  main.dataset.params = `id=${id}`;
 }
 
 /** One list area with its paging state. */
@@ -73,6 +85,7 @@ export function reminderList(
             text: String(record.text ?? ''),
           });
           if (String(record.is_read ?? '') === '1') item.querySelector('.warn-read')?.classList.add('hide');
+          openContractOnTap(item, record.contract_id);
           items.appendChild(item);
         }
         area.appendChild(items);

@@ -7,7 +7,6 @@ import { defineCall } from '../../http/calls.ts';
 import { zId } from '../../http/fields.ts';
 import { Refusal } from '../../http/refusals.ts';
 import { followContracts } from '../remind/follow.ts';
-import { zPaging } from '../house/house.fields.ts';
 import { addContractInput } from './add-contract.ts';
 import { checkContract, holdRooms } from './contract-save.ts';
 import {
@@ -16,15 +15,13 @@ import {
   insertContract,
   insertContractRooms,
   insertContractYears,
-  listContracts,
   releaseRooms,
-  roomsOfContracts,
   setContractState,
 } from './contract.repository.ts';
 import { proposeContractNumber } from './contract-number.ts';
 import { detailAnswer, loadContractDetail } from './contract-detail.ts';
-import { seconds } from './dates.ts';
 import { chooserCalls } from './chooser.routes.ts';
+import { getContractList } from './contract-list.ts';
 import { documentCalls } from './documents/document.routes.ts';
 import { leaseChangeCalls } from './lease-change.routes.ts';
 import { finishContract } from './termination.routes.ts';
@@ -78,43 +75,6 @@ export const addContract = defineCall({
     // Ending within the lead time: its expiry reminder is there as the save is kept.
     await followContracts(db, settings, [id], now);
     return { msg: '添加成功', body: { id } };
-  },
-});
-
-/** The list shows a contract's floors and room numbers as one text each, every entry followed by ",". */
-const joined = (values: readonly (string | number)[]) => values.map((v) => `${v},`).join('');
-
-export const getContractList = defineCall({
-  name: 'contract/get_contract_list',
-  methods: ['POST'],
-  access: 'leasing',
-  input: z.object({
-    page_num: zPaging('page_num', 1, 100_000),
-    page_length: zPaging('page_length', 8, 100),
-  }),
-  transaction: false,
-  async handler({ db, user, input }) {
-    const offset = (input.page_num - 1) * input.page_length;
-    const contracts = await listContracts(db, user.parkId, input.page_length, offset);
-    if (contracts.length === 0) return { body: null };
-    const rooms = await roomsOfContracts(
-      db,
-      contracts.map((c) => c.id),
-    );
-    return {
-      body: contracts.map((c) => {
-        const own = rooms.get(c.id) ?? [];
-        return {
-          id: c.id,
-          name: c.name,
-          submitter: c.submitter,
-          ceng_hao: joined(own.map((r) => r.ceng_hao)),
-          room_id: joined(own.map((r) => r.room_id)),
-          contract_etime: seconds(c.ends_at),
-          is_finish: c.state === 'terminated' ? '1' : '0',
-        };
-      }),
-    };
   },
 });
 

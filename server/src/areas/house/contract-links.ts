@@ -22,3 +22,5 @@ export async function activeContractSigner(
   const signer = await holderSigner(db, roomId);
   return signer ? { name: signer.partyb_sign, phone: signer.partyb_sign_tel } : null;
 }
+
+export { runningLeases, type RunningLease } from '../contract/running-leases.ts';

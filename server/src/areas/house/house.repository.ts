@@ -286,3 +286,20 @@ export function sessionWithBuilding<I>(
     },
   );
 }
+
+/** The park's buildings, newest first as on the home, with the area sums kept on their rows. */
+export async function buildingAreas(db: Db, parkId: number) {
+  const rows = await db
+    .selectFrom('buildings')
+    .select(['id', 'name_lp', 'room_area', 'let_area'])
+    .where('park_id', '=', parkId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((b) => ({
+    id: b.id,
+    name: b.name_lp,
+    total_area: Number(b.room_area),
+    let_area: Number(b.let_area),
+  }));
+}

@@ -5,6 +5,7 @@ import { keptAnswer } from '../../http/answer-cache.ts';
 import { defineCall } from '../../http/calls.ts';
 import { zId, zInt, zOptionalText, zText } from '../../http/fields.ts';
 import { Refusal } from '../../http/refusals.ts';
+import { buildingsNamed } from './building-search.ts';
 import { currentContractEndDates } from './contract-links.ts';
 import { buildingFigures } from './figures.ts';
 import { zPaging } from './house.fields.ts';
@@ -23,6 +24,7 @@ import {
 import { floorMap } from './room-list.ts';
 import { requireParkImages } from './pictures.ts';
 import { roomCalls } from './room.routes.ts';
+import { getParkOverview } from './park-overview.routes.ts';
 
 export const getHouseList = defineCall({
   name: 'house/get_house_list',
@@ -31,13 +33,18 @@ export const getHouseList = defineCall({
   input: z.object({
     page_num: zPaging('page_num', 1, 100_000),
     page_length: zPaging('page_length', 8, MAX_PAGE_LENGTH),
+    /** Only the buildings whose name holds it (blanks at its ends dropped); "" or absent: all. */
+    keyword: zOptionalText({ label: '搜索内容', max: 50 }),
   }),
   transaction: false,
   sessionRead: sessionWithListVersion,
   async handler({ db, user, input, joined: listVersion, settings }) {
     const parkId = user.parkId;
+    const keyword = input.keyword.trim();
+    const buildings = () =>
+      keyword === '' ? pageOfBuildings(db, parkId, input) : buildingsNamed(db, parkId, keyword, input);
     const make = async () => ({
-      body: (await pageOfBuildings(db, parkId, input)).map((b) => ({
+      body: (await buildings()).map((b) => ({
         id: b.id,
         name_lp: b.name_lp,
         image: b.image,
@@ -49,7 +56,7 @@ export const getHouseList = defineCall({
     return keptAnswer(
       db,
       settings,
-      `house-list:${parkId}:${input.page_length}:${input.page_num}`,
+      `house-list:${parkId}:${input.page_length}:${input.page_num}${keyword === '' ? '' : `:${keyword}`}`,
       String(listVersion),
       make,
     );
@@ -158,4 +165,12 @@ export const editHouse = defineCall({
   },
 });
 
-export const houseCalls = [getHouseList, getHouseInfo, getRoomList, addHouse, editHouse, ...roomCalls];
+export const houseCalls = [
+  getHouseList,
+  getHouseInfo,
+  getRoomList,
+  addHouse,
+  editHouse,
+  getParkOverview,
+  ...roomCalls,
+];

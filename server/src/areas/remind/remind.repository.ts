@@ -58,6 +58,8 @@ export async function listReminders(
     'reminders.id',
     'reminders.type',
     'reminders.text',
+    'reminders.source_kind',
+    'reminders.source_id',
     eb
       .case()
       .when(eb.or([eb('reminders.is_read', '=', 1), eb('s.is_read', '=', 1)]))

@@ -43,7 +43,16 @@ export const getRemindList = defineCall({
     // No reminder on this page (none at all, or past the last page): null, which the reminder
     // centre shows as "no more".
     if (rows.length === 0) return { body: null };
-    return { body: rows.map((r) => ({ id: r.id, text: r.text, type: r.type, is_read: String(r.is_read) })) };
+    return {
+      body: rows.map((r) => ({
+        id: r.id,
+        text: r.text,
+        type: r.type,
+        is_read: String(r.is_read),
+        // An expiry reminder names its contract, which a tap on it opens.
+        ...(r.source_kind === 'contract' && r.source_id !== null ? { contract_id: r.source_id } : {}),
+      })),
+    };
   },
 });
 
