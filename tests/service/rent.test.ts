@@ -197,6 +197,7 @@ describe('the rent schedule', () => {
 interface Reminder {
   type: number;
   text: string;
+  contract_id?: number;
 }
 
 async function reminders(type: 4 | 5): Promise<Reminder[]> {
@@ -297,7 +298,8 @@ describe('receipts', () => {
     // The rent tab asks for both kinds at once.
     const both = await send<Reminder[]>('remind/get_remind_list', { type: '4,5', page_length: 100 });
     expect(new Set(both.body.map((r) => r.type))).toEqual(new Set([4, 5]));
-    expect(both.body.some((r) => r.text.includes(`收租楼${room}室`))).toBe(true);
+    // It names its contract, which a tap on it opens.
+    expect(both.body.find((r) => r.text.includes(`收租楼${room}室`))).toMatchObject({ contract_id: id });
     const paid = await send('contract/add_receipt', {
       contract_id: id,
       period: 1,
@@ -362,6 +364,27 @@ describe('receipts', () => {
     for (const a of answers.filter((a) => a.status !== 1))
       expect(a.msg).toContain('收款金额不能超过第1期尚欠的42.00元');
     expect((await schedule(id))[0]!.received).toBe('3000.00');
+  });
+});
+
+describe('the rent of this month on the park overview', () => {
+  it('adds the periods due this month and what of them was received', async () => {
+    type Month = { rent_due: string; rent_received: string };
+    const month = async () => (await send<Month>('house/get_park_overview', {})).body;
+    const before = await month();
+    // Due today (no days ahead): 3042.00 this month; the next period falls due next month.
+    const id = await lease(monthly(parkDay(0), ''));
+    const paid = await send('contract/add_receipt', {
+      contract_id: id,
+      period: 1,
+      amount: '1000.01',
+      date: parkDay(),
+      method: '支付宝',
+    });
+    expect(paid.status).toBe(1);
+    const after = await month();
+    expect(cents(after.rent_due) - cents(before.rent_due)).toBe(304200);
+    expect(cents(after.rent_received) - cents(before.rent_received)).toBe(100001);
   });
 });
 
