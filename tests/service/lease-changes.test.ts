@@ -11,12 +11,13 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertUser } from '../../server/src/areas/account/account.repository.ts';
 import { hashPassword } from '../../server/src/areas/account/passwords.ts';
+import { breaksOneRenewal } from '../../server/src/areas/contract/lease-change.routes.ts';
 import { releaseDueTerminations } from '../../server/src/areas/contract/termination.routes.ts';
 import { addDays, calendarDateOf, dateText, startOfDay } from '../../server/src/areas/contract/dates.ts';
-import { insertBuilding, insertRooms } from '../../server/src/areas/house/house.repository.ts';
 import { insertPark } from '../../server/src/areas/park/park.repository.ts';
 import { sweepUnreferencedImages } from '../../server/src/areas/upload/sweep.ts';
 import { contractFields } from '../harness/contracts.ts';
+import { addBuilding, addRoom } from '../harness/inventory.ts';
 import { call, login, startService, type Answer, type StartedService } from '../harness/service.ts';
 import { withDatabase } from './database.ts';
 
@@ -52,41 +53,13 @@ function ok<B>(answer: Answer<B>): B {
 let buildings = 0;
 /** A building of the park with rooms 101…104 on floor 1 (100, 80.5, 60, 120.75 ㎡). */
 async function building(): Promise<{ id: number; rooms: Map<string, number> }> {
-  return withDatabase(service.settings, async (db) => {
-    const now = Date.now();
-    const id = await insertBuilding(db, {
-      park_id: park,
-      name_lp: `续租楼${++buildings}`,
-      ceng_num: 2,
-      total_room: 4,
-      created_at: now,
-    });
-    await insertRooms(
-      db,
-      [100, 80.5, 60, 120.75].map((mianji, i) => ({
-        building_id: id,
-        ceng_hao: 1,
-        floor_label: '1',
-        room_id: String(101 + i),
-        zt: '1',
-        mianji,
-        height: 3,
-        price: 3,
-        yongtu: '1',
-        zx_type: '1',
-        xingzhi: '1',
-        location: '1',
-        created_at: now,
-        updated_at: now,
-      })),
-    );
-    const rows = await db
-      .selectFrom('rooms')
-      .select(['id', 'room_id'])
-      .where('building_id', '=', id)
-      .execute();
-    return { id, rooms: new Map(rows.map((r) => [r.room_id, r.id])) };
-  });
+  const id = await addBuilding(service.url, sid, `续租楼${++buildings}`, 2);
+  const rooms = new Map<string, number>();
+  for (const [i, mianji] of ['100', '80.5', '60', '120.75'].entries()) {
+    const room_id = String(101 + i);
+    rooms.set(room_id, Number(await addRoom(service.url, sid, id, { floor: '1', room_id, mianji })));
+  }
+  return { id: Number(id), rooms };
 }
 
 const rooms = (...numbers: string[]) => numbers.map((room_id) => ({ ceng_hao: 1, room_id }));
@@ -286,6 +259,24 @@ describe('renewing a contract', () => {
     );
     expect(renewals).toHaveLength(1);
     expect(await holders(b)).toEqual({ '103': renewals[0]!.id });
+    // Behind the lock, the database itself keeps a second live renewal out, and says which key.
+    const second = await withDatabase(service.settings, async (db) => {
+      const row = await db
+        .selectFrom('contracts')
+        .selectAll()
+        .where('id', '=', renewals[0]!.id)
+        .executeTakeFirstOrThrow();
+      const { id: _id, ...copy } = row;
+      return db
+        .insertInto('contracts')
+        .values({ ...copy, no: `${row.no}X` })
+        .execute()
+        .then(
+          () => undefined,
+          (err: unknown) => err,
+        );
+    });
+    expect(breaksOneRenewal(second)).toBe(true);
   });
 
   it('takes the expiry reminder of the renewed contract away, and gives it back when the renewal goes', async () => {

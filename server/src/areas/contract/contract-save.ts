@@ -16,7 +16,15 @@ import {
   type AddContractInput,
   type YearRow,
 } from './add-contract.ts';
-import { heldRoomHolders, holdRoom, markRoomsLet, roomByNumber } from './contract.repository.ts';
+import {
+  heldRoomHolders,
+  holdRoom,
+  insertContract,
+  insertContractRooms,
+  insertContractYears,
+  markRoomsLet,
+  roomByNumber,
+} from './contract.repository.ts';
 import type { NewContract } from './contract.table.ts';
 import { dateText, startOfDay } from './dates.ts';
 
@@ -133,4 +141,40 @@ export async function holdRooms(
     rooms.map((r) => r.id),
     now,
   );
+}
+
+/**
+ * Saves a checked contract of the user with its rooms and year rows (the rooms are held apart);
+ * a save that breaks a unique key (its number, or a second renewal) is refused with `duplicate`.
+ */
+export async function insertCheckedContract(
+  db: Db,
+  user: { id: number; parkId: number },
+  checked: CheckedContract,
+  now: number,
+  duplicate: (err: unknown) => Refusal,
+  renewalOf: number | null = null,
+): Promise<number> {
+  let id: number;
+  try {
+    id = await insertContract(db, {
+      park_id: user.parkId,
+      user_id: user.id,
+      state: 'active',
+      ...checked.terms,
+      renewal_of: renewalOf,
+      created_at: now,
+      finished_at: null,
+      deleted_at: null,
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) throw duplicate(err);
+    throw err;
+  }
+  await insertContractRooms(db, id, checked.rooms);
+  await insertContractYears(
+    db,
+    checked.years.map((y) => ({ contract_id: id, ...y })),
+  );
+  return id;
 }

@@ -2,19 +2,15 @@
 // the paged list, one contract, and deleting or terminating one (its rooms are released).
 // Everything is scoped to the caller's park.
 import { z } from 'zod';
-import { isUniqueViolation } from '../../db/errors.ts';
 import { defineCall } from '../../http/calls.ts';
 import { zId } from '../../http/fields.ts';
 import { Refusal } from '../../http/refusals.ts';
 import { followContracts } from '../remind/follow.ts';
 import { addContractInput } from './add-contract.ts';
-import { checkContract, holdRooms } from './contract-save.ts';
+import { checkContract, holdRooms, insertCheckedContract } from './contract-save.ts';
 import {
   contractNumberTaken,
   findContractForChange,
-  insertContract,
-  insertContractRooms,
-  insertContractYears,
   releaseRooms,
   setContractState,
 } from './contract.repository.ts';
@@ -47,31 +43,12 @@ export const addContract = defineCall({
   access: 'leasing',
   input: addContractInput,
   async handler({ db, user, input, settings }) {
-    const { terms, rooms, years } = await checkContract(db, settings, user.parkId, input);
+    const checked = await checkContract(db, settings, user.parkId, input);
     if (await contractNumberTaken(db, user.parkId, input.no)) throw numberInUse();
 
     const now = Date.now();
-    let id: number;
-    try {
-      id = await insertContract(db, {
-        park_id: user.parkId,
-        user_id: user.id,
-        state: 'active',
-        ...terms,
-        created_at: now,
-        finished_at: null,
-        deleted_at: null,
-      });
-    } catch (err) {
-      if (isUniqueViolation(err)) throw numberInUse();
-      throw err;
-    }
-    await insertContractRooms(db, id, rooms);
-    await insertContractYears(
-      db,
-      years.map((y) => ({ contract_id: id, ...y })),
-    );
-    await holdRooms(db, id, rooms, now);
+    const id = await insertCheckedContract(db, user, checked, now, numberInUse);
+    await holdRooms(db, id, checked.rooms, now);
     // Ending within the lead time: its expiry reminder is there as the save is kept.
     await followContracts(db, settings, [id], now);
     return { msg: '添加成功', body: { id } };

@@ -18,14 +18,13 @@ import {
   contractNumberTaken,
   findContractForChange,
   heldRoomHolders,
-  insertContract,
   insertContractRooms,
   insertContractYears,
   releaseRooms,
   roomsOfContracts,
   yearsOfContract,
 } from './contract.repository.ts';
-import { checkContract, holdRooms, type CheckedContract } from './contract-save.ts';
+import { checkContract, holdRooms, insertCheckedContract, type CheckedContract } from './contract-save.ts';
 import { changedFields } from './change-record.ts';
 import { addDays, dateText, parseCalendarDate } from './dates.ts';
 import {
@@ -176,6 +175,14 @@ function checkRenewalStart(old: Contract, start: string): void {
 
 const alreadyRenewed = () => new Refusal('not_allowed', '合同已续签');
 
+/** Whether a unique violation is that of the one live renewal per contract (both engines). */
+export function breaksOneRenewal(err: unknown): boolean {
+  const { constraint, message } = err as { constraint?: unknown; message?: unknown };
+  return (
+    constraint === 'contracts_one_renewal' || (typeof message === 'string' && message.includes('renewal_of'))
+  );
+}
+
 export const renewContract = defineCall({
   name: 'contract/renew_contract',
   methods: ['POST'],
@@ -192,27 +199,13 @@ export const renewContract = defineCall({
     if (await contractNumberTaken(db, user.parkId, input.no)) throw numberInUse();
 
     const now = Date.now();
-    let id: number;
-    try {
-      id = await insertContract(db, {
-        park_id: user.parkId,
-        user_id: user.id,
-        state: 'active',
-        ...checked.terms,
-        renewal_of: old.id,
-        created_at: now,
-        finished_at: null,
-        deleted_at: null,
-      });
-    } catch (err) {
-      if (isUniqueViolation(err))
-        throw (await contractNumberTaken(db, user.parkId, input.no)) ? numberInUse() : alreadyRenewed();
-      throw err;
-    }
-    await insertContractRooms(db, id, checked.rooms);
-    await insertContractYears(
+    const id = await insertCheckedContract(
       db,
-      checked.years.map((y) => ({ contract_id: id, ...y })),
+      user,
+      checked,
+      now,
+      (err) => (breaksOneRenewal(err) ? alreadyRenewed() : numberInUse()),
+      old.id,
     );
     // The rooms of both pass in one statement; a room the renewal adds is taken as in a new save.
     const passed = await ownHolds(
