@@ -8,6 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findContract } from '../../server/src/areas/contract/contract.repository.ts';
 import { periodsHoldingReceipts } from '../../server/src/areas/contract/rent/received-periods.ts';
 import { rentTermsOf } from '../../server/src/areas/contract/rent/rent.repository.ts';
+import { generateReminders } from '../../server/src/areas/remind/generator.ts';
+import { rentOverdueSource } from '../../server/src/areas/remind/rent-source.ts';
+import type { ReminderSource } from '../../server/src/areas/remind/sources.ts';
 import { contractFields } from '../harness/contracts.ts';
 import { addBuilding, addRoom } from '../harness/inventory.ts';
 import { call, login, parallelUrls, startService, type StartedService } from '../harness/service.ts';
@@ -309,6 +312,24 @@ describe('receipts', () => {
     });
     expect(paid.status).toBe(1);
     expect(await mine()).toEqual([]);
+  });
+
+  it('keeps a reminder the periodic run read too early to see', async () => {
+    const { id, room } = await leaseRoom(monthly(parkDay(-15), ''));
+    const mine = async () => (await reminders(5)).filter((r) => r.text.includes(`收租楼${room}室`));
+    expect(await mine()).toHaveLength(1);
+    // A run whose first read came before this contract was saved: it must not take the
+    // contract's reminder away on that stale read.
+    let reads = 0;
+    const early: ReminderSource = {
+      ...rentOverdueSource,
+      due: (db, at, ids) => (reads++ === 0 ? Promise.resolve([]) : rentOverdueSource.due(db, at, ids)),
+    };
+    await withDatabase(service.settings, (db) =>
+      generateReminders(db, service.settings, Date.now(), [early]),
+    );
+    expect(await mine()).toHaveLength(1);
+    expect((await schedule(id))[0]!.state).toBe('overdue');
   });
 
   it.each([
