@@ -127,6 +127,10 @@ describe('changing a lease through the shell', () => {
     expect(await roomStatus('303')).toBe('4');
     // The old contract names its renewal and no longer offers to renew it.
     await link.click();
+    // The old contract's detail opens over the renewal's.
+    await expect
+      .poll(async () => new URL((await pageFrame(page, 'contract_detail')).url()).search)
+      .toContain(`id=${id}`);
     const old = await pageFrame(page, 'contract_detail');
     await expect.poll(() => old.locator('.lease-link').textContent()).toMatch(/^已续签，新合同：HT\d{11}$/);
     expect(await old.locator('.lease-renew-btn').isVisible()).toBe(false);

@@ -352,6 +352,17 @@ describe('terminating on a date', () => {
     });
   });
 
+  it('ends contracts of one building terminated at the same moment, each with its record', async () => {
+    const b = await building();
+    const ids = await Promise.all(['101', '102', '103', '104'].map((room) => add(b.id, [room])));
+    const answers = await Promise.all(
+      ids.map((id) => leasing('contract/finish_contract', { id, reason: '集中退租', deposit: 'returned' })),
+    );
+    expect(answers.map((a) => a.msg)).toEqual(ids.map(() => '合同终止成功'));
+    expect(await statuses(b.id)).toEqual({ '101': '1', '102': '1', '103': '1', '104': '1' });
+    for (const id of ids) expect((await info(id)).changes.map((c) => c.kind)).toEqual(['finish']);
+  });
+
   it('keeps the rooms let until the day begins, then releases them', async () => {
     const b = await building();
     const id = await add(b.id, ['102', '103']);

@@ -60,8 +60,18 @@ export interface FinishTerms {
   deposit_returned: number | null;
 }
 
-export async function setFinishTerms(db: Db, id: number, terms: FinishTerms): Promise<void> {
-  await db.updateTable('contracts').set(terms).where('id', '=', id).execute();
+/** Sets the termination's terms; with `endedAt`, the contract ends then, in the same statement. */
+export async function setFinishTerms(
+  db: Db,
+  id: number,
+  terms: FinishTerms,
+  endedAt?: number,
+): Promise<void> {
+  await db
+    .updateTable('contracts')
+    .set(endedAt === undefined ? terms : { ...terms, state: 'terminated', finished_at: endedAt })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Active contracts whose termination day has begun by `now`, oldest first. */

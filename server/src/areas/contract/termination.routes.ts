@@ -19,7 +19,7 @@ import { zOptionalDate, zOptionalNumber } from './contract.fields.ts';
 import { addDays, calendarDateOf, daysBetween, parseCalendarDate, startOfDay, dateText } from './dates.ts';
 import { refuseChangeOfReceivedPeriods } from './rent/received-periods.ts';
 import { rentTermsOf } from './rent/rent.repository.ts';
-import { setFinishTerms, terminateIfActive } from './lease-change.repository.ts';
+import { setFinishTerms } from './lease-change.repository.ts';
 import { releaseDueTerminations } from './termination-release.ts';
 
 export { releaseDueTerminations };
@@ -79,15 +79,22 @@ export const finishContract = defineCall({
     }
     const settlement = input.deposit;
     const returned = returnedAmount(settlement, input.deposit_amount, contract.pay_ya_money);
-    const dueAt = startOfDay(date, tz);
-    await setFinishTerms(db, contract.id, {
-      finish_date: dateText(date),
-      finish_due_at: dueAt,
-      finish_reason: input.reason,
-      deposit_settlement: settlement,
-      deposit_returned: returned,
-    });
     const later = daysBetween(today, date) > 0;
+    // One statement for the contract's row: a second update of it would check its references
+    // again (locking its building), against the release's lock of the building in parallel ends.
+    await setFinishTerms(
+      db,
+      contract.id,
+      {
+        finish_date: dateText(date),
+        finish_due_at: startOfDay(date, tz),
+        finish_reason: input.reason,
+        deposit_settlement: settlement,
+        deposit_returned: returned,
+      },
+      later ? undefined : now,
+    );
+    const released = later ? [] : await releaseRooms(db, contract.id, now);
     await recordChange(
       db,
       user,
@@ -110,8 +117,6 @@ export const finishContract = defineCall({
     );
     if (later)
       return { msg: `合同将于${dateText(date)}终止`, body: { released: [], finish_date: dateText(date) } };
-    await terminateIfActive(db, contract.id, now);
-    const released = await releaseRooms(db, contract.id, now);
     await followContracts(db, settings, [contract.id], now);
     return { msg: '合同终止成功', body: { released } };
   },
