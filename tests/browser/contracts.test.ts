@@ -160,6 +160,8 @@ describe('a contract from the form to its documents', () => {
       expect.stringContaining('提交人：王晓'),
       expect.stringContaining('楼层：3,3'),
       expect.stringMatching(/房号：301,302\s*到期时间：2028-12-30/),
+      // 200.5 ㎡ × 3.33 (3.5 at 95%, as the form shows it) × 30.42
+      expect.stringMatching(/租户：杭州星辰科技有限公司\s*月租金：20310\.37元/),
     ]);
     await screenshot(page, 'contract-list');
 

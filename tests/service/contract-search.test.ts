@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { leasePark, type LeasePark } from '../harness/lease-park.ts';
 import { parkDay } from '../harness/park-day.ts';
 import { startService, type StartedService } from '../harness/service.ts';
+import { withDatabase } from './database.ts';
 
 let service: StartedService;
 let park: LeasePark;
@@ -174,4 +175,23 @@ it('names the contract of each expiry reminder, for the reminder to open it', as
     page_length: 100,
   });
   expect(answer.body.map((r) => r.contract_id).sort()).toEqual([ids.today, ids.tomorrow, ids.lead].sort());
+});
+
+it('finds a contract saved after the same search was answered', async () => {
+  expect((await find({ keyword: '后来的租户' })).count).toBe(0);
+  const rid = await park.building('检索二号楼', [{ floor: 1, number: '101', area: 50 }]);
+  const id = await park.contract(rid, [{ ceng_hao: 1, room_id: '101' }], {
+    partyb: '后来的租户有限公司',
+    contract_stime: parkDay(-1),
+    contract_etime: parkDay(20),
+  });
+  expect(await find({ keyword: '后来的租户' })).toMatchObject({ count: 1, body: [{ id, state: '2' }] });
+});
+
+it('finds a contract by what changed in it alone (no room changed with it)', async () => {
+  expect((await find({ keyword: '改名后的租户' })).count).toBe(0);
+  await withDatabase(service.settings, (db) =>
+    db.updateTable('contracts').set({ partyb: '改名后的租户' }).where('id', '=', ids.lead!).execute(),
+  );
+  expect((await find({ keyword: '改名后的租户' })).keys).toEqual(['lead']);
 });

@@ -8,6 +8,7 @@ import { startService, type StartedService } from '../harness/service.ts';
 let service: StartedService;
 let park: LeasePark;
 const buildings = { x: 0, y: 0 };
+let month3Lease = 0;
 
 const DAY = 86_400_000;
 const dayOf = (text: string) => Date.parse(`${text}T00:00:00Z`) / DAY;
@@ -47,7 +48,11 @@ beforeAll(async () => {
     no: `OV${Math.random()}`,
   });
   await park.contract(buildings.x, [room(1, '101')], span(parkDay(-100), parkDay(0), '3'));
-  await park.contract(buildings.x, [room(1, '102'), room(1, '103')], span(parkDay(-10), month3, '3'));
+  month3Lease = await park.contract(
+    buildings.x,
+    [room(1, '102'), room(1, '103')],
+    span(parkDay(-10), month3, '3'),
+  );
   await park.contract(
     buildings.y,
     [room(1, '101')],
@@ -68,7 +73,6 @@ interface Overview {
   expiry_months: string[];
   wale_area: number;
   wale_rent: number;
-  leases: number;
 }
 
 describe('the park overview', () => {
@@ -94,7 +98,6 @@ describe('the park overview', () => {
     expect(o.expiry_months).toHaveLength(13);
     expect(o.expiry_months[0]).toBe(parkDay(0).slice(0, 7));
     expect(o.expiry_months[3]).toBe(month3.slice(0, 7));
-    expect(o.leases).toBe(3);
   });
 
   it('weighs the years left by area and by monthly rent', async () => {
@@ -102,8 +105,8 @@ describe('the park overview', () => {
     const [y3, y14] = [yearsLeft(month3), yearsLeft(month14)];
     const round = (n: number) => Math.round(n * 100) / 100;
     expect(o.wale_area).toBe(round((100 * 0 + 100 * y3 + 80 * y14) / 280));
-    // Monthly rents: 100 ㎡ × 3 × 30.42 = 9126.00 (twice) and 80 ㎡ × 6 × 30.42 = 14601.60.
-    expect(o.wale_rent).toBe(round((9126 * y3 + 14601.6 * y14) / (9126 * 2 + 14601.6)));
+    // Rents: 100 ㎡ × 3 元 (twice) and 80 ㎡ × 6 元 a day.
+    expect(o.wale_rent).toBe(round((300 * y3 + 480 * y14) / (300 * 2 + 480)));
     expect(o.wale_rent).toBeGreaterThan(o.wale_area);
   });
 
@@ -112,5 +115,15 @@ describe('the park overview', () => {
     const o = (await empty.call<Overview>('house/get_park_overview')).body;
     expect(o).toMatchObject({ buildings: [], total_area: 0, let_area: 0, wale_area: 0, wale_rent: 0 });
     expect(o.expiry).toEqual(Array.from({ length: 13 }, () => 0));
+  });
+
+  // Last, as it changes the park: the answer kept since is not given again.
+  it('is worked out afresh once a contract changes', async () => {
+    const before = (await park.call<Overview>('house/get_park_overview')).body;
+    expect(before.expiry[3]).toBe(100);
+    expect((await park.call('contract/finish_contract', { id: month3Lease })).status).toBe(1);
+    const after = (await park.call<Overview>('house/get_park_overview')).body;
+    expect(after.expiry[3]).toBe(0);
+    expect(after.let_area).toBe(200);
   });
 });

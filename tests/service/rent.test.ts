@@ -406,6 +406,11 @@ describe('the rent of this month on the park overview', () => {
     const after = await month();
     expect(cents(after.rent_due) - cents(before.rent_due)).toBe(304200);
     expect(cents(after.rent_received) - cents(before.rent_received)).toBe(100001);
+    // The overview is kept between changes: undoing the receipt is one, and shows.
+    type Receipts = { receipts: { id: number }[] };
+    const receipt = (await send<Receipts>('contract/get_receipt_list', { id })).body.receipts[0]!;
+    expect((await send('contract/undo_receipt', { id: receipt.id, reason: '记错' })).status).toBe(1);
+    expect((await month()).rent_received).toBe(before.rent_received);
   });
 });
 

@@ -3,9 +3,11 @@
 // all) it finds by keyword and state, answers `count` (how many the search finds, all pages)
 // and gives each contract the tenant, the phones, the number, the monthly rent and its state.
 import { z } from 'zod';
+import { keptAnswer } from '../../http/answer-cache.ts';
 import { defineCall } from '../../http/calls.ts';
 import { plainField, problem, zOptionalText } from '../../http/fields.ts';
 import { zPaging } from '../house/house.fields.ts';
+import { parkStamp, sessionWithParkVersions } from '../house/park-stamp.ts';
 import { listContracts, roomsOfContracts } from './contract.repository.ts';
 import type { ContractRoom } from './contract.table.ts';
 import {
@@ -63,7 +65,8 @@ export const getContractList = defineCall({
     state: zListState,
   }),
   transaction: false,
-  async handler({ db, user, input, settings }) {
+  sessionRead: sessionWithParkVersions,
+  async handler({ db, user, input, settings, joined: versions }) {
     const offset = (input.page_num - 1) * input.page_length;
     if (input.keyword === undefined && input.state === undefined) {
       const contracts = await listContracts(db, user.parkId, input.page_length, offset);
@@ -76,29 +79,48 @@ export const getContractList = defineCall({
     }
 
     const search = { keyword: input.keyword ?? '', state: input.state ?? undefined };
-    const bounds = parkDayBounds(Date.now(), settings.timeZone, settings.reminders.leadDays);
-    const [contracts, count] = await Promise.all([
-      searchContracts(db, user.parkId, search, bounds, input.page_length, offset),
-      countContracts(db, user.parkId, search, bounds),
+    const now = Date.now();
+    const kind = settings.database.kind;
+    const make = async () => {
+      const bounds = parkDayBounds(now, settings.timeZone, settings.reminders.leadDays);
+      const [contracts, count] = await Promise.all([
+        searchContracts(db, kind, user.parkId, search, bounds, input.page_length, offset),
+        countContracts(db, kind, user.parkId, search, bounds),
+      ]);
+      const rooms = await roomsOfContracts(
+        db,
+        contracts.map((c) => c.id),
+      );
+      const body = contracts.map((c) => {
+        const own = rooms.get(c.id) ?? [];
+        const area = own.reduce((sum, r) => sum + r.mianji, 0);
+        return {
+          ...summary(c, own),
+          no: c.no,
+          tenant: c.z_type === '1' ? c.partyb : c.partyb_sign,
+          partyb_tel: c.partyb_tel,
+          partyb_sign: c.partyb_sign,
+          partyb_sign_tel: c.partyb_sign_tel,
+          monthly_rent: monthlyRent(area, c.r_price, c.discount),
+          state: String(stateOf(c, bounds)),
+        };
+      });
+      return { body: body.length === 0 ? null : body, count };
+    };
+    // Made once per version of the park's contracts and buildings and per day, for each search.
+    const key = JSON.stringify([
+      user.parkId,
+      input.page_length,
+      input.page_num,
+      search.state ?? 0,
+      search.keyword,
     ]);
-    const rooms = await roomsOfContracts(
+    return keptAnswer(
       db,
-      contracts.map((c) => c.id),
+      settings,
+      `contract-search:${key}`,
+      parkStamp(versions, now, settings.timeZone),
+      make,
     );
-    const body = contracts.map((c) => {
-      const own = rooms.get(c.id) ?? [];
-      const area = own.reduce((sum, r) => sum + r.mianji, 0);
-      return {
-        ...summary(c, own),
-        no: c.no,
-        tenant: c.z_type === '1' ? c.partyb : c.partyb_sign,
-        partyb_tel: c.partyb_tel,
-        partyb_sign: c.partyb_sign,
-        partyb_sign_tel: c.partyb_sign_tel,
-        monthly_rent: monthlyRent(area, c.r_price, c.discount),
-        state: String(stateOf(c, bounds)),
-      };
-    });
-    return { body: body.length === 0 ? null : body, count };
   },
 });

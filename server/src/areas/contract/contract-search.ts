@@ -5,8 +5,9 @@
 //     the expiry reminder);
 //   3 已终止: terminated, or its end date is before today.
 // The keyword is a bound parameter matched as a plain substring (its LIKE wildcards escaped).
-import { sql, type ExpressionBuilder } from 'kysely';
-import { substringPattern } from '../../db/like-pattern.ts';
+import type { ExpressionBuilder } from 'kysely';
+import type { DatabaseKind } from '../../db/database.ts';
+import { holdsText } from '../../db/like-pattern.ts';
 import type { Database, Db } from '../../db/schema.ts';
 import { addDays, calendarDateOf, startOfDay } from './dates.ts';
 
@@ -33,8 +34,8 @@ export function parkDayBounds(now: number, timeZone: string, leadDays: number): 
 
 type Eb = ExpressionBuilder<Database, 'contracts'>;
 
-function likeKeyword(eb: Eb, pattern: string) {
-  const like = (column: string) => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
+function likeKeyword(eb: Eb, kind: DatabaseKind, keyword: string) {
+  const like = (column: string) => holdsText(kind, column, keyword);
   return eb.or([
     like('contracts.partyb'),
     like('contracts.partyb_sign'),
@@ -64,14 +65,13 @@ function inState(eb: Eb, state: ContractListState, bounds: ParkDayBounds) {
   ]);
 }
 
-function matching(db: Db, parkId: number, search: ContractSearch, bounds: ParkDayBounds) {
+function matching(db: Db, kind: DatabaseKind, parkId: number, search: ContractSearch, bounds: ParkDayBounds) {
   let query = db
     .selectFrom('contracts')
     .where('contracts.park_id', '=', parkId)
     .where('contracts.state', '<>', 'deleted');
   if (search.keyword !== '') {
-    const pattern = substringPattern(search.keyword);
-    query = query.where((eb) => likeKeyword(eb, pattern));
+    query = query.where((eb) => likeKeyword(eb, kind, search.keyword));
   }
   const state = search.state;
   if (state !== undefined) query = query.where((eb) => inState(eb, state, bounds));
@@ -85,13 +85,14 @@ function matching(db: Db, parkId: number, search: ContractSearch, bounds: ParkDa
  */
 export async function searchContracts(
   db: Db,
+  kind: DatabaseKind,
   parkId: number,
   search: ContractSearch,
   bounds: ParkDayBounds,
   limit: number,
   offset: number,
 ) {
-  let query = matching(db, parkId, search, bounds).select([
+  let query = matching(db, kind, parkId, search, bounds).select([
     'contracts.id',
     'contracts.name',
     'contracts.submitter',
@@ -115,11 +116,12 @@ export async function searchContracts(
 
 export async function countContracts(
   db: Db,
+  kind: DatabaseKind,
   parkId: number,
   search: ContractSearch,
   bounds: ParkDayBounds,
 ): Promise<number> {
-  const row = await matching(db, parkId, search, bounds)
+  const row = await matching(db, kind, parkId, search, bounds)
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);

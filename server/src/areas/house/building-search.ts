@@ -1,12 +1,13 @@
 // Finding the park's buildings by name for the home: the buildings whose name holds the typed
 // text (any case, its wildcards taken literally), newest first as the list, a page at a time.
-import { sql } from 'kysely';
-import { substringPattern } from '../../db/like-pattern.ts';
+import type { DatabaseKind } from '../../db/database.ts';
+import { holdsText } from '../../db/like-pattern.ts';
 import type { Db } from '../../db/schema.ts';
 import type { BuildingWithSums, PageInput } from './house.repository.ts';
 
 export async function buildingsNamed(
   db: Db,
+  kind: DatabaseKind,
   parkId: number,
   keyword: string,
   page: PageInput,
@@ -15,7 +16,7 @@ export async function buildingsNamed(
     .selectFrom('buildings')
     .select(['id', 'name_lp', 'image', 'room_area', 'let_area', 'let_rent'])
     .where('park_id', '=', parkId)
-    .where(sql<boolean>`lower(${sql.ref('name_lp')}) like ${substringPattern(keyword)} escape '\\'`)
+    .where(holdsText(kind, 'name_lp', keyword))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(page.page_length)

@@ -23,4 +23,4 @@ export async function activeContractSigner(
   return signer ? { name: signer.partyb_sign, phone: signer.partyb_sign_tel } : null;
 }
 
-export { runningLeases, type RunningLease } from '../contract/running-leases.ts';
+export { leasesByEndDate, type LeasesEnding } from '../contract/running-leases.ts';

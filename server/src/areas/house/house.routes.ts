@@ -42,7 +42,9 @@ export const getHouseList = defineCall({
     const parkId = user.parkId;
     const keyword = input.keyword.trim();
     const buildings = () =>
-      keyword === '' ? pageOfBuildings(db, parkId, input) : buildingsNamed(db, parkId, keyword, input);
+      keyword === ''
+        ? pageOfBuildings(db, parkId, input)
+        : buildingsNamed(db, settings.database.kind, parkId, keyword, input);
     const make = async () => ({
       body: (await buildings()).map((b) => ({
         id: b.id,

@@ -8,11 +8,11 @@
 //   the area of the running leases ending in each of these 12 months, then one entry for all
 //   later ones: 13 entries.
 // - Years left of a running lease: whole days from today to its end date ÷ 365. WALE by area:
-//   Σ area × years left ÷ Σ area; WALE by rent: the same weighted by its monthly rent (the
-//   list's: area × the first year's final price × 30.42). Two decimals; 0 without leases.
+//   Σ area × years left ÷ Σ area; WALE by rent: the same weighted by its rent (area × the
+//   first year's rent × discount ÷ 100, which the monthly rent is a fixed multiple of). Two
+//   decimals; 0 without leases.
 import type { CalendarDate } from '../contract/dates.ts';
 import { daysBetween, parseCalendarDate } from '../contract/dates.ts';
-import { monthlyRent } from '../contract/monthly-rent.ts';
 import { tidy } from './figures.ts';
 
 export const EXPIRY_MONTHS = 12;
@@ -24,11 +24,11 @@ export interface OverviewBuilding {
   let_area: number;
 }
 
+/** The running leases ending on one day, summed. */
 export interface OverviewLease {
   end_date: string;
   area: number;
-  r_price: number;
-  discount: number | null;
+  rent: number;
 }
 
 export interface ParkOverview {
@@ -41,8 +41,6 @@ export interface ParkOverview {
   expiry: number[];
   wale_area: number;
   wale_rent: number;
-  /** How many running leases the profile and the WALE weigh. */
-  leases: number;
 }
 
 const two = (n: number) => Math.round(tidy(n) * 100) / 100;
@@ -73,7 +71,7 @@ export function parkOverview(
     expiry[Math.min(Math.max(ahead, 0), EXPIRY_MONTHS)]! += lease.area;
     const years = daysBetween(today, end) / 365;
     byArea.push({ weight: lease.area, years });
-    byRent.push({ weight: Number(monthlyRent(lease.area, lease.r_price, lease.discount)), years });
+    byRent.push({ weight: lease.rent, years });
   }
   const dateText = `${today.year}-${String(today.month).padStart(2, '0')}-${String(today.day).padStart(2, '0')}`;
   return {
@@ -85,6 +83,5 @@ export function parkOverview(
     expiry: expiry.map(tidy),
     wale_area: weightedYears(byArea),
     wale_rent: weightedYears(byRent),
-    leases: byArea.length,
   };
 }

@@ -27,6 +27,8 @@ export interface ParkTable {
   created_at: number;
   /** Changes with every change of what the park's building list and records answer (migration 0014). */
   buildings_version: Generated<number>;
+  /** Changes with every change of the park's contracts, their rooms and holds (migration 0019). */
+  contracts_version: Generated<number>;
 }
 
 export type Park = Selectable<ParkTable>;

@@ -15,6 +15,7 @@ import { shopMemberCorner } from './0012_shop_member_corner.ts';
 import { buildingRoomSums } from './0013_building_room_sums.ts';
 import { parkBuildingsVersion } from './0014_park_buildings_version.ts';
 import { feeComputedMoney } from './0015_fee_computed_money.ts';
+import { parkContractsVersion } from './0019_park_contracts_version.ts';
 import { contractReceipts } from './0020_contract_receipts.ts';
 import { leaseChanges } from './0021_lease_changes.ts';
 
@@ -34,6 +35,7 @@ export function allMigrations(kind: DatabaseKind): Record<string, Migration> {
     '0013_building_room_sums': buildingRoomSums(kind),
     '0014_park_buildings_version': parkBuildingsVersion(kind),
     '0015_fee_computed_money': feeComputedMoney,
+    '0019_park_contracts_version': parkContractsVersion(kind),
     '0020_contract_receipts': contractReceipts(kind),
     '0021_lease_changes': leaseChanges(kind),
   };

@@ -131,3 +131,15 @@ export async function markReceiptUndone(
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
+
+/**
+ * Receipts change what the park's kept answers about its contracts show (the overview's rent of
+ * the month): a new version of the park's contracts, as the contracts' own triggers give one.
+ */
+export async function markParkContractsChanged(db: Db, parkId: number): Promise<void> {
+  await db
+    .updateTable('parks')
+    .set({ contracts_version: Math.floor(Math.random() * Number.MAX_SAFE_INTEGER) })
+    .where('id', '=', parkId)
+    .execute();
+}
