@@ -519,7 +519,7 @@ export const envVariables = {
   ),
   ANSWER_CACHE_MB: variable(
     nonNegative(64),
-    'memory each instance keeps for ready answers of the leasing inventory (`house/get_house_list`, `house/get_house_info`, the floor maps of `house/get_room_list`), the least recently used dropped beyond; `0` keeps none',
+    'memory each instance keeps for ready answers of the leasing inventory (`house/get_house_list`, `house/get_house_info`, the floor maps of `house/get_room_list`, `house/get_park_overview`, the searches of `contract/get_contract_list`), the least recently used dropped beyond; `0` keeps none',
   ),
   TRUST_PROXY: variable(
     optionalText,
