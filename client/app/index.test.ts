@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, fakeShell, mountLayout, settle, tap, tipTexts } from './common/page-test-kit';
+import { comeBack, fakeService, fakeShell, mountLayout, settle, tap, tipTexts } from './common/page-test-kit';
 
 const reminders: Record<string, unknown[]> = {
   '1': [
@@ -24,6 +24,7 @@ const card = (id: number, image: unknown) => ({
 
 let service: ReturnType<typeof fakeService>;
 let pages: Record<string, unknown[]>;
+let owed = '1234.56';
 
 const cards = () => Array.from(document.querySelectorAll<HTMLElement>('#build-list .build-card'));
 const overlayForm = () => document.querySelector<HTMLElement>('.themodal-overlay form')!;
@@ -40,6 +41,7 @@ beforeAll(async () => {
     'remind/get_remind_list': (f) => ({ status: 1, body: reminders[f.type ?? ''] ?? null }),
     'house/get_house_list': (f) => ({ status: 1, body: pages[f.page_num ?? ''] ?? [] }),
     'house/add_house': () => ({ status: 1 }),
+    'contract/get_rent_owed': () => ({ status: 1, body: { owed } }),
   });
   await import('./index');
   await settle();
@@ -52,6 +54,16 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('index', () => {
+  it('shows the rent owed past its due dates as the service answers it, and reads it again when shown again', async () => {
+    const line = document.getElementById('rent-owed')!;
+    expect(line.hidden).toBe(false);
+    expect(line.textContent).toBe('欠缴租金合计：1234.56元');
+    owed = '0.00';
+    comeBack();
+    await settle();
+    expect(line.textContent).toBe('欠缴租金合计：0.00元');
+  });
+
   it('previews three reminders of each kind, with the icon of each record', () => {
     const rows = (id: string) =>
       Array.from(document.querySelectorAll(`#${id} .remind-row`)).map((r) => [

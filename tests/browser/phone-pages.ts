@@ -372,7 +372,25 @@ export const PHONE_PAGES: PhoneCheckEntry[] = [
     page: 'contract_detail',
     desk: 'zhaoshang',
     params: (fx) => ({ id: fx.contractId }),
-    ready: '.detail-room',
+    ready: '.rent-receipt',
+  },
+  {
+    name: 'contract_detail: receipt form',
+    page: 'contract_detail',
+    desk: 'zhaoshang',
+    params: (fx) => ({ id: fx.contractId }),
+    ready: '.rent-receive',
+    open: tap('.rent-receive'),
+    scope: OVERLAY,
+  },
+  {
+    name: 'contract_detail: undo receipt form',
+    page: 'contract_detail',
+    desk: 'zhaoshang',
+    params: (fx) => ({ id: fx.contractId }),
+    ready: '.rent-undo',
+    open: tap('.rent-undo'),
+    scope: OVERLAY,
   },
   {
     name: 'contract_detail of a changed lease',
@@ -539,10 +557,12 @@ export async function makePhoneFixture(url: string, sid: Record<Desk, string>): 
     pictures: pictures.slice(1, 2),
   });
   const contracts = await must<{ id: number }[]>(url, 'contract/get_contract_list', { page_num: 1 }, lease);
+  const contractId = String(contracts.body[0]?.id ?? '');
+  await receiveSomeRent(url, lease, contractId);
   return {
     url,
     sid,
-    contractId: String(contracts.body[0]?.id ?? ''),
+    contractId,
     leaseContractId: await changedLease(url, lease, buildingId, pictures[0]!),
     buildingId,
     room: { mid, floor: '1', mianji: '326.69' },
@@ -550,4 +570,24 @@ export async function makePhoneFixture(url: string, sid: Record<Desk, string>): 
     shop: await makeShopPhoneFixture(url),
     shopMoney: await makeShopMoneyPhoneFixture(url),
   };
+}
+
+/** A small receipt on the contract's first period still owing, so its detail lists one to undo. */
+async function receiveSomeRent(url: string, sid: string, contractId: string): Promise<void> {
+  const periods = await must<{ period: number; state: string }[]>(
+    url,
+    'contract/get_rent_schedule',
+    { id: contractId },
+    sid,
+  );
+  const owing = periods.body.find((p) => p.state !== 'free' && p.state !== 'settled');
+  if (!owing) throw new Error('the demo contract owes no rent to receive');
+  // Two days back in UTC is no later than today in any park's zone.
+  const date = new Date(Date.now() - 2 * 86_400_000).toISOString().slice(0, 10);
+  await must(
+    url,
+    'contract/add_receipt',
+    { contract_id: contractId, period: owing.period, amount: '1.00', date, method: '现金' },
+    sid,
+  );
 }

@@ -8,6 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findContract } from '../../server/src/areas/contract/contract.repository.ts';
 import { periodsHoldingReceipts } from '../../server/src/areas/contract/rent/received-periods.ts';
 import { rentTermsOf } from '../../server/src/areas/contract/rent/rent.repository.ts';
+import { generateReminders } from '../../server/src/areas/remind/generator.ts';
+import { rentOverdueSource } from '../../server/src/areas/remind/rent-source.ts';
+import type { ReminderSource } from '../../server/src/areas/remind/sources.ts';
 import { contractFields } from '../harness/contracts.ts';
 import { addBuilding, addRoom } from '../harness/inventory.ts';
 import { call, login, parallelUrls, startService, type StartedService } from '../harness/service.ts';
@@ -177,6 +180,17 @@ describe('the rent schedule', () => {
     expect((await schedule(await lease(terms, mianji))).map(row)).toEqual(expected);
   });
 
+  it('ends the day before a later termination date, with no rent-free days after it', async () => {
+    const id = await lease({ ...monthly(parkDay(-15), ''), free_edate: parkDay(10, 7) });
+    const finishing = await send('contract/finish_contract', { id, date: parkDay(45), reason: '提前退租' });
+    expect(finishing.status).toBe(1);
+    const periods = await schedule(id);
+    const last = periods[periods.length - 1]!;
+    expect(last.end).toBe(parkDay(44));
+    expect(last.amount).not.toBe('0.00');
+    expect(periods.filter((p) => p.state === 'free')).toEqual([]);
+  });
+
   it('is the park’s own', async () => {
     const id = await lease({});
     expect((await send('contract/get_rent_schedule', { id }, otherSid)).status).not.toBe(1);
@@ -186,6 +200,7 @@ describe('the rent schedule', () => {
 interface Reminder {
   type: number;
   text: string;
+  contract_id?: number;
 }
 
 async function reminders(type: 4 | 5): Promise<Reminder[]> {
@@ -286,7 +301,8 @@ describe('receipts', () => {
     // The rent tab asks for both kinds at once.
     const both = await send<Reminder[]>('remind/get_remind_list', { type: '4,5', page_length: 100 });
     expect(new Set(both.body.map((r) => r.type))).toEqual(new Set([4, 5]));
-    expect(both.body.some((r) => r.text.includes(`收租楼${room}室`))).toBe(true);
+    // It names its contract, which a tap on it opens.
+    expect(both.body.find((r) => r.text.includes(`收租楼${room}室`))).toMatchObject({ contract_id: id });
     const paid = await send('contract/add_receipt', {
       contract_id: id,
       period: 1,
@@ -296,6 +312,24 @@ describe('receipts', () => {
     });
     expect(paid.status).toBe(1);
     expect(await mine()).toEqual([]);
+  });
+
+  it('keeps a reminder the periodic run read too early to see', async () => {
+    const { id, room } = await leaseRoom(monthly(parkDay(-15), ''));
+    const mine = async () => (await reminders(5)).filter((r) => r.text.includes(`收租楼${room}室`));
+    expect(await mine()).toHaveLength(1);
+    // A run whose first read came before this contract was saved: it must not take the
+    // contract's reminder away on that stale read.
+    let reads = 0;
+    const early: ReminderSource = {
+      ...rentOverdueSource,
+      due: (db, at, ids) => (reads++ === 0 ? Promise.resolve([]) : rentOverdueSource.due(db, at, ids)),
+    };
+    await withDatabase(service.settings, (db) =>
+      generateReminders(db, service.settings, Date.now(), [early]),
+    );
+    expect(await mine()).toHaveLength(1);
+    expect((await schedule(id))[0]!.state).toBe('overdue');
   });
 
   it.each([
@@ -351,6 +385,32 @@ describe('receipts', () => {
     for (const a of answers.filter((a) => a.status !== 1))
       expect(a.msg).toContain('收款金额不能超过第1期尚欠的42.00元');
     expect((await schedule(id))[0]!.received).toBe('3000.00');
+  });
+});
+
+describe('the rent of this month on the park overview', () => {
+  it('adds the periods due this month and what of them was received', async () => {
+    type Month = { rent_due: string; rent_received: string };
+    const month = async () => (await send<Month>('house/get_park_overview', {})).body;
+    const before = await month();
+    // Due today (no days ahead): 3042.00 this month; the next period falls due next month.
+    const id = await lease(monthly(parkDay(0), ''));
+    const paid = await send('contract/add_receipt', {
+      contract_id: id,
+      period: 1,
+      amount: '1000.01',
+      date: parkDay(),
+      method: '支付宝',
+    });
+    expect(paid.status).toBe(1);
+    const after = await month();
+    expect(cents(after.rent_due) - cents(before.rent_due)).toBe(304200);
+    expect(cents(after.rent_received) - cents(before.rent_received)).toBe(100001);
+    // The overview is kept between changes: undoing the receipt is one, and shows.
+    type Receipts = { receipts: { id: number }[] };
+    const receipt = (await send<Receipts>('contract/get_receipt_list', { id })).body.receipts[0]!;
+    expect((await send('contract/undo_receipt', { id: receipt.id, reason: '记错' })).status).toBe(1);
+    expect((await month()).rent_received).toBe(before.rent_received);
   });
 });
 

@@ -10,6 +10,9 @@ export interface OverviewAnswer {
   expiry_months: string[];
   wale_area: number;
   wale_rent: number;
+  /** Rent of the periods due this month and what of it was received, yuan with two decimals. */
+  rent_due: string;
+  rent_received: string;
 }
 
 const number = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);

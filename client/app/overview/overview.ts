@@ -1,4 +1,4 @@
-// The park overview: the service's figures in text, and the occupancy and expiry charts.
+// The park overview: the service's figures in text, and the occupancy, expiry and rent charts.
 import { template, tpl } from '../../base/base';
 import type { PageContext } from '../../base/start';
 import { drawBarChart } from './charts';
@@ -23,6 +23,10 @@ export function drawOverview(root: HTMLElement, o: OverviewAnswer): Promise<void
   set('ov-share', shareText(o.let_area, o.total_area));
   set('ov-wale-area', yearsText(o.wale_area));
   set('ov-wale-rent', yearsText(o.wale_rent));
+  const rentDue = typeof o.rent_due === 'string' ? o.rent_due : '0.00';
+  const rentReceived = typeof o.rent_received === 'string' ? o.rent_received : '0.00';
+  set('ov-rent-due', `${rentDue}元`);
+  set('ov-rent-received', `${rentReceived}元`);
 
   const buildings = Array.isArray(o.buildings) ? o.buildings : [];
   const expiry = Array.isArray(o.expiry) ? o.expiry : [];
@@ -66,6 +70,16 @@ export function drawOverview(root: HTMLElement, o: OverviewAnswer): Promise<void
         values: expiry,
         unit: '㎡',
         description: `租约到期分布柱状图：${expiry.map((a, i) => `${months[i]}${areaText(a)}`).join('，')}`,
+      }),
+    );
+  const rentChart = root.querySelector<HTMLElement>('#ov-rent-chart');
+  if (rentChart)
+    charts.push(
+      drawBarChart(rentChart, {
+        labels: ['应收', '已收'],
+        values: [Number(rentDue), Number(rentReceived)],
+        unit: '元',
+        description: `本月租金柱状图：应收${rentDue}元，已收${rentReceived}元`,
       }),
     );
   return Promise.all(charts).then(() => undefined);

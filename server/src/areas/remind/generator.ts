@@ -14,11 +14,12 @@ import { prospectSource } from './prospect-source.ts';
 import {
   deleteOrphanedReminders,
   insertDueReminders,
+  sourceIdsOf,
   syncReminders,
   type DueReminder,
 } from './remind.repository.ts';
 import { rentDueSource, rentOverdueSource } from './rent-source.ts';
-import { existenceTests, type ReminderSource } from './sources.ts';
+import { existenceTests, type ReminderSource, type ReminderTime } from './sources.ts';
 
 /** Every source of generated reminders. */
 export const reminderSources: readonly ReminderSource[] = [
@@ -43,20 +44,31 @@ export async function generateReminders(
     // Read first, then write in a transaction that starts with a write: on SQLite a transaction
     // that reads before writing cannot wait for another process's write lock, it fails at once.
     const due = await source.due(db, { now, settings });
-    await db.transaction().execute((trx) => keepInStep(trx, source, due));
+    await db.transaction().execute((trx) => keepInStep(trx, source, due, { now, settings }));
   }
 }
 
-async function keepInStep(db: Db, source: ReminderSource, due: readonly DueReminder[]): Promise<void> {
-  if (source.complete) return syncReminders(db, source, due);
-  await insertDueReminders(db, source, due);
+async function keepInStep(
+  db: Db,
+  source: ReminderSource,
+  due: readonly DueReminder[],
+  at: ReminderTime,
+): Promise<void> {
   await deleteOrphanedReminders(db, source.kind, source.exists);
+  await insertDueReminders(db, source, due);
+  if (!source.complete) return;
+  // What was read before the transaction may be stale by now (a receipt, a new contract): the
+  // records read and those with a reminder are worked out again inside it before any removal.
+  const ids = new Set(due.map((d) => d.sourceId));
+  for (const id of await sourceIdsOf(db, source.kind)) ids.add(id);
+  const scope = [...ids];
+  await syncReminders(db, source, await source.due(db, at, scope), scope);
 }
 
 /** The same over every source, inside the caller's transaction (the demo's, as it is put in). */
 export async function generateRemindersWithin(trx: Db, settings: Settings, now: number): Promise<void> {
   for (const source of reminderSources) {
-    await keepInStep(trx, source, await source.due(trx, { now, settings }));
+    await keepInStep(trx, source, await source.due(trx, { now, settings }), { now, settings });
   }
 }
 

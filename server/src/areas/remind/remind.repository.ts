@@ -194,3 +194,14 @@ export async function syncReminders(
       .where('id', 'in', gone.slice(i, i + INSERT_CHUNK))
       .execute();
 }
+
+/** The source records of a kind that have a generated reminder. */
+export async function sourceIdsOf(db: Db, kind: string): Promise<number[]> {
+  const rows = await db
+    .selectFrom('reminders')
+    .select('source_id')
+    .distinct()
+    .where('source_kind', '=', kind)
+    .execute();
+  return rows.flatMap((r) => (r.source_id === null ? [] : [r.source_id]));
+}

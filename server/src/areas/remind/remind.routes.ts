@@ -6,9 +6,13 @@ import { zCode, zId } from '../../http/fields.ts';
 import { Refusal } from '../../http/refusals.ts';
 import { zPaging } from '../house/house.fields.ts';
 import { reminderExistence } from './generator.ts';
+import { rentDueSource, rentOverdueSource } from './rent-source.ts';
 import { isVisibleTo, listReminders, setReminderState, type Viewer } from './remind.repository.ts';
 
 const REMINDER_TYPES = ['1', '2', '3', '4', '5'] as const;
+
+/** The source kinds of reminders generated from a contract (its expiry, its rent). */
+const CONTRACT_KINDS = new Set(['contract', rentDueSource.kind, rentOverdueSource.kind]);
 
 const viewerOf = (user: SignedInUser): Viewer => ({
   parkId: user.parkId,
@@ -49,8 +53,10 @@ export const getRemindList = defineCall({
         text: r.text,
         type: r.type,
         is_read: String(r.is_read),
-        // An expiry reminder names its contract, which a tap on it opens.
-        ...(r.source_kind === 'contract' && r.source_id !== null ? { contract_id: r.source_id } : {}),
+        // An expiry or rent reminder names its contract, which a tap on it opens.
+        ...(r.source_kind !== null && CONTRACT_KINDS.has(r.source_kind) && r.source_id !== null
+          ? { contract_id: r.source_id }
+          : {}),
       })),
     };
   },

@@ -10,7 +10,8 @@ import { addDays, calendarDateOf, dateText, parseCalendarDate, startOfDay } from
 import { activeContracts } from '../contract/rent/rent.repository.ts';
 import { overdueCents, standingOf, type PeriodStanding } from '../contract/rent/rent-standing.ts';
 import { moneyText } from '../property/fee-figures.ts';
-import type { DueReminder, SourceExists } from './remind.repository.ts';
+import { contractSource } from './contract-source.ts';
+import type { DueReminder } from './remind.repository.ts';
 import type { ReminderSource, ReminderTime } from './sources.ts';
 
 interface RentLine {
@@ -45,16 +46,6 @@ async function rentLines(db: Db, ids: readonly number[] | undefined): Promise<Re
 
 const dayStart = (text: string, zone: string) => startOfDay(parseCalendarDate(text)!, zone);
 
-const stillActive: SourceExists = (eb) =>
-  eb.exists(
-    eb
-      .selectFrom('contracts')
-      .select('contracts.id')
-      .whereRef('contracts.id', '=', 'reminders.source_id')
-      .whereRef('contracts.park_id', '=', 'reminders.park_id')
-      .where('contracts.state', '=', 'active'),
-  );
-
 function rentSource(
   kind: string,
   type: 4 | 5,
@@ -79,7 +70,8 @@ function rentSource(
       }
       return due;
     },
-    exists: stillActive,
+    // While the contract is active, as its expiry reminder.
+    exists: contractSource.exists,
   };
 }
 

@@ -1,6 +1,7 @@
 // The rent schedule of a contract, worked out from its stored terms. The rules:
 //
-// - The lease runs from its start date to its end date, both days included.
+// - The lease runs from its start date to its end date, both days included (a termination on an
+//   earlier date ends it the day before: `rentTermsOf` gives the terms as the lease runs).
 // - Periods of `pay_fu` calendar months follow one another from the start date: period k begins
 //   k × `pay_fu` months after the start (counted from the start each time, so a start on the
 //   31st gives the 28th or 29th in February and the 31st again in March: a day the month lacks

@@ -3,10 +3,23 @@
 import type { Db } from '../../../db/schema.ts';
 import { roomsOfContracts } from '../contract.repository.ts';
 import type { Contract } from '../contract.table.ts';
+import { addDays, dateText, daysBetween, parseCalendarDate } from '../dates.ts';
 import type { RentTerms } from './rent-schedule.ts';
 import type { ContractReceipt, NewContractReceipt } from './rent.table.ts';
 
-/** The schedule's terms of each contract, by id. */
+/**
+ * The lease's last day: the day before an earlier termination date (the rooms are free from
+ * that day, and no rent-free days follow an early end), else the end date.
+ */
+function leaseEnd(c: Contract): { end_date: string; free_end_date: string } {
+  const finish = c.finish_date ? parseCalendarDate(c.finish_date) : undefined;
+  const end = parseCalendarDate(c.end_date);
+  if (finish && end && daysBetween(addDays(finish, -1), end) > 0)
+    return { end_date: dateText(addDays(finish, -1)), free_end_date: '' };
+  return { end_date: c.end_date, free_end_date: c.free_end_date };
+}
+
+/** The schedule's terms of each contract, by id (as the lease runs, an early end included). */
 export async function rentTermsOf(db: Db, contracts: readonly Contract[]): Promise<Map<number, RentTerms>> {
   const ids = contracts.map((c) => c.id);
   const terms = new Map<number, RentTerms>();
@@ -25,9 +38,8 @@ export async function rentTermsOf(db: Db, contracts: readonly Contract[]): Promi
   for (const c of contracts) {
     terms.set(c.id, {
       start_date: c.start_date,
-      end_date: c.end_date,
+      ...leaseEnd(c),
       free_start_date: c.free_start_date,
-      free_end_date: c.free_end_date,
       r_price: c.r_price,
       discount: c.discount,
       pay_fu: c.pay_fu,
@@ -118,4 +130,16 @@ export async function markReceiptUndone(
     .where('undone_at', 'is', null)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+/**
+ * Receipts change what the park's kept answers about its contracts show (the overview's rent of
+ * the month): a new version of the park's contracts, as the contracts' own triggers give one.
+ */
+export async function markParkContractsChanged(db: Db, parkId: number): Promise<void> {
+  await db
+    .updateTable('parks')
+    .set({ contracts_version: Math.floor(Math.random() * Number.MAX_SAFE_INTEGER) })
+    .where('id', '=', parkId)
+    .execute();
 }

@@ -18,6 +18,7 @@ import {
   activeContracts,
   findReceipt,
   insertReceipt,
+  markParkContractsChanged,
   markReceiptUndone,
   receiptsOfContract,
 } from './rent.repository.ts';
@@ -133,6 +134,7 @@ export const addReceipt = defineCall({
       undone_at: null,
       undone_by: null,
     });
+    await markParkContractsChanged(db, user.parkId);
     await followContracts(db, settings, [contract.id], now);
     return { msg: '收款成功', body: { id, received: moneyText(period.receivedCents + cents) } };
   },
@@ -166,6 +168,7 @@ export const undoReceipt = defineCall({
       now,
     );
     if (!undone) throw new Refusal('not_allowed', '该收款已撤销');
+    await markParkContractsChanged(db, user.parkId);
     await followContracts(db, settings, [contract.id], now);
     return { msg: '收款已撤销' };
   },
