@@ -189,8 +189,19 @@ async function takeFromWallet(
   }
 }
 
-/** What a closed order held goes back: the balance part, and the red packet to the member. */
-async function giveBack(db: Db, payment: ShopPayment, outsideCents: number, note: string, now: number) {
+/**
+ * What an order took from the member goes back: the balance part (with `outsideCents` of what
+ * was paid outside, for a closed order's late payment), and the red packet, held (a closed
+ * order) or spent (a refunded one).
+ */
+export async function giveBack(
+  db: Db,
+  payment: ShopPayment,
+  outsideCents: number,
+  note: string,
+  now: number,
+  packetHeld: 'reserved' | 'used' = 'reserved',
+) {
   const back = Number(payment.red_packet_cents) + Number(payment.balance_cents) + outsideCents;
   if (back > 0) {
     await postLedger(db, {
@@ -212,7 +223,7 @@ async function giveBack(db: Db, payment: ShopPayment, outsideCents: number, note
       note: '红包退回',
       now,
     });
-    await releaseRedPacket(db, payment.red_packet_id, payment.id);
+    await releaseRedPacket(db, payment.red_packet_id, payment.id, packetHeld);
   }
 }
 

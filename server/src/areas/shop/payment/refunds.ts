@@ -21,8 +21,8 @@ import type { Kysely } from 'kysely';
 import type { Database, Db } from '../../../db/schema.ts';
 import { Refusal } from '../../../http/refusals.ts';
 import type { Settings } from '../../../settings.ts';
-import { postLedger } from '../wallet/wallet.repository.ts';
 import { gatewayFor } from './gateways.ts';
+import { giveBack } from './orders.ts';
 import { findPayment } from './payment.repository.ts';
 import type { RefundState, ShopPayment } from './payment.table.ts';
 
@@ -37,36 +37,8 @@ export interface RefundBegun {
 }
 
 /** Puts the red packet back and the member's own part back on the balance. */
-async function refundInside(db: Db, payment: ShopPayment, now: number): Promise<void> {
-  const inside = Number(payment.red_packet_cents) + Number(payment.balance_cents);
-  if (inside > 0) {
-    await postLedger(db, {
-      memberId: payment.member_id,
-      kind: 'refund',
-      amountCents: inside,
-      paymentId: payment.id,
-      note: `订单${payment.order_no}退款`,
-      now,
-    });
-  }
-  if (payment.red_packet_id !== null && Number(payment.red_packet_cents) > 0) {
-    await postLedger(db, {
-      memberId: payment.member_id,
-      kind: 'hongbao',
-      amountCents: -Number(payment.red_packet_cents),
-      paymentId: payment.id,
-      redPacketId: payment.red_packet_id,
-      note: '红包退回',
-      now,
-    });
-    await db
-      .updateTable('shop_red_packets')
-      .set({ state: 'unused', payment_id: null, used_at: null })
-      .where('id', '=', payment.red_packet_id)
-      .where('payment_id', '=', payment.id)
-      .execute();
-  }
-}
+const refundInside = (db: Db, payment: ShopPayment, now: number) =>
+  giveBack(db, payment, 0, `订单${payment.order_no}退款`, now, 'used');
 
 /** Step 1 (see the header), in the caller's transaction. */
 export async function beginRefund(

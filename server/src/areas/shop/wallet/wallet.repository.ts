@@ -205,13 +205,19 @@ export async function useReservedRedPacket(
 }
 
 /** The order's red packet goes back to the member (still expiring when it did). */
-export async function releaseRedPacket(db: Db, id: number, paymentId: number): Promise<void> {
+/** Gives a red packet its order held (`reserved`) or spent (`used`) back to the member. */
+export async function releaseRedPacket(
+  db: Db,
+  id: number,
+  paymentId: number,
+  held: 'reserved' | 'used' = 'reserved',
+): Promise<void> {
   await db
     .updateTable('shop_red_packets')
     .set({ state: 'unused', payment_id: null, used_at: null })
     .where('id', '=', id)
     .where('payment_id', '=', paymentId)
-    .where('state', '=', 'reserved')
+    .where('state', '=', held)
     .execute();
 }
 
