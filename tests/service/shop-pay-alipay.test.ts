@@ -3,53 +3,25 @@
 // amount, replayed, reordered), a late notification found by the order query, refunds given
 // once also when asked many times at once, and the day's reconciliation. Each test ends with
 // every ledger replaying to its balance.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { generateKeyPairSync } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { engineEnv } from '../../server/src/areas/shop/draws/engine.ts';
 import { closeExpiredOrders } from '../../server/src/areas/shop/payment/expiry.ts';
 import { refundOrder } from '../../server/src/areas/shop/payment/refunds.ts';
 import { runMoneyCommand } from '../../server/src/tools/shop-money.ts';
 import { startAlipaySimulator, type AlipaySimulator } from '../harness/alipay-simulator.ts';
-import { addMembers, addPrize, asMember, zhifu, type Member } from '../harness/shop.ts';
-import { ledgerProblems } from '../harness/shop-money.ts';
-import { startService, type StartedService } from '../harness/service.ts';
-import { withDatabase } from './database.ts';
+import { addPrize, asMember, zhifu, type Member } from '../harness/shop.ts';
+import type { StartedService } from '../harness/service.ts';
+import { liveProviderShop } from '../harness/live-pay.ts';
 
+const live = liveProviderShop('ali', () => startAlipaySimulator());
+const { member, balance, shares, order } = live;
 let service: StartedService;
 let sim: AlipaySimulator;
-let keys: string;
-let prefix = 0;
-
-beforeAll(async () => {
-  keys = await mkdtemp(join(tmpdir(), 'alipay-keys-'));
-  sim = await startAlipaySimulator();
-  service = await startService({
-    seed: false,
-    env: { ...(await sim.env(keys)), PAY_NOTIFY_URL: 'https://pay.example.com', PAY_SANDBOX: '0' },
-  });
-  sim.deliverTo = service.url;
+beforeAll(() => {
+  service = live.service();
+  sim = live.sim();
 });
-afterAll(async () => {
-  await service?.close();
-  await sim?.close();
-  await rm(keys, { recursive: true, force: true });
-});
-afterEach(async () => {
-  expect(await ledgerProblems(service.settings)).toEqual([]);
-});
-
-const member = async (balance = 0): Promise<Member> =>
-  (await addMembers(service.settings, `ali${++prefix}_`, 1, balance))[0]!;
-const balance = async (m: Member) => (await asMember(service.url, m, 'yue.wode', {}, 'GET')).yue as number;
-const shares = async (m: Member, drawId: number) =>
-  (await asMember(service.url, m, 'choujiang', { id: drawId }, 'GET')).wode_renci as number;
-const order = (orderNo: string) =>
-  withDatabase(service.settings, (db) =>
-    db.selectFrom('shop_payments').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow(),
-  );
 
 /** An order of `renci` shares, `fromBalance` of them from the balance, opened at the cashier. */
 async function openedOrder(m: Member, renci: number, fromBalance = 0) {

@@ -5,50 +5,23 @@
 // query; refunds answered PROCESSING and completed once by their notification, however often
 // it comes and however many refunds are asked at once; and the day's reconciliation.
 import { createVerify, generateKeyPairSync } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { refundOrder } from '../../server/src/areas/shop/payment/refunds.ts';
 import { runMoneyCommand } from '../../server/src/tools/shop-money.ts';
 import { addMembers, addPrize, asMember, zhifu, type Member } from '../harness/shop.ts';
-import { ledgerProblems } from '../harness/shop-money.ts';
 import { startService, type StartedService } from '../harness/service.ts';
+import { liveProviderShop } from '../harness/live-pay.ts';
 import { startWxpaySimulator, type WxpaySimulator } from '../harness/wxpay-simulator.ts';
 import { withDatabase } from './database.ts';
 
+const live = liveProviderShop('wx', startWxpaySimulator);
+const { member, balance, shares, order } = live;
 let service: StartedService;
 let sim: WxpaySimulator;
-let keys: string;
-let prefix = 0;
-
-beforeAll(async () => {
-  keys = await mkdtemp(join(tmpdir(), 'wxpay-keys-'));
-  sim = await startWxpaySimulator(keys);
-  service = await startService({
-    seed: false,
-    env: { ...(await sim.env(keys)), PAY_NOTIFY_URL: 'https://pay.example.com', PAY_SANDBOX: '0' },
-  });
-  sim.deliverTo = service.url;
+beforeAll(() => {
+  service = live.service();
+  sim = live.sim();
 });
-afterAll(async () => {
-  await service?.close();
-  await sim?.close();
-  await rm(keys, { recursive: true, force: true });
-});
-afterEach(async () => {
-  expect(await ledgerProblems(service.settings)).toEqual([]);
-});
-
-const member = async (balance = 0): Promise<Member> =>
-  (await addMembers(service.settings, `wx${++prefix}_`, 1, balance))[0]!;
-const balance = async (m: Member) => (await asMember(service.url, m, 'yue.wode', {}, 'GET')).yue as number;
-const shares = async (m: Member, drawId: number) =>
-  (await asMember(service.url, m, 'choujiang', { id: drawId }, 'GET')).wode_renci as number;
-const order = (orderNo: string) =>
-  withDatabase(service.settings, (db) =>
-    db.selectFrom('shop_payments').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow(),
-  );
 
 /** An app-pay order of `renci` shares, `fromBalance` of them from the balance. */
 async function appOrder(m: Member, renci: number, fromBalance = 0) {
@@ -136,7 +109,7 @@ describe('live WeChat Pay notifications', () => {
     const web = await startService({
       seed: false,
       env: {
-        ...(await sim.env(keys)),
+        ...(await sim.env(live.keys())),
         PAY_NOTIFY_URL: 'https://pay.example.com',
         PAY_SANDBOX: '0',
         PLATFORM: 'h5',
