@@ -28,6 +28,13 @@ const EXTERNAL = [
   'file-type',
   // The S3 client, loaded only with STORAGE=s3: bundled, its CommonJS exports come out unnamed.
   '@aws-sdk/*',
+  // The payment and SMS providers' SDKs: CommonJS whose default exports the bundle cannot set
+  // (WeChat Pay's client throws at load), and needed only with a live provider.
+  'alipay-sdk',
+  'wechatpay-axios-plugin',
+  '@alicloud/*',
+  '@darabonba/*',
+  'tencentcloud-sdk-nodejs-sms',
 ];
 
 /** A module's own place is used only to load packages by name, which works from the bundle too. */

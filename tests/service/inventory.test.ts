@@ -722,7 +722,8 @@ describe('reminders', () => {
       const answer = await leasing('remind/get_remind_list', fields);
       expect(answer, JSON.stringify(fields)).toMatchObject({ status: 1, body: null });
     }
-    expect(await leasing('remind/get_remind_list', { type: '4' })).toMatchObject({
+    // Kinds 4 and 5 are the rent's; there is no kind 6.
+    expect(await leasing('remind/get_remind_list', { type: '6' })).toMatchObject({
       status: 0,
       msg: expect.stringMatching(/^参数错误/),
     });
