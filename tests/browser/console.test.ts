@@ -146,6 +146,15 @@ describe('the console', () => {
         const box = await action.boundingBox();
         expect(box && box.x + box.width).toBeLessThanOrEqual(viewport.width);
       }
+      // Every button a finger may tap, a row's text links too, is at least 44 × 44 px.
+      const small = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('.el-button'))
+          .filter((b) => b.offsetParent !== null)
+          .map((b) => ({ text: b.textContent?.trim(), box: b.getBoundingClientRect() }))
+          .filter(({ box }) => box.width < 44 || box.height < 44)
+          .map(({ text, box }) => `${text} ${Math.round(box.width)}×${Math.round(box.height)}`),
+      );
+      expect(small).toEqual([]);
       await screenshot(page, `console-${shot}-${name}`);
     }
     await page.close();

@@ -36,6 +36,20 @@ describe('receiptSheet', () => {
     });
   });
 
+  it.each([
+    [{ from_date: null, to_date: null }, '2026-11-30'],
+    [{ from_date: '2026-11-01', to_date: '2026-11-30' }, '2026-11-01 至 2026-11-30'],
+  ])('names the period of a record billed %o as %s', (days, period) => {
+    const sheet = receiptSheet({
+      park: '钱塘园',
+      building: '4号楼',
+      room: '301',
+      record: { ...record, ...days },
+      payment,
+    });
+    expect(Object.fromEntries(sheet.items).费用期间).toBe(period);
+  });
+
   it('marks an undone payment 作废 with its reason and keeps its number', () => {
     const undone = { ...payment, undone_at: 1, undo_reason: '重复收款' };
     const sheet = receiptSheet({ park: '钱塘园', building: '4号楼', room: '301', record, payment: undone });

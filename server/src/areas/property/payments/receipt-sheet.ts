@@ -37,7 +37,11 @@ export function receiptSheet({ park, building, room, record, payment }: ReceiptF
     ['房间', `${building}${room}室`],
     ['租户', payment.tenant || '—'],
     ['费用类型', FEE_KIND_LABELS[record.type]],
-    ['费用期间', record.record_date],
+    // A fee billed by the day names its days; a reading, its date.
+    [
+      '费用期间',
+      record.from_date && record.to_date ? `${record.from_date} 至 ${record.to_date}` : record.record_date,
+    ],
     ['报表编号', record.report_no || '—'],
     ['应收金额', `${moneyText(record.money_cents)}元`],
     ['实收金额', `¥${moneyText(payment.amount_cents)}元`],
