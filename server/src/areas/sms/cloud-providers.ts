@@ -2,11 +2,9 @@
 // the template's named parameters as JSON) and Tencent Cloud (`tencent`, SendSms with the
 // parameters in the template's order, `{1}`, `{2}`, …, the number with +86). Each answer is
 // judged as the sender needs it: sent, worth trying again (throttling, overload, a time-out,
-// no connection), or refused for good (a bad number, template, sign name or key).
-import Dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525';
-import { $OpenApiUtil } from '@alicloud/openapi-core';
-import { RuntimeOptions } from '@darabonba/typescript';
-import { sms as tencentSdk } from 'tencentcloud-sdk-nodejs-sms';
+// no connection), or refused for good (a bad number, template, sign name or key). The SDKs load
+// at the first message, so a start that sends through neither goes without them.
+import type DysmsapiClient from '@alicloud/dysmsapi20170525';
 import type { AliyunSms, TencentSms } from './cloud-settings.ts';
 import type { OutgoingSms, SendOutcome, SmsProvider } from './sms-provider.ts';
 
@@ -25,7 +23,15 @@ const noTemplate = (message: OutgoingSms): SendOutcome => ({
 /** Codes of a refusal that may pass later (the account's pace, the provider's load). */
 const ALIYUN_RETRY = /^(isv\.BUSINESS_LIMIT_CONTROL|Throttling.*|ServiceUnavailable|InternalError|isp\..*)$/;
 
-export function aliyunProvider(account: AliyunSms, common: Common): SmsProvider {
+/** The Alibaba Cloud client: a CommonJS module whose class is its `default` export's own `default`. */
+async function aliyunClient(account: AliyunSms, common: Common) {
+  const [sms, { $OpenApiUtil }, { RuntimeOptions }] = await Promise.all([
+    import('@alicloud/dysmsapi20170525'),
+    import('@alicloud/openapi-core'),
+    import('@darabonba/typescript'),
+  ]);
+  const exported = sms.default as unknown as { default?: typeof DysmsapiClient };
+  const Dysmsapi = exported.default ?? (sms.default as typeof DysmsapiClient);
   const client = new Dysmsapi(
     new $OpenApiUtil.Config({
       accessKeyId: account.accessKeyId,
@@ -35,11 +41,17 @@ export function aliyunProvider(account: AliyunSms, common: Common): SmsProvider 
     }),
   );
   const runtime = new RuntimeOptions({ readTimeout: common.timeoutMs, connectTimeout: common.timeoutMs });
+  return { client, runtime, SendSmsRequest: sms.SendSmsRequest };
+}
+
+export function aliyunProvider(account: AliyunSms, common: Common): SmsProvider {
+  let made: ReturnType<typeof aliyunClient> | undefined;
   return {
     name: 'aliyun',
     async send(message) {
       const templateCode = common.templates[message.template];
       if (!templateCode) return noTemplate(message);
+      const { client, runtime, SendSmsRequest } = await (made ??= aliyunClient(account, common));
       try {
         const { body } = await client.sendSmsWithOptions(
           new SendSmsRequest({
@@ -69,8 +81,9 @@ export function aliyunProvider(account: AliyunSms, common: Common): SmsProvider 
 const TENCENT_RETRY =
   /^(RequestLimitExceeded.*|LimitExceeded\.(AppCountryOrRegionDailyLimit|AppDailyLimit|DeliveryFrequencyLimit|PhoneNumberThirtySecondLimit|PhoneNumberOneHourLimit)|InternalError.*|FailedOperation\.(InsufficientBalanceInSmsPackage))$/;
 
-export function tencentProvider(account: TencentSms, common: Common): SmsProvider {
-  const client = new tencentSdk.v20210111.Client({
+async function tencentClient(account: TencentSms, common: Common) {
+  const { sms: tencentSdk } = await import('tencentcloud-sdk-nodejs-sms');
+  return new tencentSdk.v20210111.Client({
     credential: { secretId: account.secretId, secretKey: account.secretKey },
     region: account.region,
     profile: {
@@ -81,11 +94,16 @@ export function tencentProvider(account: TencentSms, common: Common): SmsProvide
       },
     },
   });
+}
+
+export function tencentProvider(account: TencentSms, common: Common): SmsProvider {
+  let made: ReturnType<typeof tencentClient> | undefined;
   return {
     name: 'tencent',
     async send(message) {
       const templateId = common.templates[message.template];
       if (!templateId) return noTemplate(message);
+      const client = await (made ??= tencentClient(account, common));
       try {
         const answer = await client.SendSms({
           PhoneNumberSet: [`+86${message.phone}`],

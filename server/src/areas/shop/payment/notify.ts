@@ -63,7 +63,7 @@ export async function receiveAlipay(receiver: Receiver, fields: unknown): Promis
   const live = receiver.env.settings.pay.live.alipay;
   if (!live)
     return settle(receiver, 'alipay', readAlipayNotification(receiver.env.settings.pay.alipay, fields));
-  const reading = readAlipayLiveNotification(live, fields);
+  const reading = await readAlipayLiveNotification(live, fields);
   if (reading.ok === 'refund') return refundNotice(receiver, 'alipay', reading.orderNo, reading.refundNo);
   return settle(receiver, 'alipay', reading);
 }

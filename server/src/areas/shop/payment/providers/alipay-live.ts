@@ -3,14 +3,19 @@
 // verified with Alipay's public key (RSA2 only: a notification signed otherwise is refused),
 // the order queried, refunds. The SDK signs our requests with the app's private key and checks
 // the signature of every answer it is asked to check.
-import { AlipaySdk } from 'alipay-sdk';
+import type * as AlipaySdkModule from 'alipay-sdk';
+import type { AlipaySdk } from 'alipay-sdk';
 import { parseCents, yuanText } from '../../wallet/money.ts';
 import type { PayGateway, ProviderTrade, RefundAnswer } from '../gateway.ts';
 import type { AlipayLive } from '../live-settings.ts';
 import { ALIPAY_NOTIFY_PATH } from './alipay.ts';
 import { textFields, type Reading } from './signing.ts';
 
-function sdkOf(live: AlipayLive): AlipaySdk {
+/** The SDK, loaded at its first use: it takes a noticeable part of a start that needs it not. */
+let sdkModule: Promise<typeof AlipaySdkModule> | undefined;
+
+async function sdkOf(live: AlipayLive): Promise<AlipaySdk> {
+  const { AlipaySdk } = await (sdkModule ??= import('alipay-sdk'));
   return new AlipaySdk({
     appId: live.appId,
     privateKey: live.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
@@ -28,13 +33,14 @@ const SUCCESS = '10000';
 const PAID_STATES = ['TRADE_SUCCESS', 'TRADE_FINISHED'];
 
 export function alipayLiveGateway(live: AlipayLive, notifyRoot: string): PayGateway {
-  const sdk = sdkOf(live);
+  let made: Promise<AlipaySdk> | undefined;
+  const sdk = () => (made ??= sdkOf(live));
   const notifyUrl = `${notifyRoot}${ALIPAY_NOTIFY_PATH}`;
   return {
     provider: 'alipay',
     live: true,
     async request(order, ctx) {
-      const url = sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
+      const url = (await sdk()).pageExecute('alipay.trade.wap.pay', 'GET', {
         bizContent: {
           out_trade_no: order.orderNo,
           total_amount: yuanText(order.amountCents),
@@ -48,11 +54,9 @@ export function alipayLiveGateway(live: AlipayLive, notifyRoot: string): PayGate
       return { alipay_request_url: url };
     },
     async trade(orderNo): Promise<ProviderTrade> {
-      const answer = await sdk.exec(
-        'alipay.trade.query',
-        { bizContent: { out_trade_no: orderNo } },
-        { validateSign: true },
-      );
+      const answer = await (
+        await sdk()
+      ).exec('alipay.trade.query', { bizContent: { out_trade_no: orderNo } }, { validateSign: true });
       if (answer.code !== SUCCESS) {
         if (answer.sub_code === 'ACQ.TRADE_NOT_EXIST') return { state: 'missing' };
         throw new Error(`Alipay query failed: ${String(answer.sub_code ?? answer.code)}`);
@@ -63,7 +67,9 @@ export function alipayLiveGateway(live: AlipayLive, notifyRoot: string): PayGate
       return { state: answer.trade_status === 'TRADE_CLOSED' ? 'closed' : 'waiting' };
     },
     async refund(ask): Promise<RefundAnswer> {
-      const answer = await sdk.exec(
+      const answer = await (
+        await sdk()
+      ).exec(
         'alipay.trade.refund',
         {
           bizContent: {
@@ -88,12 +94,12 @@ export type AlipayNotice =
   | { ok: 'refund'; orderNo: string; refundNo: string };
 
 /** Merchant side: a live notification, once Alipay's RSA2 signature and its fields hold. */
-export function readAlipayLiveNotification(live: AlipayLive, raw: unknown): AlipayNotice {
+export async function readAlipayLiveNotification(live: AlipayLive, raw: unknown): Promise<AlipayNotice> {
   const fields = textFields(raw);
   // Only RSA2: a notification may not choose a weaker scheme for itself.
   if (fields.sign_type !== undefined && fields.sign_type !== 'RSA2')
     return { ok: false, problem: 'bad signature' };
-  if (!sdkOf(live).checkNotifySignV2(fields)) return { ok: false, problem: 'bad signature' };
+  if (!(await sdkOf(live)).checkNotifySignV2(fields)) return { ok: false, problem: 'bad signature' };
   if (fields.app_id !== live.appId) return { ok: false, problem: 'another app' };
   if (fields.out_biz_no && fields.refund_fee && fields.out_trade_no)
     return { ok: 'refund', orderNo: fields.out_trade_no, refundNo: fields.out_biz_no };

@@ -5,7 +5,7 @@
 // verified here (RSA-SHA256 over time stamp, nonce and body, the certificate's serial, a time
 // stamp within five minutes) and their resource decrypted with the APIv3 key (AEAD_AES_256_GCM).
 import { createDecipheriv, createSign, createVerify, randomBytes } from 'node:crypto';
-import { Wechatpay } from 'wechatpay-axios-plugin';
+import type * as WechatpayModule from 'wechatpay-axios-plugin';
 import { Refusal } from '../../../../http/refusals.ts';
 import type { PayGateway, ProviderTrade, RefundAnswer } from '../gateway.ts';
 import type { WxpayLive } from '../live-settings.ts';
@@ -33,8 +33,12 @@ interface WxClient {
   v3: Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
-function clientOf(live: WxpayLive): WxClient {
-  return new Wechatpay({
+/** The client library, loaded at its first use: a start that needs it not goes without it. */
+let clientModule: Promise<typeof WechatpayModule> | undefined;
+
+async function clientOf(live: WxpayLive): Promise<WxClient> {
+  const { Wechatpay } = await (clientModule ??= import('wechatpay-axios-plugin'));
+  const chain = new Wechatpay({
     mchid: live.mchId,
     serial: live.mchSerial,
     privateKey: live.privateKey,
@@ -42,6 +46,8 @@ function clientOf(live: WxpayLive): WxClient {
     baseURL: `${live.baseUrl}/`,
     timeout: 10_000,
   } as never) as unknown as WxClient;
+  // The client answers every property, `then` too: handed out bare, a promise would wait on it.
+  return { v3: chain.v3 };
 }
 
 /** The answer of a refused request, as the library hands it on. */
@@ -51,7 +57,8 @@ function answerOf(err: unknown): { status?: number; data?: { code?: string; mess
 }
 
 export function wxpayLiveGateway(live: WxpayLive, notifyRoot: string): PayGateway {
-  const client = clientOf(live);
+  let made: Promise<WxClient> | undefined;
+  const client = () => (made ??= clientOf(live));
   const notifyUrl = `${notifyRoot}${WXPAY_NOTIFY_PATH}`;
   const order = (o: { orderNo: string; amountCents: number; subject: string }) => ({
     appid: live.appId,
@@ -69,7 +76,9 @@ export function wxpayLiveGateway(live: WxpayLive, notifyRoot: string): PayGatewa
       const nonce = randomBytes(16).toString('hex');
       if (ctx.platform === 'h5') {
         if (!ctx.openId) throw new Refusal('pay_method_off', '请在微信中打开并登录后使用微信支付');
-        const { data } = await client.v3.pay.transactions.jsapi.post({
+        const { data } = await (
+          await client()
+        ).v3.pay.transactions.jsapi.post({
           ...order(o),
           payer: { openid: ctx.openId },
         });
@@ -85,7 +94,7 @@ export function wxpayLiveGateway(live: WxpayLive, notifyRoot: string): PayGatewa
           },
         };
       }
-      const { data } = await client.v3.pay.transactions.app.post(order(o));
+      const { data } = await (await client()).v3.pay.transactions.app.post(order(o));
       const prepayId = String(data.prepay_id);
       return {
         weixinpay_request_data: {
@@ -101,7 +110,9 @@ export function wxpayLiveGateway(live: WxpayLive, notifyRoot: string): PayGatewa
     },
     async trade(orderNo): Promise<ProviderTrade> {
       try {
-        const { data } = await client.v3.pay.transactions.outTradeNo.$out_trade_no$.get({
+        const { data } = await (
+          await client()
+        ).v3.pay.transactions.outTradeNo.$out_trade_no$.get({
           params: { mchid: live.mchId },
           out_trade_no: orderNo,
         });
@@ -119,7 +130,9 @@ export function wxpayLiveGateway(live: WxpayLive, notifyRoot: string): PayGatewa
     },
     async refund(ask): Promise<RefundAnswer> {
       try {
-        const { data } = await client.v3.refund.domestic.refunds.post({
+        const { data } = await (
+          await client()
+        ).v3.refund.domestic.refunds.post({
           out_trade_no: ask.orderNo,
           out_refund_no: ask.refundNo,
           reason: ask.reason,
