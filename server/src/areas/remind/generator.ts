@@ -54,8 +54,10 @@ async function keepInStep(
   due: readonly DueReminder[],
   at: ReminderTime,
 ): Promise<void> {
-  await deleteOrphanedReminders(db, source.kind, source.exists);
+  // Inserted first, then the orphans go: a record ended since the read above loses in this
+  // transaction the reminder the stale read would have given it.
   await insertDueReminders(db, source, due);
+  await deleteOrphanedReminders(db, source.kind, source.exists);
   if (!source.complete) return;
   // What was read before the transaction may be stale by now (a receipt, a new contract): the
   // records read and those with a reminder are worked out again inside it before any removal.
