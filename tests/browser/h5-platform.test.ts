@@ -65,7 +65,8 @@ describe('a page opened with a session stored', () => {
   // own code makes them, it takes those answers: a hint that differs from the page's call would
   // send it twice.
   it.each([
-    ['zhaoshang', '1', 'index.html', 3],
+    // Reminders of two kinds, the buildings and the rent owed.
+    ['zhaoshang', '1', 'index.html', 4],
     ['zhaoshang', '1', 'build_detail.html?id=1', 2],
     ['wuye', '2', 'index_wy.html', 3],
     ['wuye', '2', 'build_detail_wy.html?id=1', 3],

@@ -130,7 +130,11 @@ describe('a drawn period', () => {
         expect(createHash('sha256').update(seed).digest('hex')).toBe(commitment);
         const a = BigInt((await calc.locator('#value-a').textContent()) ?? '');
         const b = BigInt((await calc.locator('#value-b').textContent()) ?? '');
-        expect(b).toBe(BigInt('0x' + seed.slice(0, 12)));
+        // B: the first 12 hexadecimal digits of SHA-256 of the seed followed by A's digits.
+        const digest = createHash('sha256')
+          .update(seed + a.toString())
+          .digest('hex');
+        expect(b).toBe(BigInt('0x' + digest.slice(0, 12)));
         const lucky = Number((a + b) % BigInt(drawn.zongxu as number)) + 1;
         expect(await calc.locator('#lucky').textContent()).toBe(String(lucky));
         await calc.locator('#toggle-rows').click();
