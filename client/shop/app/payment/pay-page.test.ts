@@ -128,7 +128,7 @@ describe('the split on the page', () => {
 });
 
 describe('确认支付', () => {
-  function paying(answers: { yue: number; packet?: number; pay: ApiAnswer }) {
+  function paying(answers: { yue: number; packet?: number; pay: ApiAnswer; cart?: { id: number }[] }) {
     const shell = fakeShell();
     const call = vi.fn();
     (window.Android as unknown as Record<string, unknown>).jswxpay = call;
@@ -139,6 +139,7 @@ describe('确认支付', () => {
           : { status: 1, is_keyong: '否' },
       'yue.wode': () => ({ status: 1, yue: answers.yue }),
       'zhifu.add': () => answers.pay,
+      'canyus.wode.daizhifu': () => ({ status: 1, canyus: answers.cart ?? [] }),
     });
     open();
     return { shell, service, jswxpay: call };
@@ -171,10 +172,15 @@ describe('确认支付', () => {
     comeBack();
     expect(shell.opened().at(-1)).toEqual({ page: 'main_gwc', params: '', replace: 1 });
     // Loaded again for the same rows (a browser's back without its page cache), it does the same.
-    const again = paying({ yue: 25, pay: { status: 1, zhifu_id: 1 } });
+    const again = paying({ yue: 25, pay: { status: 1, zhifu_id: 1 }, cart: [] });
     await settle();
     expect(again.shell.opened()).toEqual([{ page: 'main_gwc', params: '', replace: 1 }]);
     expect(again.service.of('yue.wode')).toEqual([]);
+    // Unless that order was cancelled and its rows are in the cart to pay again.
+    const cancelled = paying({ yue: 25, pay: { status: 1, zhifu_id: 2 }, cart: [{ id: 7 }, { id: 8 }] });
+    await settle();
+    expect(cancelled.shell.opened()).toEqual([]);
+    expect(cancelled.service.of('yue.wode')).toHaveLength(1);
   });
 
   it('opens the cashier for Alipay, and hands a WeChat request to the shell', async () => {

@@ -34,10 +34,27 @@ export const SPENT_KEY = 'pay_spent';
 
 export function startPayPage(ctx: PageContext): void {
   const spent = ctx.params.canyus ?? '';
-  if (spent !== '' && ctx.storage.get(SPENT_KEY) === spent) {
-    ctx.bridge.gotoPage('main_gwc', '', true);
+  if (spent === '' || ctx.storage.get(SPENT_KEY) !== spent) {
+    startPayment(ctx);
     return;
   }
+  // The rows of the order made last: a spent page loaded again, unless that order was cancelled
+  // and they are all in the cart to pay once more.
+  shopCall(ctx, {
+    api: 'canyus.wode.daizhifu',
+    member: true,
+    success(answer) {
+      const unpaid = new Set((Array.isArray(answer.canyus) ? answer.canyus : []).map((r) => Number(r?.id)));
+      if (participationIds(spent).every((id) => unpaid.has(id))) {
+        ctx.storage.remove(SPENT_KEY);
+        startPayment(ctx);
+      } else ctx.bridge.gotoPage('main_gwc', '', true);
+    },
+  });
+}
+
+function startPayment(ctx: PageContext): void {
+  const spent = ctx.params.canyus ?? '';
   const total = centsOf(ctx.params.total);
   const ids = participationIds(ctx.params.canyus);
   const methods = byId('methods');
