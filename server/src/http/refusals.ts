@@ -68,6 +68,7 @@ export const refusalMessages = {
   // The lucky-draw shop.
   member_required: '请先登录',
   draw_closed: '本期已满员，请参与最新一期',
+  no_newest_period: '本期已满员，商品正在补货，暂无最新一期',
   bad_shares: '参与人次不正确',
   not_enough_shares: '剩余人次不足',
   not_paid_yet: '尚未支付',

@@ -146,3 +146,45 @@ describe('changing a row', () => {
     expect(service.of('canyus.wode.daizhifu')).toHaveLength(3);
   });
 });
+
+describe('a row whose period sold out while it waited', () => {
+  it('says so, moves to the newest period with one tap, and 立即付款 pays the others', async () => {
+    let moved = false;
+    const { shell, service } = await open(
+      [row(1, { manyuan: 1, shengyu: 0, zuixin_choujiang_id: 205, renci: 3 }), row(2, { renci: 4 })],
+      {
+        'canyu.yidong.zuixin': () => {
+          moved = true;
+          return { status: 1, msg: '已移至第2期', canyu_id: 1 };
+        },
+      },
+    );
+    expect(rows().map((r) => r.querySelector('.cart-full')?.textContent ?? null)).toEqual([
+      '本期已满员',
+      null,
+    ]);
+    expect(rows()[0]!.querySelector('.stepper-value')).toBeNull();
+    expect(document.getElementById('cart-count')?.textContent).toBe('1');
+    expect(document.getElementById('cart-cost')?.textContent).toBe('4');
+    tap(document.getElementById('pay-btn'));
+    expect(shell.opened().at(-1)).toEqual({ page: 'pay', params: 'total=4&canyus=2', replace: 0 });
+    tap(rows()[0]!.querySelector('.cart-move'));
+    await settle();
+    expect(moved).toBe(true);
+    expect(service.of('canyu.yidong.zuixin')[0]?.fields).toMatchObject({
+      canyu_id: '1',
+      username: 'xingyun',
+    });
+    expect(tipTexts()).toContain('已移至第2期');
+    // And the cart is read again.
+    expect(service.of('canyus.wode.daizhifu')).toHaveLength(2);
+  });
+
+  it('with every row sold out, 立即付款 says there is nothing to pay', async () => {
+    const { shell } = await open([row(1, { manyuan: 1, shengyu: 0, zuixin_choujiang_id: 0 })]);
+    expect(rows()[0]!.querySelector('.cart-move')).toBeNull();
+    tap(document.getElementById('pay-btn'));
+    expect(shell.opened()).toEqual([]);
+    expect(tipTexts()).toContain('清单中没有可以支付的记录');
+  });
+});

@@ -2,8 +2,10 @@
 // "×" to remove, and the pay bar; or the empty face with five popular draws. Every change is
 // sent at once and the whole cart is read again when it has answered, whatever the answer, so
 // the page always shows the service's figures; of several refreshes under way only the one
-// asked for last is drawn. Shown again (back from the payment), it reads the cart again.
-import { tpl, template } from '../../../base/base';
+// asked for last is drawn. Shown again (back from the payment), it reads the cart again. A row
+// whose period sold out while it waited says "本期已满员" and offers the newest period; 立即付款
+// pays the others.
+import { showTip, tpl, template } from '../../../base/base';
 import { delegate, onTap } from '../../../base/dom';
 import { onShownAgain } from '../../../base/resume';
 import type { PageContext } from '../../../base/start';
@@ -21,6 +23,31 @@ export interface CartRow {
   shengyu?: unknown;
   piliang?: unknown;
   renci?: unknown;
+  /** 1: the period sold out while the row waited. */
+  manyuan?: unknown;
+  /** The prize's newest period, for such a row (0: none yet). */
+  zuixin_choujiang_id?: unknown;
+}
+
+export const SOLD_OUT = '本期已满员';
+export const MOVE_TO_NEWEST = '移至最新一期';
+export const NOTHING_TO_PAY = '清单中没有可以支付的记录';
+
+/** A sold-out row: its mark, and the way to the newest period, in place of its stepper. */
+function markSoldOut(item: ParentNode, newest: number): void {
+  const edit = item.querySelector<HTMLElement>('.cart-edit');
+  if (!edit) return;
+  const mark = document.createElement('p');
+  mark.className = 'cart-full';
+  mark.textContent = SOLD_OUT;
+  edit.replaceChildren(mark);
+  if (newest > 0) {
+    const move = document.createElement('button');
+    move.type = 'button';
+    move.className = 's-btn s-btn-primary cart-move';
+    move.textContent = MOVE_TO_NEWEST;
+    edit.appendChild(move);
+  }
 }
 
 const count = (value: unknown) => (Number.isFinite(Number(value)) ? Number(value) : 0);
@@ -37,15 +64,17 @@ export function startCart(ctx: PageContext): void {
   const payButton = byId('pay-btn');
   if (!empty || !suggest || !suggestList || !list || !bar || !payButton) return;
 
-  /** The rows drawn: the participation, its stepper, and the shares its period has left. */
-  let rows: { id: string; stepper: Stepper; rest: number }[] = [];
+  /** The rows drawn: the participation, its stepper, the shares its period has left, sold out. */
+  let rows: { id: string; stepper: Stepper; rest: number; full: boolean }[] = [];
+  /** What 立即付款 pays: the rows whose periods still sell. */
+  const payable = () => rows.filter((r) => !r.full);
   let asked = 0;
 
   const showTotals = () => {
-    setText('cart-count', rows.length);
+    setText('cart-count', payable().length);
     setText(
       'cart-cost',
-      rows.reduce((sum, r) => sum + r.stepper.value(), 0),
+      payable().reduce((sum, r) => sum + r.stepper.value(), 0),
     );
   };
 
@@ -114,7 +143,9 @@ export function startCart(ctx: PageContext): void {
           change(id, value);
         },
       });
-      return { id, stepper: shares, rest: count(row.shengyu) };
+      const full = count(row.manyuan) === 1;
+      if (full) markSoldOut(list.lastElementChild ?? list, count(row.zuixin_choujiang_id));
+      return { id, stepper: shares, rest: count(row.shengyu), full };
     });
     list.hidden = false;
     bar.hidden = false;
@@ -152,10 +183,28 @@ export function startCart(ctx: PageContext): void {
     const row = rowOf(button);
     if (row) change(row.id, 0);
   });
+  // A sold-out row moves to the prize's newest period with its shares.
+  delegate(list, '.cart-move', (button) => {
+    const row = rowOf(button);
+    if (!row || !(button instanceof HTMLButtonElement) || button.disabled) return;
+    button.disabled = true;
+    shopCall(ctx, {
+      api: 'canyu.yidong.zuixin',
+      method: 'post',
+      member: true,
+      data: { canyu_id: row.id },
+      success: (answer) => showTip(String(answer.msg ?? '')),
+      always: refresh,
+    });
+  });
   onTap(payButton, () => {
-    if (rows.length === 0) return;
-    const total = rows.reduce((sum, r) => sum + r.stepper.value(), 0);
-    ctx.bridge.gotoPage('pay', { total, canyus: rows.map((r) => r.id).join(',') });
+    const paying = payable();
+    if (paying.length === 0) {
+      if (rows.length > 0) showTip({ type: 'error', content: NOTHING_TO_PAY });
+      return;
+    }
+    const total = paying.reduce((sum, r) => sum + r.stepper.value(), 0);
+    ctx.bridge.gotoPage('pay', { total, canyus: paying.map((r) => r.id).join(',') });
   });
 
   // Paid or changed elsewhere meanwhile (the payment above it, another device): read it again.

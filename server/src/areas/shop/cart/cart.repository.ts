@@ -15,8 +15,18 @@ export async function cartRows(db: Db, memberId: number) {
       'd.peimashu',
       'd.piliang',
       'd.state',
+      'd.prize_id',
       'p.title',
       'p.pictures',
+      // The prize's period on sale now, for a row whose own period sold out.
+      (eb) =>
+        eb
+          .selectFrom('shop_draws as n')
+          .select('n.id')
+          .whereRef('n.prize_id', '=', 'd.prize_id')
+          .where('n.state', '=', 'selling')
+          .limit(1)
+          .as('newest_id'),
     ])
     .where('c.member_id', '=', memberId)
     .where('c.state', '=', 'unpaid')
@@ -29,7 +39,7 @@ export async function cartRow(db: Db, memberId: number, id: number) {
   return db
     .selectFrom('shop_participations as c')
     .innerJoin('shop_draws as d', 'd.id', 'c.draw_id')
-    .select(['c.id', 'c.renci', 'd.zongxu', 'd.peimashu', 'd.piliang', 'd.state'])
+    .select(['c.id', 'c.renci', 'd.zongxu', 'd.peimashu', 'd.piliang', 'd.state', 'd.prize_id'])
     .where('c.id', '=', id)
     .where('c.member_id', '=', memberId)
     .where('c.state', '=', 'unpaid')
