@@ -242,7 +242,7 @@ describe('the sandbox providers', () => {
       body: new URL(String(answer.alipay_request_url)).searchParams.toString(),
       redirect: 'manual',
     });
-    expect(quit.headers.get('location')).toBe('/shop/main_gwc.html');
+    expect(quit.headers.get('location')).toBe('/shop/main_gwc.html?quxiao=1');
     expect(await balance(m)).toBe(2);
     expect(await orderState(requestedOrder(answer).orderNo)).toBe('cancelled');
   });

@@ -30,7 +30,12 @@ const row = (id: number, fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-async function open(cart: unknown[], routes: Record<string, Route> = {}, member = true) {
+async function open(
+  cart: unknown[],
+  routes: Record<string, Route> = {},
+  member = true,
+  params: Record<string, string> = {},
+) {
   mountShopLayout('main_gwc');
   if (member) storeMember();
   const shell = fakeShell();
@@ -43,7 +48,7 @@ async function open(cart: unknown[], routes: Record<string, Route> = {}, member 
     'canyu.edit.renci': () => ({ status: 1 }),
     ...routes,
   });
-  startCart(pageContext());
+  startCart(pageContext(params));
   await settle();
   return { shell, service };
 }
@@ -186,5 +191,12 @@ describe('a row whose period sold out while it waited', () => {
     tap(document.getElementById('pay-btn'));
     expect(shell.opened()).toEqual([]);
     expect(tipTexts()).toContain('清单中没有可以支付的记录');
+  });
+});
+
+describe('back from the cashier, given up there', () => {
+  it('says the order is closed', async () => {
+    await open([row(1)], {}, true, { quxiao: '1' });
+    expect(tipTexts()).toContain('已取消支付，订单已关闭');
   });
 });

@@ -32,6 +32,7 @@ export interface CartRow {
 export const SOLD_OUT = '本期已满员';
 export const MOVE_TO_NEWEST = '移至最新一期';
 export const NOTHING_TO_PAY = '清单中没有可以支付的记录';
+export const PAYMENT_QUIT = '已取消支付，订单已关闭';
 
 /** A sold-out row: its mark, and the way to the newest period, in place of its stepper. */
 function markSoldOut(item: ParentNode, newest: number): void {
@@ -210,4 +211,6 @@ export function startCart(ctx: PageContext): void {
   // Paid or changed elsewhere meanwhile (the payment above it, another device): read it again.
   onShownAgain(refresh);
   refresh();
+  // Back from the provider's cashier, given up there: the order is closed and held nothing more.
+  if (ctx.params.quxiao === '1') showTip({ type: 'error', content: PAYMENT_QUIT });
 }

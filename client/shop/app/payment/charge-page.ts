@@ -18,6 +18,8 @@ export function topUpAmount(text: string): number | undefined {
   return trimmed !== '' && Number.isFinite(amount) && amount > 0 ? amount : undefined;
 }
 
+export const TOP_UP_QUIT = '已取消充值';
+
 export function startCharge(ctx: PageContext): void {
   if (!requireMember(ctx)) return;
   const field = byId('amount');
@@ -29,6 +31,8 @@ export function startCharge(ctx: PageContext): void {
     METHOD_LABELS.charge,
     methodRows(ctx.config.platform, ctx.config.clickEvt),
   );
+  // Back from the provider's cashier, given up there.
+  if (ctx.params.quxiao === '1') showTip({ type: 'error', content: TOP_UP_QUIT });
 
   onTap(button, () => {
     if (button.disabled) return;

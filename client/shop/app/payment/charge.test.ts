@@ -30,6 +30,15 @@ describe('charge', () => {
     expect(topUpAmount(text)).toBe(amount);
   });
 
+  it('says so when the member comes back having given up at the cashier', () => {
+    mountShopLayout('charge');
+    storeMember();
+    fakeShell();
+    fakeService({});
+    startCharge(pageContext({ quxiao: '1' }));
+    expect(tipTexts()).toContain('已取消充值');
+  });
+
   it('opens the sign-in when signed out', () => {
     mountShopLayout('charge');
     const shell = fakeShell();

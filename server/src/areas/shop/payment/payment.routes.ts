@@ -21,9 +21,10 @@ const MAX_ZUAN = 10_000_000;
 const amount = (label: string) => zCents({ label, max: MAX_ZUAN });
 
 /** Where the member lands after paying or giving up at the provider (the shop's pages). */
+/** Where the provider's cashier returns to; a member who gave up there is told so (`quxiao`). */
 export const RETURN_PATHS = {
-  payment: { done: '/shop/pay_result.html', quit: '/shop/main_gwc.html' },
-  topUp: { done: '/shop/main_geren.html', quit: '/shop/charge.html' },
+  payment: { done: '/shop/pay_result.html', quit: '/shop/main_gwc.html?quxiao=1' },
+  topUp: { done: '/shop/main_geren.html', quit: '/shop/charge.html?quxiao=1' },
 } as const;
 
 /** The result page of one payment order. */
