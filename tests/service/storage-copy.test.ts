@@ -43,7 +43,7 @@ describe('storage copy --to s3', () => {
 
     const first = await copyStoredFiles(service.dataDir, s3.store, out);
     const keys = [...(await s3.keysUnder('upload/img/')), ...(await s3.keysUnder('upload/shop/'))];
-    expect(first).toEqual({ copied: keys.length, alreadyThere: 0, failed: 0 });
+    expect(first, lines.join('\n')).toEqual({ copied: keys.length, alreadyThere: 0, failed: 0 });
     expect(keys.length).toBeGreaterThan(10);
     expect(keys.every((k) => /^upload\/(img|shop)\/[0-9a-f]{32}\.png$/.test(k))).toBe(true);
     for (const key of keys)
