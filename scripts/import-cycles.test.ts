@@ -25,8 +25,8 @@ function modulesUnder(folder: string): string[] {
 }
 
 /** The module a relative import names, as the bundler and Node resolve it here. */
-function resolveImport(from: string, spec: string): string | undefined {
-  const base = resolve(root, dirname(from), spec);
+function resolveImport(from: string, specifier: string): string | undefined {
+  const base = resolve(root, dirname(from), specifier);
   const candidates = [base, `${base}.ts`, join(base, 'index.ts')];
   const found = candidates.find((path) => existsSync(path) && statSync(path).isFile());
   return found && relative(root, found);

@@ -8,18 +8,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertUser } from '../../server/src/areas/account/account.repository';
 import { hashPassword } from '../../server/src/areas/account/passwords';
 import { insertPark } from '../../server/src/areas/park/park.repository';
-import { checkWithAxe, describeAxeFindings } from '../harness/axe-check';
-import {
-  closeBrowser,
-  closeShell,
-  openShell,
-  pageFrame,
-  screenshot,
-  sharedBrowser,
-} from '../harness/browser';
+import { closeBrowser, closeShell, openShell, pageFrame, screenshot } from '../harness/browser';
 import { addOperatorRow, OPERATOR } from '../harness/operator';
 import { startService, type StartedService } from '../harness/service';
 import { withDatabase } from '../service/database';
+import { expectNoBlockingFindings, openConsole as openConsoleOf, SCREENS } from './console-kit';
 
 let service: StartedService;
 let parkId = 0;
@@ -45,36 +38,14 @@ afterAll(async () => {
   await service?.close();
 });
 
-const SCREENS = [
-  { name: 'desktop', viewport: { width: 1366, height: 768 } },
-  { name: 'tablet', viewport: { width: 768, height: 1024 } },
-] as const;
-
+/** The console, signed in. */
 async function openConsole(viewport: { width: number; height: number }): Promise<Page> {
-  const browser = await sharedBrowser();
-  const context = await browser.newContext({
-    viewport,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    acceptDownloads: true,
-  });
-  const page = await context.newPage();
-  page.on('close', () => void context.close().catch(() => undefined));
-  await page.goto(`${service.url}/admin/`);
+  const page = await openConsoleOf(service, viewport, { acceptDownloads: true });
   await page.getByLabel('账号', { exact: true }).fill(OPERATOR.username);
   await page.getByLabel('密码', { exact: true }).fill(OPERATOR.password);
   await page.keyboard.press('Enter');
   await expect.poll(() => page.getByRole('heading', { level: 1, name: '园区' }).isVisible()).toBe(true);
   return page;
-}
-
-async function expectNoBlockingFindings(page: Page, scope = 'body'): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const findings = await checkWithAxe(page.mainFrame(), scope);
-  expect(
-    findings.filter((f) => f.blocking),
-    describeAxeFindings(findings),
-  ).toEqual([]);
 }
 
 async function openPage(page: Page, path: string, heading: string): Promise<void> {

@@ -3,17 +3,10 @@
 // phone shell. axe-core finds nothing critical or serious on the console's pages and dialogs.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkWithAxe, describeAxeFindings } from '../harness/axe-check';
-import {
-  closeBrowser,
-  openShell,
-  pageFrame,
-  screenshot,
-  sharedBrowser,
-  closeShell,
-} from '../harness/browser';
+import { closeBrowser, openShell, pageFrame, screenshot, closeShell } from '../harness/browser';
 import { addOperatorRow, OPERATOR } from '../harness/operator';
 import { startService, type StartedService } from '../harness/service';
+import { expectNoBlockingFindings, openConsole as openConsoleOf, SCREENS } from './console-kit';
 
 let service: StartedService;
 
@@ -27,27 +20,7 @@ afterAll(async () => {
   await service?.close();
 });
 
-const SCREENS = [
-  { name: 'desktop', viewport: { width: 1366, height: 768 } },
-  { name: 'tablet', viewport: { width: 768, height: 1024 } },
-] as const;
-
-async function openConsole(viewport: { width: number; height: number }): Promise<Page> {
-  const browser = await sharedBrowser();
-  const context = await browser.newContext({ viewport, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  const page = await context.newPage();
-  page.on('close', () => void context.close().catch(() => undefined));
-  await page.goto(`${service.url}/admin/`);
-  return page;
-}
-
-async function expectNoBlockingFindings(page: Page, scope = 'body'): Promise<void> {
-  // Colours are measured once the dialogs' and messages' fades have ended.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const findings = await checkWithAxe(page.mainFrame(), scope);
-  const blocking = findings.filter((f) => f.blocking);
-  expect(blocking, describeAxeFindings(findings)).toEqual([]);
-}
+const openConsole = (viewport: { width: number; height: number }) => openConsoleOf(service, viewport);
 
 /** Types into the field with the label, reached by Tab from where the focus is. */
 async function typeInto(page: Page, label: string, text: string): Promise<void> {
